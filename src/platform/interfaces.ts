@@ -1,0 +1,186 @@
+// The outside world as the application sees it. Every implementation (Android, web, simulated)
+// fulfils these contracts; nothing outside `platform/` and `app/platform.ts` knows which one runs.
+
+/** A byte buffer as handed to and received from the BLE central. */
+export type Bytes = Uint8Array;
+
+/** An error of a platform operation; `code` is the number shown to the user (connect failures). */
+export class PlatformError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+/** Error codes the centrals report, in the numbering technicians know from the phone. */
+export const BleErrorCode = {
+  notInit: 10000,
+  notAvailable: 10001,
+  noDevice: 10002,
+  connectionFail: 10003,
+  noService: 10004,
+  noCharacteristic: 10005,
+  noConnection: 10006,
+  propertyNotSupport: 10007,
+  systemError: 10008,
+  systemNotSupport: 10009,
+  timeout: 10012,
+} as const;
+
+export interface ScanOptions {
+  /** Service UUIDs of the filter, short ("2886") or full form. */
+  services: string[];
+  allowDuplicates: boolean;
+  /** Report interval in milliseconds. */
+  interval: number;
+}
+
+export interface FoundDevice {
+  deviceId: string;
+  name: string;
+  RSSI: number;
+  /** Advertised service UUIDs, short form upper case ("2886") where the UUID is a 16-bit one. */
+  advertisServiceUUIDs: string[];
+}
+
+export interface BleService {
+  uuid: string;
+  isPrimary: boolean;
+}
+
+export interface BleCharacteristic {
+  uuid: string;
+  properties: { read: boolean; write: boolean; writeNoResponse?: boolean; notify: boolean; indicate: boolean };
+}
+
+export interface ConnectionStateEvent {
+  deviceId: string;
+  connected: boolean;
+}
+
+export interface NotifyEvent {
+  deviceId: string;
+  serviceId: string;
+  characteristicId: string;
+  value: Bytes;
+}
+
+export type Unsubscribe = () => void;
+
+/** The phone's Bluetooth Low Energy central. Failures reject with a `PlatformError`. */
+export interface BleCentral {
+  openAdapter(): Promise<void>;
+  startDiscovery(options: ScanOptions, onFound: (device: FoundDevice) => void): Promise<void>;
+  stopDiscovery(): Promise<void>;
+  connect(deviceId: string, timeoutMs: number): Promise<void>;
+  onConnectionStateChange(listener: (event: ConnectionStateEvent) => void): Unsubscribe;
+  getServices(deviceId: string): Promise<BleService[]>;
+  getCharacteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]>;
+  enableNotify(deviceId: string, serviceId: string, characteristicId: string): Promise<void>;
+  onNotify(listener: (event: NotifyEvent) => void): Unsubscribe;
+  writeWithoutResponse(deviceId: string, serviceId: string, characteristicId: string, bytes: Bytes): Promise<void>;
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+  disconnect(deviceId: string): Promise<void>;
+}
+
+/** Persistent key-value store: reads are synchronous (the store is held in memory), writes queued per key. */
+export interface KeyValueStore {
+  /** The stored value, or undefined when there is none or it cannot be read. */
+  getSync<T = unknown>(key: string): T | undefined;
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  /** Resolves once this value (or a later one for the same key) is stored; rejects on failure. */
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected store for secrets (the remembered password), keyed by user name. */
+export interface CredentialStore {
+  get(user: string): Promise<string | undefined>;
+  set(user: string, secret: string): Promise<void>;
+  remove(user: string): Promise<void>;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web' | string;
+
+export interface SystemInformation {
+  platform: PlatformName;
+  /** System name and version, e.g. "Android 14". */
+  system: string;
+  /** System language code, e.g. "en-GB", "zh-CN". */
+  language: string;
+  model: string;
+  statusBarHeight: number;
+  windowHeight: number;
+  screenHeight: number;
+}
+
+export type Locale = 'zh-Hans' | 'en';
+
+export interface SystemInfo {
+  getSystemInfo(): Promise<SystemInformation>;
+  setLocale(locale: Locale): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: unknown;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON body, or the text when it is not JSON. */
+  data: unknown;
+}
+
+export interface Http {
+  /** Rejects only when no answer arrives (network failure, time-out); any status resolves. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+  download(url: string, timeoutMs: number): Promise<Bytes>;
+}
+
+export interface PickedFile {
+  path: string;
+  name: string;
+  bytes: Bytes;
+}
+
+export interface Files {
+  /** Lets the user pick one file; undefined when the user cancels. */
+  pick(accept: string[]): Promise<PickedFile | undefined>;
+  readByPath(path: string): Promise<Bytes>;
+  /** Writes a file in the public documents folder and returns where it went. */
+  writeDocument(name: string, bytes: Bytes): Promise<string>;
+  requestReadPermission(): Promise<boolean>;
+}
+
+export type TimerId = number;
+
+/** Time and one-shot timers; a fake clock drives them in tests. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+}
+
+/** Cryptographically strong random bytes. */
+export type RandomBytes = (count: number) => Bytes;
+
+/** Everything a mode provides. */
+export interface Platform {
+  mode: 'android' | 'sim' | 'web';
+  ble: BleCentral | undefined;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  system: SystemInfo;
+  http: Http;
+  files: Files;
+  clock: Clock;
+  randomBytes: RandomBytes;
+  clipboard: { write(text: string): Promise<void> };
+}
