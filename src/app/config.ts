@@ -1,0 +1,58 @@
+// The fixed application configuration: screens, tab bar, titles, time-outs and version.
+
+export const routes = [
+  'pages/index/index',
+  'pages/site/site',
+  'pages/login/login',
+  'pages/index/guide',
+  'pages/index/scan',
+  'pages/index/connection',
+  'pages/index/shortcut_command',
+  'pages/qmx/guide',
+  'pages/qmx/scan',
+  'pages/qmx/connection',
+  'pages/qmx/taskDetail',
+  'pages/qmx/excelIm',
+  'pages/qmx/excelEx',
+  'pages/qmx/shortcut_command',
+] as const;
+
+export type RouteName = (typeof routes)[number];
+
+export const entryRoute: RouteName = routes[0];
+export const homeRoute: RouteName = 'pages/index/index';
+export const settingsRoute: RouteName = 'pages/site/site';
+export const loginRoute: RouteName = 'pages/login/login';
+
+export const tabBar = [
+  { route: homeRoute, text: '首页', icon: 'tabBarIcon/home-gray.png', selectedIcon: 'tabBarIcon/home.png' },
+  {
+    route: settingsRoute,
+    text: '设置',
+    icon: 'tabBarIcon/site-gray.png',
+    selectedIcon: 'tabBarIcon/site.png',
+  },
+] as const;
+
+/** Fixed titles; every other screen sets its title at run time. */
+export const fixedTitles: Partial<Record<RouteName, string>> = {
+  'pages/index/index': 'Fieldvane',
+  'pages/login/login': '登录',
+  'pages/qmx/excelIm': '导入Excel',
+  'pages/qmx/excelEx': '导出Excel',
+};
+
+export const defaultTitle = 'Fieldvane';
+/** Title-bar button of the shortcut-command screens, with its two trailing blanks. */
+export const shortcutDeleteButton = '删除  ';
+
+export const networkTimeoutMs = 60000;
+
+export const v_Android = '2.0.1';
+export const buildNumber = 201;
+export const txt_Fieldvane = 'Fieldvane';
+export const themeColor = '#1f7ae0';
+
+/** Mounted resources, under the "/static/" folder. */
+export const staticBase = '/static/';
+export const staticUrl = (name: string): string => staticBase + name;

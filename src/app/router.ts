@@ -1,0 +1,91 @@
+// Screens and stacked navigation. Route names are the screens' paths; a screen's parameter travels
+// as JSON in the `param` query so that a reload keeps it.
+
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import type { RouteName } from './config';
+import { homeRoute } from './config';
+import type { NavigationService } from './services';
+
+const placeholder = () => import('../pages/Placeholder.vue');
+
+/** The component of each screen; later screens replace their placeholders here. */
+export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = {
+  'pages/index/index': placeholder,
+  'pages/site/site': placeholder,
+  'pages/login/login': placeholder,
+  'pages/index/guide': placeholder,
+  'pages/index/scan': placeholder,
+  'pages/index/connection': placeholder,
+  'pages/index/shortcut_command': placeholder,
+  'pages/qmx/guide': placeholder,
+  'pages/qmx/scan': placeholder,
+  'pages/qmx/connection': placeholder,
+  'pages/qmx/taskDetail': placeholder,
+  'pages/qmx/excelIm': placeholder,
+  'pages/qmx/excelEx': placeholder,
+  'pages/qmx/shortcut_command': placeholder,
+};
+
+const tabRoutes: RouteName[] = ['pages/index/index', 'pages/site/site'];
+
+export function buildRoutes(): RouteRecordRaw[] {
+  const stacked = (Object.keys(screenComponents) as RouteName[])
+    .filter((name) => !tabRoutes.includes(name))
+    .map((name) => ({ path: `/${name}`, name, component: screenComponents[name]! }) as RouteRecordRaw);
+  return [
+    { path: '/', redirect: `/${homeRoute}` },
+    {
+      path: '/pages/',
+      component: () => import('../pages/TabsPage.vue'),
+      children: tabRoutes.map((name) => ({
+        path: name.slice('pages/'.length),
+        name,
+        component: screenComponents[name]!,
+      })) as RouteRecordRaw[],
+    },
+    ...stacked,
+    { path: '/:rest(.*)*', redirect: `/${homeRoute}` },
+  ];
+}
+
+export function createAppRouter(): Router {
+  return createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
+}
+
+/** Reads the navigation parameter of the current route. */
+export function routeParam<T>(query: Record<string, unknown>): T | undefined {
+  const raw = query.param;
+  if (typeof raw !== 'string') return undefined;
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface TitleSink {
+  set(text: string): void;
+}
+
+export function createRouterNav(router: Router, title: TitleSink): NavigationService {
+  const pathOf = (route: string) => (route.startsWith('/') ? route : `/${route}`);
+  return {
+    navigateTo(route, param) {
+      const query = param === undefined ? undefined : { param: JSON.stringify(param) };
+      void router.push({ path: pathOf(route), query });
+    },
+    navigateBack(count = 1) {
+      router.go(-Math.max(1, count));
+    },
+    switchTab(route) {
+      void router.replace({ path: pathOf(route) });
+    },
+    reLaunch(route) {
+      void router.replace({ path: pathOf(route) });
+    },
+    setTitle(text) {
+      title.set(text);
+    },
+  };
+}

@@ -1,0 +1,80 @@
+// One device link per connection screen: the channel and the line exchange on one shared state.
+
+import type { TimerGroup } from '../platform/clock';
+import type { BleCentral } from '../platform/interfaces';
+import {
+  BleChannel,
+  createChannelState,
+  type ChannelState,
+  type ChannelTexts,
+  type DeviceRecord,
+} from './channel';
+import {
+  AtExchange,
+  createExchangeState,
+  type ExchangeHooks,
+  type ExchangeState,
+  type ExchangeTexts,
+  type FamilyLinkConfig,
+} from './exchange';
+
+export type LinkState = ChannelState & ExchangeState;
+
+export function createLinkState(item?: Partial<DeviceRecord>): LinkState {
+  return { ...createChannelState(item), ...createExchangeState() };
+}
+
+export interface DeviceLinkDeps {
+  config: FamilyLinkConfig;
+  /** The screen's (usually reactive) state record; the link reads and writes its fields. */
+  state: LinkState;
+  ble: BleCentral | undefined;
+  isAndroidOs: () => boolean;
+  timers: TimerGroup;
+  toLoginState: () => number;
+  texts: () => ChannelTexts & ExchangeTexts;
+  ui: {
+    toast(text: string): void;
+    modal(content: string): Promise<boolean>;
+    hideLoading(): void;
+  };
+  showModelToHome(textOne: string, textTwo: string): void;
+  toHome(): void;
+  /** The family's first queries, run when the link works. */
+  onWorking(): void;
+  hooks: ExchangeHooks;
+  log?: (...parts: unknown[]) => void;
+}
+
+export interface DeviceLink {
+  channel: BleChannel;
+  exchange: AtExchange;
+}
+
+export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
+  let exchange: AtExchange | undefined;
+  const channel = new BleChannel(deps.state, {
+    ble: deps.ble,
+    isAndroidOs: deps.isAndroidOs,
+    timers: deps.timers,
+    toLoginState: deps.toLoginState,
+    texts: deps.texts,
+    showModelToHome: deps.showModelToHome,
+    showModal: deps.ui.modal,
+    hideLoading: deps.ui.hideLoading,
+    toHome: deps.toHome,
+    onNotification: (hex) => exchange?.receive_blueTooth(hex),
+    onWorking: deps.onWorking,
+    log: deps.log,
+  });
+  exchange = new AtExchange(deps.config, deps.state, {
+    channel,
+    timers: deps.timers,
+    isAndroidOs: deps.isAndroidOs,
+    texts: deps.texts,
+    toast: deps.ui.toast,
+    hooks: deps.hooks,
+    log: deps.log,
+  });
+  return { channel, exchange };
+}

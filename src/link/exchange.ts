@@ -1,0 +1,222 @@
+// The AT line exchange on an open channel: writers, pacing of `send`, and the receive paths of
+// both families. The family differences are configuration; the screens supply the hand-offs.
+
+import type { TimerGroup } from '../platform/clock';
+import { hexCharCodeToStr, stringToBytes } from '../utils/index';
+import type { BleChannel, EndpointRecord } from './channel';
+import { link_codes } from './link_codes';
+
+export const UPGRADE_SUCCESS_LINE = '+OTA: OK\r\n';
+export const SAVE_SITE_TAG = 'save_site';
+export const SERIAL_TOOL_TAG = 'serial_tool';
+
+export interface FamilyLinkConfig {
+  family: 'tracker' | 'handheld';
+  /** Delay of `send` before it writes. */
+  sendDelayMs: number;
+  /** When true, `send` only logs the line where the platform is not Android. */
+  sendOnlyOnAndroid: boolean;
+  /** Logs each line before it is written and each received chunk. */
+  logTraffic: boolean;
+  /** Joins notifications into responses that end with CR LF. */
+  reassemble: boolean;
+  /** Drops "ERROR" (with a toast) and "+LOG:" responses outside the serial console. */
+  filterOutsideSerial: boolean;
+  factoryResetTag: string;
+  /** Tag after which the region follow-up queries go out (handheld only). */
+  regionSetTag?: string;
+}
+
+export const trackerLinkConfig: FamilyLinkConfig = {
+  family: 'tracker',
+  sendDelayMs: 500,
+  sendOnlyOnAndroid: false,
+  logTraffic: false,
+  reassemble: false,
+  filterOutsideSerial: false,
+  factoryResetTag: '+TFACTORY:',
+};
+
+export const handheldLinkConfig: FamilyLinkConfig = {
+  family: 'handheld',
+  sendDelayMs: 0,
+  sendOnlyOnAndroid: true,
+  logTraffic: true,
+  reassemble: true,
+  filterOutsideSerial: true,
+  factoryResetTag: '+FDEFAULT',
+  regionSetTag: '+DR=',
+};
+
+export interface ExchangeState {
+  cur_operate_type: string;
+  bleResStr: string;
+}
+
+export const createExchangeState = (): ExchangeState => ({ cur_operate_type: '', bleResStr: '' });
+
+export interface ExchangeTexts {
+  send_err_tips: string;
+  suc_alter: string;
+  err_alter: string;
+}
+
+/** What the screen does with what arrives; every hook is optional. */
+export interface ExchangeHooks {
+  /** The upgrade branch, while the tag is "up". */
+  upgrade?(hex: string, text: string): void;
+  /** Called when "+OTA: OK" arrives during an upgrade. */
+  upgradeSucceeded?(): void;
+  /** Family parsers and tab handlers: hex of the last chunk, the response, the tag. */
+  dispatch?(hex: string, text: string, tag: string): void;
+  isSerialTab?(): boolean;
+  appendSerial?(text: string): void;
+  /** Batch-save result (tracker). */
+  saveSiteResult?(text: string): void;
+  /** Factory-reset outcome; by default a response without "ERROR" is a success. */
+  res_send_site_fun?(text: string): boolean;
+  /** Follow-up after a region set (handheld: the two power queries). */
+  afterRegionSet?(): void;
+}
+
+export interface ExchangeDeps {
+  channel: BleChannel;
+  timers: TimerGroup;
+  isAndroidOs: () => boolean;
+  texts: () => ExchangeTexts;
+  toast: (text: string) => void;
+  hooks: ExchangeHooks;
+  log?: (...parts: unknown[]) => void;
+}
+
+/** Hides key material in log lines: the rest of a line stays readable for diagnosis. */
+export function redactForLog(text: string): string {
+  return text.replace(/(KEY[^=:\r\n]*[=:]\s*)[^\r\n]*/gi, '$1<hidden>');
+}
+
+/** The failure record of a batch-save line: first "=" becomes ":" and "ERROR" follows. */
+export function saveSiteFailureRecord(line: string): string {
+  return `${line.replace('=', ':')}ERROR`;
+}
+
+export const defaultResSendSite = (text: string): boolean => !text.includes('ERROR');
+
+export class AtExchange {
+  private readonly log: (...parts: unknown[]) => void;
+
+  constructor(
+    readonly config: FamilyLinkConfig,
+    readonly state: ExchangeState,
+    private readonly deps: ExchangeDeps,
+  ) {
+    this.log = deps.log ?? ((...parts) => console.log(...parts));
+  }
+
+  /** Sets the operation tag by which the next answers are read. */
+  setTag(tag: string): void {
+    this.state.cur_operate_type = tag;
+  }
+
+  /** Writes one buffer to an endpoint: a text line (converted to bytes) or raw bytes. */
+  async send_msg_to_bluetooth(
+    endpoint: EndpointRecord,
+    data: string | Uint8Array,
+    kind: number = link_codes.send_msg_type.one,
+    index = 0,
+  ): Promise<boolean> {
+    const isLine = kind === link_codes.send_msg_type.one && typeof data === 'string';
+    if (isLine && this.config.logTraffic) this.log('send', redactForLog(data));
+    const bytes = typeof data === 'string' ? stringToBytes(data) : data;
+    const ok = await this.deps.channel.write(endpoint, bytes, kind, index);
+    if (!ok && typeof data === 'string') this.send_save_site_err(data);
+    return ok;
+  }
+
+  /** Writes one AT line to the write endpoint, as the family paces it. */
+  send(text: string): void {
+    if (this.config.sendOnlyOnAndroid && !this.deps.isAndroidOs()) {
+      this.log('send (no Bluetooth here)', redactForLog(text));
+      return;
+    }
+    const write = () => void this.send_msg_to_bluetooth(this.deps.channel.state.item_send, text);
+    if (this.config.sendDelayMs > 0) this.deps.timers.setTimeout(write, this.config.sendDelayMs);
+    else write();
+  }
+
+  /** A failed batch-save write is recorded as if the device had refused it. */
+  send_save_site_err(text: string): void {
+    if (this.state.cur_operate_type !== SAVE_SITE_TAG) return;
+    this.deps.hooks.saveSiteResult?.(saveSiteFailureRecord(text));
+  }
+
+  /** Receive path: called once per notification with its bytes as hex text. Never throws. */
+  receive_blueTooth(hex: string): void {
+    try {
+      const chunk = hexCharCodeToStr(hex);
+      if (this.config.logTraffic) this.log('receive', redactForLog(chunk));
+      const tag = this.state.cur_operate_type;
+      if (tag === link_codes.operate_type.up) {
+        this.handleUpgrade(hex, chunk);
+        return;
+      }
+      if (this.config.reassemble) this.receiveJoined(hex, chunk, tag);
+      else this.receiveEach(hex, chunk, tag);
+    } catch (err) {
+      this.log('receive failed', String(err));
+    }
+  }
+
+  private handleUpgrade(hex: string, text: string): void {
+    const hooks = this.deps.hooks;
+    hooks.upgrade?.(hex, text);
+    if (text === UPGRADE_SUCCESS_LINE) {
+      this.deps.channel.state.isSuc_up = true;
+      hooks.upgradeSucceeded?.();
+    }
+  }
+
+  /** Tracker: every notification is one response, unfiltered. */
+  private receiveEach(hex: string, text: string, tag: string): void {
+    const hooks = this.deps.hooks;
+    hooks.dispatch?.(hex, text, tag);
+    if (hooks.isSerialTab?.()) hooks.appendSerial?.(text);
+    this.afterResponse(text, tag);
+  }
+
+  /**
+   * Handheld: chunks are held until the joined text holds CR LF, so an answer whose CR ends one
+   * notification and whose LF begins the next is complete there.
+   */
+  private receiveJoined(hex: string, chunk: string, tag: string): void {
+    const joined = this.state.bleResStr + chunk;
+    if (!joined.includes('\r\n')) {
+      this.state.bleResStr = joined;
+      return;
+    }
+    this.state.bleResStr = '';
+    const hooks = this.deps.hooks;
+    const serial = hooks.isSerialTab?.() ?? false;
+    if (this.config.filterOutsideSerial && !serial) {
+      if (joined.includes('ERROR')) {
+        this.deps.toast(this.deps.texts().send_err_tips);
+        return;
+      }
+      if (joined.includes('+LOG:')) return;
+    }
+    if (this.config.regionSetTag && tag === this.config.regionSetTag) hooks.afterRegionSet?.();
+    hooks.dispatch?.(hex, joined, tag);
+    if (serial) hooks.appendSerial?.(joined);
+    this.afterResponse(joined, tag);
+  }
+
+  private afterResponse(text: string, tag: string): void {
+    const hooks = this.deps.hooks;
+    if (tag === SAVE_SITE_TAG) {
+      hooks.saveSiteResult?.(text);
+    } else if (tag === this.config.factoryResetTag) {
+      const ok = (hooks.res_send_site_fun ?? defaultResSendSite)(text);
+      const texts = this.deps.texts();
+      this.deps.toast(ok ? texts.suc_alter : texts.err_alter);
+    }
+  }
+}
