@@ -52,7 +52,7 @@ export interface DeviceLink {
 }
 
 export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
-  let exchange: AtExchange | undefined;
+  const holder: { exchange?: AtExchange } = {};
   const channel = new BleChannel(deps.state, {
     ble: deps.ble,
     isAndroidOs: deps.isAndroidOs,
@@ -63,11 +63,11 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     showModal: deps.ui.modal,
     hideLoading: deps.ui.hideLoading,
     toHome: deps.toHome,
-    onNotification: (hex) => exchange?.receive_blueTooth(hex),
+    onNotification: (hex) => holder.exchange?.receive_blueTooth(hex),
     onWorking: deps.onWorking,
     log: deps.log,
   });
-  exchange = new AtExchange(deps.config, deps.state, {
+  const exchange = new AtExchange(deps.config, deps.state, {
     channel,
     timers: deps.timers,
     isAndroidOs: deps.isAndroidOs,
@@ -76,5 +76,6 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     hooks: deps.hooks,
     log: deps.log,
   });
+  holder.exchange = exchange;
   return { channel, exchange };
 }

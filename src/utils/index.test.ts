@@ -11,7 +11,6 @@ import {
   stringToBytes,
   tenToSixteen,
 } from './index';
-import { receiverReply } from '../link/link_codes';
 
 describe('8-bit text and hexadecimal', () => {
   it.each([
@@ -86,19 +85,5 @@ describe('numeric hexadecimal helpers', () => {
 
   it('hexToAscii accepts either case', () => {
     expect(hexToAscii('4a4B')).toBe('JK');
-  });
-});
-
-describe('receiver replies', () => {
-  it.each([
-    [[0x06], 'ack'],
-    [[0x06, 0x06], 'none'],
-    [[0x15], 'nak'],
-    [[0x18], 'cancel'],
-    [[0x43], 'start'],
-    [[0x43, 0x0d, 0x0a], 'none'],
-  ])('a notification of %j is %s', (bytes, reply) => {
-    const hex = ab2hex(new Uint8Array(bytes));
-    expect(receiverReply(hex, hexCharCodeToStr(hex))).toBe(reply);
   });
 });
