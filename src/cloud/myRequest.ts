@@ -1,0 +1,105 @@
+// The one request function of the cloud service: token header, loading indicator, and the
+// reactions to the service's result codes before a response reaches its caller.
+
+import type { Http } from '../platform/interfaces';
+import { resultCode, serverFaultStatus, tokenHeader } from './paths';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+export const BUSY_TOAST_MS = 2000;
+
+/** The client's own texts, by `lang_type` (1 English, anything else Chinese). */
+export const clientTexts = {
+  loading: ['加载中...', 'Loading...'],
+  busy: ['网络繁忙请重试', 'The network is busy, please refresh'],
+} as const;
+
+export interface RequestOptions {
+  /** Path with its query, appended to the base address. */
+  url: string;
+  method?: 'GET' | 'POST';
+  /** Replaces the default header when given. */
+  header?: Record<string, string>;
+  /** The body: JSON text. */
+  data?: string | Record<string, unknown>;
+  notShowLoading?: boolean;
+  notShowToast?: boolean;
+}
+
+export interface ResponseBody {
+  code?: unknown;
+  data?: unknown;
+  status?: unknown;
+  [key: string]: unknown;
+}
+
+export interface RequestDeps {
+  http: Http;
+  baseUrl: () => string;
+  getToken: () => string;
+  langType: () => number;
+  ui: { showLoading(text: string): void; hideLoading(): void; toast(text: string, ms?: number): void };
+  /** Marks the way to the login screen and closes every screen for it. */
+  toLogin: () => void;
+  log?: (...parts: unknown[]) => void;
+}
+
+const refusedCodes: readonly number[] = [resultCode.noToken, resultCode.tokenExpired, resultCode.tokenInvalid];
+
+/** The single header of every request: the token while there is one, else "Accept". */
+export function requestHeaders(token: string): Record<string, string> {
+  return token ? { [tokenHeader]: token } : { Accept: '*/*' };
+}
+
+/** Percent-encodes query values in the order the keys are given. */
+export function buildQuery(pairs: [string, string][]): string {
+  return `?${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+}
+
+export type MyRequest = (options: RequestOptions) => Promise<ResponseBody | undefined>;
+
+/**
+ * Creates `myRequest`. The promise resolves with the body when the caller is to receive it, and
+ * with undefined when the client has already dealt with the outcome (busy toast, login redirect).
+ */
+export function createMyRequest(deps: RequestDeps): MyRequest {
+  const log = deps.log ?? ((...parts) => console.log(...parts));
+  return async (options) => {
+    const lang = deps.langType() === 1 ? 1 : 0;
+    const headers = options.header ?? requestHeaders(deps.getToken());
+    const showLoading = !options.notShowLoading;
+    const busy = () => deps.ui.toast(clientTexts.busy[lang], BUSY_TOAST_MS);
+    if (showLoading) deps.ui.showLoading(clientTexts.loading[lang]);
+    let status: number;
+    let body: ResponseBody;
+    try {
+      const answer = await deps.http.request({
+        url: deps.baseUrl() + options.url,
+        method: options.method ?? 'GET',
+        headers,
+        body: options.data ?? {},
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      status = answer.status;
+      body = answer.data && typeof answer.data === 'object' ? (answer.data as ResponseBody) : {};
+    } catch (err) {
+      if (showLoading) deps.ui.hideLoading();
+      log('request failed', options.url, String(err));
+      busy();
+      return undefined;
+    }
+    if (showLoading) deps.ui.hideLoading();
+    if (body.status === serverFaultStatus || status === serverFaultStatus) {
+      busy();
+      return undefined;
+    }
+    if (body.code === resultCode.ok) return body;
+    if (typeof body.code === 'number' && refusedCodes.includes(body.code)) {
+      deps.toLogin();
+      return undefined;
+    }
+    if (body.code === resultCode.wrongCredentials) return body;
+    if (options.notShowToast) return body;
+    busy();
+    return undefined;
+  };
+}
