@@ -47,6 +47,13 @@ export default tseslint.config(
     },
   },
   {
+    // Tests of the link drive it through the simulated central and devices.
+    files: ['src/link/**/*.test.ts', 'src/cloud/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...uiImports] }],
+    },
+  },
+  {
     // The simulated world only speaks bytes: it knows nothing of the application.
     files: ['src/platform/sim/**'],
     rules: {

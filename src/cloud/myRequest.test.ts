@@ -51,7 +51,10 @@ describe('request client', () => {
     ['token expired 1004', { code: 1004 }, false, false, true],
     ['token invalid 1005', { code: 1005 }, false, false, true],
   ])('%s: delivered %s, busy toast %s, login %s', async (_, body, delivered, busy, login) => {
-    const { myRequest, ui, toLogin } = client({ status: body.status === 500 ? 500 : 200, data: body });
+    const { myRequest, ui, toLogin } = client({
+      status: (body as { status?: number }).status === 500 ? 500 : 200,
+      data: body,
+    });
     const res = await myRequest(get);
     expect(res !== undefined).toBe(delivered);
     expect(ui.toastTexts).toEqual(busy ? ['网络繁忙请重试'] : []);
@@ -89,7 +92,10 @@ describe('request client', () => {
     const { requests, sent, ui } = client({ status: 200, data: { code: 0 } });
     await requests.connectedReport('70B3D5E75E0012AB', 'QMX7H41');
     expect(ui.loadingTexts).toEqual([]);
-    expect(sent[0]).toMatchObject({ method: 'POST', body: '{"devEUI":"70B3D5E75E0012AB","deviceType":"QMX7H41"}' });
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      body: '{"devEUI":"70B3D5E75E0012AB","deviceType":"QMX7H41"}',
+    });
   });
 });
 
@@ -101,7 +107,14 @@ describe('sign-in record', () => {
       { isRemeber: true },
       now,
     );
-    expect(record).toEqual({ id: 4, username: 'ana', isRemeber: true, userType: 2, token: 'j', avlTime: '2026-12-23 09:30:00' });
+    expect(record).toEqual({
+      id: 4,
+      username: 'ana',
+      isRemeber: true,
+      userType: 2,
+      token: 'j',
+      avlTime: '2026-12-23 09:30:00',
+    });
     expect(JSON.stringify(record)).not.toContain('password');
   });
 

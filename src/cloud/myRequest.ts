@@ -43,7 +43,11 @@ export interface RequestDeps {
   log?: (...parts: unknown[]) => void;
 }
 
-const refusedCodes: readonly number[] = [resultCode.noToken, resultCode.tokenExpired, resultCode.tokenInvalid];
+const refusedCodes: readonly number[] = [
+  resultCode.noToken,
+  resultCode.tokenExpired,
+  resultCode.tokenInvalid,
+];
 
 /** The single header of every request: the token while there is one, else "Accept". */
 export function requestHeaders(token: string): Record<string, string> {
@@ -72,11 +76,13 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
     let status: number;
     let body: ResponseBody;
     try {
+      const method = options.method ?? 'GET';
       const answer = await deps.http.request({
         url: deps.baseUrl() + options.url,
-        method: options.method ?? 'GET',
+        method,
         headers,
-        body: options.data ?? {},
+        // A GET carries its parameters in the query; browsers refuse a body on it.
+        body: method === 'GET' ? undefined : (options.data ?? {}),
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
       status = answer.status;

@@ -15,7 +15,11 @@ export interface LoginRecord {
 }
 
 /** Builds the user record of a successful sign-in; the token is held for one day from now. */
-export function getLoginData(response: ResponseBody, credentials: { isRemeber?: boolean }, now: number): LoginRecord {
+export function getLoginData(
+  response: ResponseBody,
+  credentials: { isRemeber?: boolean },
+  now: number,
+): LoginRecord {
   const data = (response?.data ?? []) as { user?: Record<string, unknown>; jwtToken?: unknown };
   const user = (data && typeof data === 'object' ? data.user : undefined) ?? {};
   return {

@@ -1,0 +1,31 @@
+// End-to-end tests: the same build and service as `npm start`, on a free port with a fresh data
+// folder, driven by Playwright in the system's Chromium.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, serveLocal } from './localRun';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'fieldvane-e2e-'));
+const environment = {
+  ...process.env,
+  FIELDVANE_CLOUD_DIR: dataDir,
+  FIELDVANE_DEMO_PASSWORD: 'e2e-demo-pass',
+};
+const dist = await buildApp(join(dataDir, 'dist'));
+const { cloud, password } = await serveLocal({ port: 0, staticDir: dist, environment });
+const code = await new Promise<number>((resolve) => {
+  const run = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: {
+      ...environment,
+      FIELDVANE_URL: cloud.url,
+      FIELDVANE_DEMO_USER: cloud.demo.username,
+      FIELDVANE_DEMO_PASSWORD: password,
+    },
+  });
+  run.on('exit', (c) => resolve(c ?? 1));
+});
+await cloud.app.close();
+rmSync(dataDir, { recursive: true, force: true });
+process.exit(code);

@@ -1,0 +1,146 @@
+// The local cloud service: the app's four requests, the firmware files and, when given a folder,
+// the built application itself, all on one port.
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { firmwarePathPrefix } from '../src/cloud/paths';
+import type { ServiceContext } from './context';
+import { openStore, type CloudStore } from './db';
+import { code, fail, serverFault } from './envelope';
+import { firmwareRoutes } from './routes/firmware';
+import { loginRoutes } from './routes/login';
+import { reportRoutes } from './routes/report';
+
+export interface LogOptions {
+  level?: string;
+  /** Where log lines go (standard output when absent). */
+  stream?: { write(line: string): void };
+}
+
+export interface ServerOptions {
+  /** An open store, or the path of the database file to open (and close with the server). */
+  store?: CloudStore;
+  dbPath?: string;
+  tokenSecret: Uint8Array;
+  /** Serve the built application from this folder, with index.html for every other page address. */
+  staticDir?: string;
+  /** Scheme, host and port that firmware addresses start with; by default those of each request. */
+  publicUrl?: string;
+  /** Honour X-Forwarded-* headers (only behind a proxy of one's own). */
+  trustProxy?: boolean;
+  /** Milliseconds since 1970; tests replace it. */
+  now?: () => number;
+  /** false: no log at all. */
+  log?: LogOptions | false;
+}
+
+const bodyLimit = 16 * 1024;
+const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+// Secrets never reach the log: the default request lines carry no headers or bodies, and these
+// paths cover anything that would still name them.
+const redactedPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["x-access-token"]',
+  'req.body',
+  'body',
+  'password',
+  'token',
+  'jwtToken',
+  '*.password',
+  '*.token',
+  '*.jwtToken',
+];
+
+function normalisePublicUrl(value: string): string {
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('publicUrl must be http or https');
+  return url.origin;
+}
+
+function isPageAddress(path: string): boolean {
+  if (path === '/api' || path.startsWith('/api/') || path.startsWith(firmwarePathPrefix)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  if ((options.store === undefined) === (options.dbPath === undefined)) {
+    throw new Error('give either store or dbPath');
+  }
+  const publicUrl = options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
+  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
+  if (staticDir !== undefined && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
+    throw new Error(`${staticDir} is not a folder`);
+  }
+
+  const app = Fastify({
+    bodyLimit,
+    trustProxy: options.trustProxy ?? false,
+    logger:
+      options.log === false
+        ? false
+        : {
+            level: options.log?.level ?? 'info',
+            ...(options.log?.stream ? { stream: options.log.stream } : {}),
+            redact: { paths: redactedPaths, censor: '[redacted]' },
+          },
+  });
+
+  const store = options.store ?? openStore(options.dbPath as string);
+  if (options.store === undefined) app.addHook('onClose', async () => store.close());
+
+  const context: ServiceContext = {
+    store,
+    keys: { secret: options.tokenSecret, now: options.now ?? Date.now },
+    origin: (request: FastifyRequest) => {
+      if (publicUrl !== undefined) return publicUrl;
+      const host: unknown = request.host;
+      return typeof host === 'string' && hostPattern.test(host) ? `${request.protocol}://${host}` : undefined;
+    },
+  };
+
+  // The app sends its JSON without declaring a content type (or as text/plain from a browser):
+  // every body is taken as text and parsed by the handler, which answers malformed JSON in the envelope.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.decorateRequest('userId', 0);
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'request body is too large'
+          : 'request could not be read';
+      return reply.code(status).send(fail(code.invalidRequest, message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(serverFault());
+  });
+
+  loginRoutes(app, context);
+  firmwareRoutes(app, context);
+  reportRoutes(app, context);
+
+  if (staticDir !== undefined) {
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], dotfiles: 'ignore' });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const page =
+      staticDir !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      isPageAddress(path) &&
+      existsSync(resolve(staticDir, 'index.html'));
+    if (page) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(fail(code.notFound, 'no such path'));
+  });
+
+  return app;
+}

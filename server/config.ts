@@ -1,0 +1,32 @@
+// Where the service keeps its data and which settings the environment may give.
+import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+
+export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export const env = {
+  dataDir: 'FIELDVANE_CLOUD_DIR',
+  dbPath: 'FIELDVANE_CLOUD_DB',
+  demoPassword: 'FIELDVANE_DEMO_PASSWORD',
+  publicUrl: 'FIELDVANE_PUBLIC_URL',
+} as const;
+
+export const defaultPort = 8787;
+// Loopback unless asked: the demo account should not be reachable from the network by default.
+export const defaultHost = '127.0.0.1';
+
+export interface DataPaths {
+  dataDir: string;
+  dbPath: string;
+  secretFile: string;
+}
+
+/** The data folder (.cloud/ of the project unless the environment names one) and the files in it. */
+export function dataPaths(environment: NodeJS.ProcessEnv = process.env, dbPath?: string): DataPaths {
+  const dataDir = resolve(environment[env.dataDir] || join(projectRoot, '.cloud'));
+  return {
+    dataDir,
+    dbPath: resolve(dbPath ?? (environment[env.dbPath] || join(dataDir, 'cloud.sqlite'))),
+    secretFile: join(dataDir, 'token-secret'),
+  };
+}

@@ -1,0 +1,192 @@
+// The service's SQLite database: schema, migrations and every statement it runs. Statements are
+// prepared once and take their values as parameters only.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+const migrations: string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     username TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     user_type INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE device_types (
+     name TEXT PRIMARY KEY,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE firmware_versions (
+     id INTEGER PRIMARY KEY,
+     device_type TEXT NOT NULL REFERENCES device_types(name),
+     version_name TEXT NOT NULL,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     size INTEGER NOT NULL,
+     sha256 TEXT NOT NULL,
+     image BLOB NOT NULL,
+     UNIQUE (device_type, version_name)
+   );
+   CREATE INDEX firmware_by_type ON firmware_versions (device_type, created_at DESC, id DESC);
+   CREATE TABLE connection_reports (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     reported_at INTEGER NOT NULL,
+     dev_eui TEXT NOT NULL,
+     device_type TEXT NOT NULL
+   );`,
+];
+
+export interface UserRow {
+  id: number;
+  username: string;
+  passwordHash: string;
+  userType: number;
+}
+
+export interface VersionRow {
+  id: number;
+  deviceType: string;
+  versionName: string;
+  userId: number;
+  createdAt: number;
+}
+
+export interface FirmwareImage {
+  deviceType: string;
+  versionName: string;
+  sha256: string;
+  image: Buffer;
+}
+
+export interface NewVersionRow {
+  deviceType: string;
+  versionName: string;
+  userId: number;
+  createdAt: number;
+  sha256: string;
+  image: Uint8Array;
+}
+
+export interface ReportRow {
+  userId: number;
+  reportedAt: number;
+  devEui: string;
+  deviceType: string;
+}
+
+export interface CloudStore {
+  countUsers(): number;
+  findUserByName(username: string): UserRow | undefined;
+  findUserById(id: number): UserRow | undefined;
+  /** The user with the lowest id: the publisher when none is named. */
+  firstUser(): UserRow | undefined;
+  addUser(username: string, passwordHash: string, userType: number, now: number): number;
+  setPassword(id: number, passwordHash: string): void;
+  isDeviceType(name: string): boolean;
+  /** True when the type was new. */
+  addDeviceType(name: string, now: number): boolean;
+  countVersions(deviceType: string): number;
+  /** Newest publication first. */
+  listVersions(deviceType: string, limit: number, offset: number): VersionRow[];
+  allVersions(deviceType: string): VersionRow[];
+  findVersion(deviceType: string, versionName: string): VersionRow | undefined;
+  addVersion(row: NewVersionRow): number;
+  firmwareImage(id: number): FirmwareImage | undefined;
+  addReport(row: ReportRow): number;
+  reports(): (ReportRow & { id: number })[];
+  transaction<T>(work: () => T): T;
+  close(): void;
+}
+
+function migrate(db: Database.Database): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let version = applied; version < migrations.length; version += 1) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+const versionColumns = `id, device_type AS deviceType, version_name AS versionName, user_id AS userId,
+  created_at AS createdAt`;
+const userColumns = `id, username, password_hash AS passwordHash, user_type AS userType`;
+
+/** Opens (creating when needed) the database at `path`; ":memory:" for a throw-away one. */
+export function openStore(path: string): CloudStore {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const statements = {
+    countUsers: db.prepare('SELECT COUNT(*) AS n FROM users'),
+    userByName: db.prepare(`SELECT ${userColumns} FROM users WHERE username = ?`),
+    userById: db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`),
+    firstUser: db.prepare(`SELECT ${userColumns} FROM users ORDER BY id LIMIT 1`),
+    addUser: db.prepare(
+      'INSERT INTO users (username, password_hash, user_type, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    isDeviceType: db.prepare('SELECT 1 FROM device_types WHERE name = ?'),
+    addDeviceType: db.prepare('INSERT OR IGNORE INTO device_types (name, created_at) VALUES (?, ?)'),
+    countVersions: db.prepare('SELECT COUNT(*) AS n FROM firmware_versions WHERE device_type = ?'),
+    listVersions: db.prepare(
+      `SELECT ${versionColumns} FROM firmware_versions WHERE device_type = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    allVersions: db.prepare(`SELECT ${versionColumns} FROM firmware_versions WHERE device_type = ?`),
+    findVersion: db.prepare(
+      `SELECT ${versionColumns} FROM firmware_versions WHERE device_type = ? AND version_name = ?`,
+    ),
+    addVersion: db.prepare(
+      `INSERT INTO firmware_versions (device_type, version_name, user_id, created_at, size, sha256, image)
+       VALUES (@deviceType, @versionName, @userId, @createdAt, @size, @sha256, @image)`,
+    ),
+    firmwareImage: db.prepare(
+      `SELECT device_type AS deviceType, version_name AS versionName, sha256, image
+       FROM firmware_versions WHERE id = ?`,
+    ),
+    addReport: db.prepare(
+      `INSERT INTO connection_reports (user_id, reported_at, dev_eui, device_type)
+       VALUES (@userId, @reportedAt, @devEui, @deviceType)`,
+    ),
+    reports: db.prepare(
+      `SELECT id, user_id AS userId, reported_at AS reportedAt, dev_eui AS devEui, device_type AS deviceType
+       FROM connection_reports ORDER BY id`,
+    ),
+  };
+
+  return {
+    countUsers: () => (statements.countUsers.get() as { n: number }).n,
+    findUserByName: (username) => statements.userByName.get(username) as UserRow | undefined,
+    findUserById: (id) => statements.userById.get(id) as UserRow | undefined,
+    firstUser: () => statements.firstUser.get() as UserRow | undefined,
+    addUser: (username, passwordHash, userType, now) =>
+      Number(statements.addUser.run(username, passwordHash, userType, now).lastInsertRowid),
+    setPassword: (id, passwordHash) => {
+      statements.setPassword.run(passwordHash, id);
+    },
+    isDeviceType: (name) => statements.isDeviceType.get(name) !== undefined,
+    addDeviceType: (name, now) => statements.addDeviceType.run(name, now).changes > 0,
+    countVersions: (deviceType) => (statements.countVersions.get(deviceType) as { n: number }).n,
+    listVersions: (deviceType, limit, offset) =>
+      statements.listVersions.all(deviceType, limit, offset) as VersionRow[],
+    allVersions: (deviceType) => statements.allVersions.all(deviceType) as VersionRow[],
+    findVersion: (deviceType, versionName) =>
+      statements.findVersion.get(deviceType, versionName) as VersionRow | undefined,
+    addVersion: (row) =>
+      Number(
+        statements.addVersion.run({ ...row, size: row.image.length, image: Buffer.from(row.image) })
+          .lastInsertRowid,
+      ),
+    firmwareImage: (id) => statements.firmwareImage.get(id) as FirmwareImage | undefined,
+    addReport: (row) => Number(statements.addReport.run(row).lastInsertRowid),
+    reports: () => statements.reports.all() as (ReportRow & { id: number })[],
+    transaction: (work) => db.transaction(work)(),
+    close: () => db.close(),
+  };
+}

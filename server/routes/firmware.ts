@@ -1,0 +1,132 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  firmwarePathPrefix,
+  siteUrl,
+  type NewVersion,
+  type VersionCheckData,
+  type VersionEntry,
+  type VersionListData,
+} from '../../src/cloud/paths';
+import { requireUser } from '../auth';
+import type { ServiceContext } from '../context';
+import type { VersionRow } from '../db';
+import { code, ok, type Checked, type Refusal } from '../envelope';
+import { sendRefusal } from '../refusals';
+import {
+  limits,
+  queryDeviceType,
+  queryPositiveInteger,
+  queryText,
+  unknownDeviceType,
+  type Query,
+} from '../validate';
+import { compareVersions, newest } from '../versionOrder';
+
+const defaultPageSize = 50;
+const imageName = /^([1-9][0-9]{0,9})\.bin$/;
+
+export function fileUrl(origin: string, id: number): string {
+  return `${origin}${firmwarePathPrefix}${id}.bin`;
+}
+
+function entry(row: VersionRow, origin: string): VersionEntry {
+  return {
+    createdAt: row.createdAt,
+    deviceType: row.deviceType,
+    fileUrl: fileUrl(origin, row.id),
+    versionName: row.versionName,
+    id: row.id,
+    userId: row.userId,
+  };
+}
+
+/** Where a file name would be shown to the user (a browser saving the image): letters, digits, ".-_". */
+function downloadName(deviceType: string, versionName: string): string {
+  return `${deviceType}-${versionName}.bin`.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
+export function firmwareRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const signedIn = { preHandler: requireUser(context) };
+
+  /** The device type of the query, refused when it is malformed or nothing is known of it. */
+  function knownType(query: Query): Checked<string> {
+    const type = queryDeviceType(query, 'deviceType');
+    if (type.ok && !context.store.isDeviceType(type.value)) return unknownDeviceType('deviceType');
+    return type;
+  }
+
+  function origin(request: FastifyRequest): Checked<string> {
+    const value = context.origin(request);
+    return value === undefined
+      ? { ok: false, refusal: { code: code.invalidRequest, message: 'the Host header is not usable' } }
+      : { ok: true, value };
+  }
+
+  app.get(siteUrl.listVersion, signedIn, async (request, reply) => {
+    const query = request.query as Query;
+    const pageNo = queryPositiveInteger(query, 'pageNo', 1, limits.pageNo);
+    if (!pageNo.ok) return sendRefusal(reply, pageNo.refusal);
+    const pageSize = queryPositiveInteger(query, 'pageSize', defaultPageSize, limits.pageSize);
+    if (!pageSize.ok) return sendRefusal(reply, pageSize.refusal);
+    // Sent by the app but not a filter: the whole list is offered, older versions included.
+    if (query.currentVersion !== undefined) {
+      const current = queryText(query, 'currentVersion', { max: limits.versionName, allowEmpty: true });
+      if (!current.ok) return sendRefusal(reply, current.refusal);
+    }
+    const type = knownType(query);
+    if (!type.ok) return sendRefusal(reply, type.refusal);
+    const base = origin(request);
+    if (!base.ok) return sendRefusal(reply, base.refusal);
+
+    const rows = context.store.listVersions(type.value, pageSize.value, (pageNo.value - 1) * pageSize.value);
+    const data: VersionListData = {
+      count: context.store.countVersions(type.value),
+      versions: rows.map((row) => entry(row, base.value)),
+    };
+    return ok(data);
+  });
+
+  app.get(siteUrl.check_version, signedIn, async (request, reply) => {
+    const query = request.query as Query;
+    const current = queryText(query, 'currentVersion', { max: limits.versionName, allowEmpty: true });
+    if (!current.ok) return sendRefusal(reply, current.refusal);
+    const type = knownType(query);
+    if (!type.ok) return sendRefusal(reply, type.refusal);
+    const base = origin(request);
+    if (!base.ok) return sendRefusal(reply, base.refusal);
+
+    const latest = newest(context.store.allVersions(type.value));
+    const hasNewVersion = latest !== undefined && compareVersions(latest.versionName, current.value) > 0;
+    const newVersion: NewVersion | null =
+      latest && hasNewVersion
+        ? {
+            createdAt: latest.createdAt,
+            versionName: latest.versionName,
+            deviceType: latest.deviceType,
+            fileUrl: fileUrl(base.value, latest.id),
+          }
+        : null;
+    const data: VersionCheckData = { result: { hasNewVersion, newVersion } };
+    return ok(data);
+  });
+
+  // Downloaded by the app without a token, as a plain file.
+  app.get(`${firmwarePathPrefix}:file`, async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const match = imageName.exec(file);
+    const image = match ? context.store.firmwareImage(Number(match[1])) : undefined;
+    if (!image) {
+      const missing: Refusal = { code: code.notFound, message: 'no such firmware file' };
+      return sendRefusal(reply, missing);
+    }
+    return reply
+      .type('application/octet-stream')
+      .header(
+        'content-disposition',
+        `attachment; filename="${downloadName(image.deviceType, image.versionName)}"`,
+      )
+      .header('cache-control', 'no-cache')
+      .header('x-content-sha256', image.sha256)
+      .send(image.image);
+  });
+}

@@ -1,0 +1,75 @@
+// A service on a fresh database file in a temporary folder, driven without a network port.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loginUrl, tokenHeader } from '../../src/cloud/paths';
+import { createServer, type ServerOptions } from '../app';
+import { openStore, type CloudStore } from '../db';
+import { seedIfEmpty } from '../seed';
+
+export const testSecret = new TextEncoder().encode('a test secret that is long enough for HS256');
+
+export interface Harness {
+  app: FastifyInstance;
+  store: CloudStore;
+  dir: string;
+  /** Log lines written so far. */
+  log: string[];
+  clock: { now: number };
+  password: string;
+  signIn(username?: string, password?: string): Promise<string>;
+  get(url: string, token?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  post(
+    url: string,
+    body: string | undefined,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'fieldvane-cloud-'));
+  const store = openStore(join(dir, 'cloud.sqlite'));
+  const clock = { now: Date.UTC(2026, 2, 1, 8, 0, 0) };
+  const password = 'demo-pass word';
+  await seedIfEmpty(store, { demoPassword: password, now: clock.now });
+  const log: string[] = [];
+  const app = await createServer({
+    store,
+    tokenSecret: testSecret,
+    now: () => clock.now,
+    log: { level: 'trace', stream: { write: (line) => void log.push(line) } },
+    ...options,
+  });
+  const headersWith = (token?: string, extra: Record<string, string> = {}) =>
+    token === undefined ? extra : { [tokenHeader]: token, ...extra };
+
+  const harness: Harness = {
+    app,
+    store,
+    dir,
+    log,
+    clock,
+    password,
+    async signIn(username = 'demo', pass = password) {
+      const answer = await harness.post(
+        loginUrl.login_password,
+        JSON.stringify({ username, password: pass }),
+      );
+      const token = answer.json().data?.jwtToken;
+      if (typeof token !== 'string') throw new Error(`sign-in failed: ${answer.body}`);
+      return token;
+    },
+    get: (url, token, headers) => app.inject({ method: 'GET', url, headers: headersWith(token, headers) }),
+    post: (url, body, token, headers) =>
+      app.inject({ method: 'POST', url, payload: body, headers: headersWith(token, headers) }),
+    async close() {
+      await app.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return harness;
+}

@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { TimerGroup } from '../platform/clock';
+import { FakeClock } from '../testing/fakeClock';
+import { ab2hex, hexCharCodeToStr, stringToBytes } from '../utils/index';
+import { BleChannel, createChannelState } from './channel';
+import {
+  AtExchange,
+  createExchangeState,
+  handheldLinkConfig,
+  redactForLog,
+  saveSiteFailureRecord,
+  trackerLinkConfig,
+  type ExchangeHooks,
+  type FamilyLinkConfig,
+} from './exchange';
+
+const texts = {
+  send_err_tips: 'Failed to transfer data, please check!',
+  suc_alter: 'Modification successful',
+  err_alter: 'Modification error',
+};
+
+const hex = (text: string) => ab2hex(stringToBytes(text));
+
+interface Written {
+  at: number;
+  text: string;
+}
+
+/** An exchange over a channel whose writes are recorded (or fail when `failWrites` is set). */
+function setup(
+  config: FamilyLinkConfig,
+  opts: { android?: boolean; serial?: boolean; failWrites?: boolean } = {},
+) {
+  const clock = new FakeClock(0);
+  const timers = new TimerGroup(clock);
+  const written: Written[] = [];
+  const state = { ...createChannelState(), ...createExchangeState() };
+  state.item_send = { deviceId: 'D', serviceId: 'S', characteristicId: 'W' };
+  const ble = {
+    writeWithoutResponse: async (_d: string, _s: string, _c: string, bytes: Uint8Array) => {
+      if (opts.failWrites) throw Object.assign(new Error('write failed'), { code: 10008 });
+      written.push({ at: clock.now(), text: hexCharCodeToStr(ab2hex(bytes)) });
+    },
+  };
+  const channel = new BleChannel(state, {
+    ble: ble as never,
+    isAndroidOs: () => opts.android !== false,
+    timers,
+    toLoginState: () => 0,
+    texts: () => ({ tips_off_bluetooth: '', tips_fail_bluetooth: '', tips_err_blth_to_index: '' }),
+    showModelToHome: () => {},
+    showModal: async () => true,
+    hideLoading: () => {},
+    toHome: () => {},
+    onNotification: () => {},
+    onWorking: () => {},
+    log: () => {},
+  });
+  const toasts: string[] = [];
+  const seen = {
+    dispatched: [] as { hex: string; text: string; tag: string }[],
+    serial: [] as string[],
+    saveSite: [] as string[],
+    upgrade: [] as string[],
+    regionFollowUps: 0,
+    upgradeOk: 0,
+  };
+  const hooks: ExchangeHooks = {
+    dispatch: (h, text, tag) => seen.dispatched.push({ hex: h, text, tag }),
+    isSerialTab: () => opts.serial === true,
+    appendSerial: (text) => seen.serial.push(text),
+    saveSiteResult: config.family === 'tracker' ? (text) => seen.saveSite.push(text) : undefined,
+    upgrade: (h) => seen.upgrade.push(h),
+    upgradeSucceeded: () => seen.upgradeOk++,
+    afterRegionSet: () => seen.regionFollowUps++,
+  };
+  const exchange = new AtExchange(config, state, {
+    channel,
+    timers,
+    isAndroidOs: () => opts.android !== false,
+    texts: () => texts,
+    toast: (t) => toasts.push(t),
+    hooks,
+    log: () => {},
+  });
+  const feed = (...chunks: string[]) => chunks.forEach((c) => exchange.receive_blueTooth(hex(c)));
+  return { clock, exchange, state, written, toasts, seen, feed };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.mocked(console.log).mockRestore();
+});
+
+describe('writing lines', () => {
+  it('the tracker writes 500 ms after send, so a 200 ms paced sequence keeps its spacing', async () => {
+    const s = setup(trackerLinkConfig);
+    s.exchange.send('AT+VER=FULL\r\n');
+    await s.clock.advance(200);
+    s.exchange.send('AT+TPERIOD\r\n');
+    await s.clock.advance(1000);
+    expect(s.written).toEqual([
+      { at: 500, text: 'AT+VER=FULL\r\n' },
+      { at: 700, text: 'AT+TPERIOD\r\n' },
+    ]);
+  });
+
+  it('the handheld writes at once on Android and only logs elsewhere', async () => {
+    const android = setup(handheldLinkConfig);
+    android.exchange.send('AT+HHUBAT\r\n');
+    await android.clock.advance(0);
+    expect(android.written).toEqual([{ at: 0, text: 'AT+HHUBAT\r\n' }]);
+    const other = setup(handheldLinkConfig, { android: false });
+    other.exchange.send('AT+HHUBAT\r\n');
+    await other.clock.advance(1000);
+    expect(other.written).toEqual([]);
+  });
+
+  it('a failed write during the batch save becomes a failure record; under another tag nothing', async () => {
+    const s = setup(trackerLinkConfig, { failWrites: true });
+    s.exchange.setTag('save_site');
+    await s.exchange.send_msg_to_bluetooth(s.state.item_send, 'AT+TPERIOD=ON,5\r\n');
+    s.exchange.setTag('+TPERIOD:');
+    await s.exchange.send_msg_to_bluetooth(s.state.item_send, 'AT+TPERIOD=ON,6\r\n');
+    expect(s.seen.saveSite).toEqual(['AT+TPERIOD:ON,5\r\nERROR']);
+  });
+
+  it('raw frames are never turned into failure records', async () => {
+    const s = setup(trackerLinkConfig, { failWrites: true });
+    s.exchange.setTag('save_site');
+    await s.exchange.send_msg_to_bluetooth(s.state.item_send, Uint8Array.of(3, 15, 0, 0), 0);
+    expect(s.seen.saveSite).toEqual([]);
+  });
+
+  it('builds the failure record from the first "=" only', () => {
+    expect(saveSiteFailureRecord('AT+ID=DEVEUI,A=B\r\n')).toBe('AT+ID:DEVEUI,A=B\r\nERROR');
+  });
+
+  it('hides key material in log lines', () => {
+    expect(redactForLog('APPKEY AT+KEY=APPKEY,00112233445566778899AABBCCDDEEFF\r\n')).toBe(
+      'APPKEY AT+KEY=<hidden>\r\n',
+    );
+    expect(redactForLog('+KEY: APPKEY, 0011\r\n')).toBe('+KEY: <hidden>\r\n');
+    expect(redactForLog('AT+VER=FULL\r\n')).toBe('AT+VER=FULL\r\n');
+  });
+});
+
+describe('handheld receive path', () => {
+  it.each([
+    ['two halves of a version answer', ['+VER: V1.', '2.3\r\n'], '+VER: V1.2.3\r\n'],
+    [
+      'three chunks where only the last ends the line',
+      ['+ID: ', 'DevEui, ', '70B3\r\n'],
+      '+ID: DevEui, 70B3\r\n',
+    ],
+    ['CR ending one chunk and LF beginning the next', ['+HHUBAT: LEVEL,85\r', '\n'], '+HHUBAT: LEVEL,85\r\n'],
+    ['a chunk with text after the CR LF', ['+A: 1\r\n+B'], '+A: 1\r\n+B'],
+  ])('joins %s into one response', (_, chunks, response) => {
+    const s = setup(handheldLinkConfig);
+    s.exchange.setTag('+VER');
+    s.feed(...chunks);
+    expect(s.seen.dispatched.map((d) => d.text)).toEqual([response]);
+    expect(s.seen.dispatched[0].hex).toBe(hex(chunks[chunks.length - 1]));
+    expect(s.state.bleResStr).toBe('');
+  });
+
+  it('keeps pending chunks across a tag change and puts them before the next answer', () => {
+    const s = setup(handheldLinkConfig);
+    s.exchange.setTag('+VER');
+    s.feed('+VER: V1');
+    s.exchange.setTag('+HHUBAT');
+    s.feed('\r\n');
+    expect(s.seen.dispatched).toEqual([{ hex: hex('\r\n'), text: '+VER: V1\r\n', tag: '+HHUBAT' }]);
+  });
+
+  it('drops a response holding a +LOG: line and an answer line whole and silently', () => {
+    const s = setup(handheldLinkConfig);
+    s.exchange.setTag('+ID');
+    s.feed('+LOG: idle\r\n+ID: DevEui, 70B3D5\r\n');
+    expect(s.seen.dispatched).toEqual([]);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('drops an ERROR response with a toast outside the serial console', () => {
+    const s = setup(handheldLinkConfig);
+    s.exchange.setTag('+FDEFAULT');
+    s.feed('ERROR\r\n');
+    expect(s.toasts).toEqual([texts.send_err_tips]);
+    expect(s.seen.dispatched).toEqual([]);
+  });
+
+  it('shows ERROR and +LOG: responses in the serial console without a toast', () => {
+    const s = setup(handheldLinkConfig, { serial: true });
+    s.exchange.setTag('serial_tool');
+    s.feed('ERROR\r\n', '+LOG: x\r\n');
+    expect(s.seen.serial).toEqual(['ERROR\r\n', '+LOG: x\r\n']);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('runs the region follow-up only after an answer to a region set', () => {
+    const s = setup(handheldLinkConfig);
+    s.exchange.setTag('+DR=');
+    s.feed('ERROR\r\n');
+    expect(s.seen.regionFollowUps).toBe(0);
+    s.feed('+DR: EU868\r\n');
+    expect(s.seen.regionFollowUps).toBe(1);
+  });
+
+  it.each([
+    ['+FDEFAULT: OK\r\n', 'Modification successful'],
+    ['+FDEFAULT: ERROR\r\n', 'Failed to transfer data, please check!'],
+  ])('answers a factory reset %j with %j', (answer, toast) => {
+    const s = setup(handheldLinkConfig);
+    s.exchange.setTag('+FDEFAULT');
+    s.feed(answer);
+    expect(s.toasts).toEqual([toast]);
+  });
+
+  it('hands everything to the upgrade branch while the tag is "up", even a lone ACK', () => {
+    const s = setup(handheldLinkConfig);
+    s.exchange.setTag('up');
+    s.exchange.receive_blueTooth('06');
+    s.feed('+OTA: OK\r\n');
+    expect(s.seen.upgrade).toEqual(['06', hex('+OTA: OK\r\n')]);
+    expect(s.seen.upgradeOk).toBe(1);
+    expect(s.state.isSuc_up).toBe(true);
+    expect(s.seen.dispatched).toEqual([]);
+  });
+});
+
+describe('tracker receive path', () => {
+  it('hands each notification on separately, unfiltered', () => {
+    const s = setup(trackerLinkConfig);
+    s.exchange.setTag('+VER:');
+    s.feed('+VER: TK5L', '220 V1.0\r\n', 'ERROR\r\n');
+    expect(s.seen.dispatched.map((d) => d.text)).toEqual(['+VER: TK5L', '220 V1.0\r\n', 'ERROR\r\n']);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('appends every notification to the serial console on that tab', () => {
+    const s = setup(trackerLinkConfig, { serial: true });
+    s.feed('a', 'b\r\n');
+    expect(s.seen.serial).toEqual(['a', 'b\r\n']);
+    expect(s.seen.dispatched).toHaveLength(2);
+  });
+
+  it('hands batch-save answers to the result list and judges a factory reset by "ERROR"', () => {
+    const s = setup(trackerLinkConfig);
+    s.exchange.setTag('save_site');
+    s.feed('+TPERIOD: OK\r\n');
+    s.exchange.setTag('+TFACTORY:');
+    s.feed('+TFACTORY: OK\r\n', '+TFACTORY: ERROR\r\n');
+    expect(s.seen.saveSite).toEqual(['+TPERIOD: OK\r\n']);
+    expect(s.toasts).toEqual(['Modification successful', 'Modification error']);
+  });
+});
+
+describe('receive paths on arbitrary bytes', () => {
+  it.each([
+    ['handheld', handheldLinkConfig],
+    ['tracker', trackerLinkConfig],
+  ])('the %s path never throws and never loses a byte of a completed response', (_, config) => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.uint8Array({ maxLength: 40 }), { maxLength: 12 }),
+        fc.boolean(),
+        (chunks, serial) => {
+          const s = setup(config, { serial });
+          s.exchange.setTag(serial ? 'serial_tool' : '+VER');
+          for (const c of chunks) expect(() => s.exchange.receive_blueTooth(ab2hex(c))).not.toThrow();
+          if (config.reassemble && serial) {
+            const all = chunks.map((c) => hexCharCodeToStr(ab2hex(c))).join('');
+            expect(s.seen.serial.join('') + s.state.bleResStr).toBe(all);
+          }
+        },
+      ),
+    );
+  });
+});
