@@ -52,7 +52,3 @@ export const v_Android = '2.0.1';
 export const buildNumber = 201;
 export const txt_Fieldvane = 'Fieldvane';
 export const themeColor = '#1f7ae0';
-
-/** Mounted resources, under the "/static/" folder. */
-export const staticBase = '/static/';
-export const staticUrl = (name: string): string => staticBase + name;

@@ -8,18 +8,20 @@ import { homeRoute } from './config';
 import type { NavigationService } from './services';
 
 const placeholder = () => import('../pages/Placeholder.vue');
+const guide = () => import('../pages/shared/GuidePage.vue');
+const scan = () => import('../pages/shared/ScanPage.vue');
 
 /** The component of each screen; later screens replace their placeholders here. */
 export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = {
-  'pages/index/index': placeholder,
-  'pages/site/site': placeholder,
-  'pages/login/login': placeholder,
-  'pages/index/guide': placeholder,
-  'pages/index/scan': placeholder,
+  'pages/index/index': () => import('../pages/index/HomePage.vue'),
+  'pages/site/site': () => import('../pages/site/SitePage.vue'),
+  'pages/login/login': () => import('../pages/login/LoginPage.vue'),
+  'pages/index/guide': guide,
+  'pages/index/scan': scan,
   'pages/index/connection': placeholder,
   'pages/index/shortcut_command': placeholder,
-  'pages/qmx/guide': placeholder,
-  'pages/qmx/scan': placeholder,
+  'pages/qmx/guide': guide,
+  'pages/qmx/scan': scan,
   'pages/qmx/connection': placeholder,
   'pages/qmx/taskDetail': placeholder,
   'pages/qmx/excelIm': placeholder,

@@ -1,0 +1,50 @@
+// Assembles the application context from a platform: state, stores, services and the cloud client.
+
+import { getSection } from '../i18n/assembly';
+import { createMyRequest } from '../cloud/myRequest';
+import { createCloudRequests, type CloudRequests } from '../cloud/requests';
+import type { Platform } from '../platform/interfaces';
+import { createApi } from './api';
+import { loginRoute, themeColor } from './config';
+import type { AppContext } from './context';
+import { createDoubleTapGuard } from './doubleTap';
+import { createAppValues, createGlobalData } from './globalData';
+import type { NavigationService, UiService } from './services';
+import { createUserStore } from './userStore';
+
+export interface Assembly {
+  ctx: AppContext;
+  cloud: CloudRequests;
+}
+
+export function assembleApp(
+  platform: Platform,
+  ui: UiService,
+  nav: NavigationService,
+  cloudBase: string,
+): Assembly {
+  const globalData = createGlobalData();
+  const values = createAppValues(themeColor);
+  const userStore = createUserStore(globalData, platform.store, platform.clock);
+  const api = createApi({
+    ui,
+    nav,
+    clock: platform.clock,
+    globalData,
+    sections: (lang, name) => getSection(lang, name),
+  });
+  const guard = createDoubleTapGuard(platform.clock);
+  const ctx: AppContext = { platform, globalData, values, userStore, api, guard, ui, nav };
+  const myRequest = createMyRequest({
+    http: platform.http,
+    baseUrl: () => cloudBase,
+    getToken: () => userStore.getToken(),
+    langType: () => globalData.lang_type,
+    ui,
+    toLogin: () => {
+      globalData.to_login_st = 1;
+      nav.reLaunch(loginRoute);
+    },
+  });
+  return { ctx, cloud: createCloudRequests(myRequest) };
+}

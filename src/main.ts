@@ -1,0 +1,46 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+import App from './App.vue';
+import { assembleApp } from './app/bootstrap';
+import { cloudKey } from './app/cloudContext';
+import { appContextKey } from './app/context';
+import { createIonicUi } from './app/ionicUi';
+import { createPlatform } from './app/platform';
+import { createAppRouter, createRouterNav } from './app/router';
+import { startApp } from './app/startup';
+import { setTitleOf } from './app/titles';
+
+async function main() {
+  const platform = await createPlatform();
+  const router = createAppRouter();
+  const ui = createIonicUi(platform.clipboard);
+  const nav = createRouterNav(router, {
+    set: (text) => setTitleOf(String(router.currentRoute.value.name ?? ''), text),
+  });
+  const { ctx, cloud } = assembleApp(platform, ui, nav, import.meta.env.VITE_CLOUD_BASE ?? '');
+  await startApp({
+    store: platform.store,
+    system: platform.system,
+    randomBytes: platform.randomBytes,
+    globalData: ctx.globalData,
+    values: ctx.values,
+    userStore: ctx.userStore,
+  });
+  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+  app.provide(appContextKey, ctx);
+  app.provide(cloudKey, cloud);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void main();

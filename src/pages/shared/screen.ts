@@ -1,0 +1,46 @@
+// What every screen controller is built from: the application context and a timer group of its
+// own, which unload clears.
+
+import type { AppContext } from '../../app/context';
+import { TimerGroup } from '../../platform/clock';
+
+export interface ScreenDeps {
+  ctx: AppContext;
+  timers?: TimerGroup;
+}
+
+export abstract class ScreenController {
+  readonly ctx: AppContext;
+  readonly timers: TimerGroup;
+
+  constructor(deps: ScreenDeps) {
+    this.ctx = deps.ctx;
+    this.timers = deps.timers ?? new TimerGroup(deps.ctx.platform.clock);
+  }
+
+  /** Opens the login screen when nobody is signed in; true when it did. */
+  protected requireLogin(): boolean {
+    if (this.ctx.userStore.hasLogin) return false;
+    this.ctx.api.toLoginPage();
+    return true;
+  }
+
+  /** Loads a catalogue section through the screen's timers, so a closed screen ignores it. */
+  protected loadSection<T>(name: string, apply: (section: T) => void): void {
+    void this.ctx.api.json<T>(name).then((section) => {
+      if (!this.timers.isClosed) apply(section);
+    });
+  }
+
+  protected setTitle(text: string): void {
+    try {
+      this.ctx.nav.setTitle(text);
+    } catch (err) {
+      console.log('setting the title failed', String(err));
+    }
+  }
+
+  onUnload(): void {
+    this.timers.clearAll();
+  }
+}
