@@ -1,0 +1,38 @@
+// The Android app assembled from the Capacitor plugins.
+
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { Clipboard } from '@capacitor/clipboard';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { systemClock } from '../clock';
+import type { Platform } from '../interfaces';
+import { createFetchHttp } from '../web/http';
+import { createRandomBytes } from '../web/randomBytes';
+import { pageEnv } from '../web/systemInfo';
+import { createAndroidBleCentral } from './bleCentral';
+import { createAndroidClipboard } from './clipboard';
+import { createAndroidCredentialStore } from './credentialStore';
+import { createAndroidFiles } from './files';
+import { loadPreferencesStore } from './preferencesStore';
+import { createAndroidSystemInfo } from './systemInfo';
+
+/** Resolves once the stored keys are in memory, so the store's reads are synchronous from then on. */
+export async function createAndroidPlatform(): Promise<Platform> {
+  const clock = systemClock;
+  return {
+    mode: 'android',
+    ble: createAndroidBleCentral(BleClient, clock),
+    store: await loadPreferencesStore(Preferences),
+    credentials: createAndroidCredentialStore(SecureStorage),
+    system: createAndroidSystemInfo(Device, pageEnv()),
+    // CapacitorHttp (enabled in capacitor.config.ts) routes this fetch through the native stack.
+    http: createFetchHttp({ fetch: (input, init) => fetch(input, init), clock }),
+    files: createAndroidFiles(FilePicker, Filesystem),
+    clock,
+    randomBytes: createRandomBytes(),
+    clipboard: createAndroidClipboard(Clipboard),
+  };
+}

@@ -1,0 +1,23 @@
+// The devices in range of the simulated phone: a few of each family, and the advertisers a
+// discovery screen must ignore.
+
+import { createAdvertiserOnly, createHandheld, createTracker } from './devices';
+import type { SimPeripheral } from './peripheral';
+
+export function defaultNeighbourhood(): SimPeripheral[] {
+  return [
+    createTracker({ serial: '0001', rssi: -52 }),
+    createTracker({ serial: '0002', rssi: -67 }),
+    createTracker({ serial: '0003', rssi: -81 }),
+    createHandheld({ serial: '0001', rssi: -48 }),
+    createHandheld({ serial: '0002', rssi: -73 }),
+    // Never listed: lower-case family name, one character, empty name, family names without the
+    // service UUID, and another product that advertises the UUID.
+    createAdvertiserOnly('tk5l2200099', ['2886'], -60),
+    createAdvertiserOnly('T', ['2886'], -62),
+    createAdvertiserOnly('', ['A886'], -64),
+    createAdvertiserOnly('TK5L2200077', ['180F'], -58),
+    createAdvertiserOnly('QMX7H410077', [], -58),
+    createAdvertiserOnly('Band 7', ['2886'], -70),
+  ];
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../testing/fakeClock';
+import { BleErrorCode, PlatformError } from '../interfaces';
+import { createSimCentral } from './central';
+import { AT_NOTIFY_UUID, AT_SERVICE_UUID, AT_WRITE_UUID, type SimPeripheral } from './peripheral';
+import { createScenarioWorld, scenarioFromQuery, SCENARIO_NAMES, type ScenarioName } from './scenarios';
+
+function device(): SimPeripheral {
+  return {
+    deviceId: 'D1',
+    name: 'QMX7H41-0001',
+    rssi: -55,
+    advertisedServices: ['A886'],
+    gatt: [
+      {
+        uuid: AT_SERVICE_UUID,
+        characteristics: [
+          { uuid: AT_WRITE_UUID, properties: { read: false, write: true, notify: false, indicate: false } },
+          { uuid: AT_NOTIFY_UUID, properties: { read: false, write: false, notify: true, indicate: false } },
+        ],
+      },
+    ],
+    onConnect() {},
+    onDisconnect() {},
+    onWrite() {},
+  };
+}
+
+describe('scenario from the page address', () => {
+  it.each([
+    ['?scenario=adapter-off', 'adapter-off'],
+    ['scenario=write-fails&x=1', 'write-fails'],
+    ['http://127.0.0.1:5173/?lang=en&scenario=gatt-two-write#/pages/index/index', 'gatt-two-write'],
+    ['?scenario=%20slow-connect%20', 'slow-connect'],
+    ['?scenario=toString', 'default'],
+    ['?scenario=unknown', 'default'],
+    ['?other=1', 'default'],
+    ['', 'default'],
+  ])('%s gives %s', (query, expected) => {
+    expect(scenarioFromQuery(query)).toBe(expected);
+  });
+});
+
+/** What a phone sees of the scenario: adapter, connect, services, a write 20 s into the link, the link after 12 s. */
+async function observe(name: ScenarioName) {
+  const clock = new FakeClock();
+  const world = createScenarioWorld(name, [device()], clock);
+  const central = createSimCentral(world);
+  const outcome = async (p: Promise<unknown>): Promise<string> => {
+    let settled: string | undefined;
+    p.then(
+      () => (settled = 'ok'),
+      (e: unknown) => (settled = e instanceof PlatformError ? String(e.code) : 'error'),
+    );
+    for (let i = 0; i < 2000 && settled === undefined; i++) await clock.advance(5);
+    return settled ?? 'pending';
+  };
+  const adapter = await outcome(central.openAdapter());
+  if (adapter !== 'ok') return { adapter };
+  const drops: number[] = [];
+  central.onConnectionStateChange((e) => !e.connected && drops.push(clock.now()));
+  const started = clock.now();
+  const connect = await outcome(central.connect('D1', 5000));
+  if (connect !== 'ok') return { adapter, connect };
+  const linkAt = clock.now();
+  const value = async <T>(p: Promise<T>): Promise<T> => {
+    await outcome(p);
+    return p;
+  };
+  const services = (await value(central.getServices('D1'))).length;
+  const chars = await value(central.getCharacteristics('D1', AT_SERVICE_UUID));
+  await clock.advance(100);
+  await clock.advance(11900);
+  const droppedAfter = drops.length ? drops[0] - linkAt : undefined;
+  let lateWrite = 'not tried';
+  if (!drops.length) {
+    await clock.advance(8000);
+    lateWrite = await outcome(
+      central.writeWithoutResponse('D1', AT_SERVICE_UUID, AT_WRITE_UUID, Uint8Array.of(1)),
+    );
+  }
+  return {
+    adapter,
+    connect,
+    connectMs: linkAt - started,
+    services,
+    chars: chars.length,
+    writers: chars.filter((c) => c.properties.write).length,
+    notifiers: chars.filter((c) => c.properties.notify).length,
+    droppedAfter,
+    lateWrite,
+  };
+}
+
+describe('scenario presets', () => {
+  const normal = {
+    adapter: 'ok',
+    connect: 'ok',
+    services: 1,
+    chars: 2,
+    writers: 1,
+    notifiers: 1,
+    lateWrite: 'ok',
+  };
+  // Keyed by name, so a new preset does not type-check until its outcome is written here.
+  const expected: Record<ScenarioName, Record<string, unknown>> = {
+    default: normal,
+    'adapter-off': { adapter: String(BleErrorCode.notAvailable) },
+    'permission-refused': { adapter: String(BleErrorCode.systemError) },
+    'gatt-both-properties': { ...normal, chars: 1 },
+    'gatt-two-write': { ...normal, chars: 3, writers: 2 },
+    'gatt-two-notify': { ...normal, chars: 3, notifiers: 2 },
+    'no-services-first': { ...normal, services: 0 },
+    'write-fails': { ...normal, lateWrite: String(BleErrorCode.systemError) },
+    'drop-after-10s': { connect: 'ok', droppedAfter: 10000, lateWrite: 'not tried' },
+    'slow-connect': { ...normal, connectMs: 3500 },
+    'connect-timeout': { connect: String(BleErrorCode.timeout) },
+    'connect-fails': { connect: String(BleErrorCode.connectionFail) },
+  };
+  it.each(SCENARIO_NAMES)('%s', async (name) => {
+    expect(await observe(name)).toMatchObject(expected[name]);
+  });
+});

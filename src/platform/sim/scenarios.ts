@@ -1,0 +1,83 @@
+// Named presets of the simulated world for demos and end-to-end runs. A scenario sets the phone's
+// state and the faults of the devices; the devices themselves are handed in by the caller.
+
+import type { Clock } from '../interfaces';
+import type { SimPeripheral } from './peripheral';
+import { createSimWorld, type SimDeviceBehaviour, type SimWorld, type SimWorldOptions } from './world';
+
+export interface Scenario {
+  description: string;
+  world?: Omit<SimWorldOptions, 'clock' | 'peripherals' | 'defaultBehaviour'>;
+  /** Behaviour of every device of the scenario. */
+  device?: Partial<SimDeviceBehaviour>;
+}
+
+export const SCENARIOS = {
+  default: { description: 'Bluetooth on, every device answers at once and keeps its link' },
+  'adapter-off': { description: 'The phone has Bluetooth switched off', world: { adapterOn: false } },
+  'permission-refused': {
+    description: 'The user refused the Bluetooth permission',
+    world: { permissionGranted: false },
+  },
+  'gatt-both-properties': {
+    description: 'One characteristic both writes and notifies',
+    device: { gattVariant: 'both-properties' },
+  },
+  'gatt-two-write': {
+    description: 'Two write characteristics in the AT service',
+    device: { gattVariant: 'two-write' },
+  },
+  'gatt-two-notify': {
+    description: 'Two notify characteristics in the AT service',
+    device: { gattVariant: 'two-notify' },
+  },
+  'no-services-first': {
+    description: 'The first two service discoveries of each link find nothing',
+    device: { emptyDiscoveries: 2 },
+  },
+  'write-fails': {
+    description: 'Writes fail once a link has been up for 15 s (the first queries still go through)',
+    device: { writeFailures: { afterMs: 15000 } },
+  },
+  'drop-after-10s': {
+    description: 'Each device ends its link 10 s after it was made',
+    device: { dropAfterMs: 10000 },
+  },
+  'slow-connect': {
+    description: 'Devices take 3.5 s to connect (within the 5 s time-out)',
+    device: { connectMs: 3500 },
+  },
+  'connect-timeout': {
+    description: 'Devices advertise but never answer a connect',
+    device: { connect: 'silent' },
+  },
+  'connect-fails': { description: 'Devices refuse every connect', device: { connect: 'fail' } },
+} satisfies Record<string, Scenario>;
+
+export type ScenarioName = keyof typeof SCENARIOS;
+
+export const SCENARIO_NAMES = Object.keys(SCENARIOS) as ScenarioName[];
+
+export function isScenarioName(name: string): name is ScenarioName {
+  return Object.prototype.hasOwnProperty.call(SCENARIOS, name);
+}
+
+/**
+ * The scenario named by `?scenario=name` in a page address's query text ("?a=1&scenario=adapter-off"
+ * or the whole address); "default" when there is none or the name is unknown.
+ */
+export function scenarioFromQuery(query: string): ScenarioName {
+  const q = query.includes('?') ? query.slice(query.indexOf('?') + 1) : query;
+  const name = new URLSearchParams(q.split('#')[0]).get('scenario')?.trim() ?? '';
+  return isScenarioName(name) ? name : 'default';
+}
+
+/** A world set up as the scenario describes, holding the given devices. */
+export function createScenarioWorld(
+  name: ScenarioName,
+  peripherals: SimPeripheral[],
+  clock: Clock,
+): SimWorld {
+  const scenario: Scenario = SCENARIOS[name];
+  return createSimWorld({ ...scenario.world, clock, peripherals, defaultBehaviour: scenario.device });
+}

@@ -1,0 +1,460 @@
+// The radio side of the simulated phone: the devices in range, their links and the faults they
+// show. The central (central.ts) is the phone's BLE stack on top of it; devices only ever see the
+// SimLinkHost of their link and the bytes written to them.
+
+import type { Bytes, Clock, TimerId, Unsubscribe } from '../interfaces';
+import type { SimCharacteristic, SimLinkHost, SimPeripheral, SimService } from './peripheral';
+
+/** How the phone sees a device's GATT table; the device itself keeps its own. */
+export type GattVariant = 'as-is' | 'both-properties' | 'two-write' | 'two-notify';
+
+/** Which writes of a link fail (counted from 1 on each new link). */
+export interface WriteFailures {
+  /** Every write fails. */
+  all?: boolean;
+  /** These writes fail, e.g. [3] for the third. */
+  nth?: number[];
+  /** Every write from this one on fails. */
+  from?: number;
+  /** Every write once the link has been up this long fails. */
+  afterMs?: number;
+}
+
+export interface SimDeviceBehaviour {
+  /** 'ok' connects; 'fail' refuses after the connect latency; 'silent' never answers. */
+  connect: 'ok' | 'fail' | 'silent';
+  /** Connect latency of this device; the world's when absent. */
+  connectMs?: number;
+  gattVariant: GattVariant;
+  /** The first this many service discoveries of each link find no services. */
+  emptyDiscoveries: number;
+  writeFailures?: WriteFailures;
+  /** The device ends the link this long after it was made. */
+  dropAfterMs?: number;
+  /** Largest MTU the device accepts. */
+  maxMtu: number;
+  /** False while the device is in range but not advertising. */
+  advertising: boolean;
+  /** Time between two advertisements; the world's when absent. */
+  advertiseIntervalMs?: number;
+}
+
+/** Delays per direction, in milliseconds; deterministic unless `jitterMs` is set. */
+export interface SimLatency {
+  connectMs: number;
+  /** Answer time of service and characteristic discovery, notification set-up and MTU requests. */
+  gattMs: number;
+  /** Phone to device: from the write call to the device receiving the bytes. */
+  writeMs: number;
+  /** Device to phone: from the device sending to the phone's listeners receiving. */
+  notifyMs: number;
+  /** Up to this much is added to each delay, drawn from a generator seeded with `seed`. */
+  jitterMs: number;
+  seed: number;
+}
+
+export interface SimWorldSettings {
+  adapterOn: boolean;
+  permissionGranted: boolean;
+  advertiseIntervalMs: number;
+  latency: SimLatency;
+}
+
+export interface SimWorldOptions {
+  clock: Clock;
+  peripherals?: SimPeripheral[];
+  adapterOn?: boolean;
+  permissionGranted?: boolean;
+  advertiseIntervalMs?: number;
+  latency?: Partial<SimLatency>;
+  /** Behaviour given to every device added without its own. */
+  defaultBehaviour?: Partial<SimDeviceBehaviour>;
+}
+
+/** A write as the phone made it, kept so tests can assert what was sent and when. */
+export interface SimWriteRecord {
+  time: number;
+  deviceId: string;
+  serviceId: string;
+  characteristicId: string;
+  bytes: Bytes;
+  failed: boolean;
+}
+
+export interface PresentedGatt {
+  services: SimService[];
+  /** Presented write characteristic key -> the device's own characteristic uuid. */
+  writeTarget: Map<string, string>;
+  /** The device's notify characteristic uuid (key) -> the presented keys it is seen on. */
+  notifySources: Map<string, string[]>;
+}
+
+export interface SimLink {
+  readonly deviceId: string;
+  readonly openedAt: number;
+  readonly gatt: PresentedGatt;
+  mtu: number;
+  discoveries: number;
+  writes: number;
+  /** Presented characteristic keys with notifications switched on. */
+  readonly enabled: Set<string>;
+  readonly timers: Set<TimerId>;
+  lastWriteDue: number;
+  lastNotifyDue: number;
+  ended: boolean;
+}
+
+export type LinkEndCause = 'phone' | 'device' | 'adapter' | 'removed';
+
+export type SimWorldEvent =
+  | { kind: 'device-added'; deviceId: string }
+  | { kind: 'adapter'; on: boolean }
+  | { kind: 'link-ended'; deviceId: string; cause: LinkEndCause }
+  | { kind: 'notification'; deviceId: string; serviceId: string; characteristicId: string; value: Bytes };
+
+export interface SimDeviceEntry {
+  readonly peripheral: SimPeripheral;
+  behaviour: SimDeviceBehaviour;
+  /** Order of arrival, used to stagger advertisements. */
+  readonly index: number;
+  link: SimLink | undefined;
+}
+
+export interface SimWorld {
+  readonly clock: Clock;
+  readonly settings: SimWorldSettings;
+  /** Every write the phone made, failed ones included. */
+  readonly writes: SimWriteRecord[];
+  add(peripheral: SimPeripheral, behaviour?: Partial<SimDeviceBehaviour>): void;
+  /** Takes a device out of range; its link ends. */
+  remove(deviceId: string): void;
+  get(deviceId: string): SimDeviceEntry | undefined;
+  entries(): SimDeviceEntry[];
+  configure(deviceId: string, behaviour: Partial<SimDeviceBehaviour>): void;
+  /** Switching the adapter off ends every link. */
+  setAdapterOn(on: boolean): void;
+  setPermissionGranted(granted: boolean): void;
+  /** The device ends its link, as when it restarts or goes out of range. */
+  dropLink(deviceId: string): void;
+  isConnected(deviceId: string): boolean;
+  subscribe(listener: (event: SimWorldEvent) => void): Unsubscribe;
+  /** A delay of the latency model for `base` milliseconds, jitter included. */
+  delay(base: number): number;
+
+  // Radio operations of the phone's stack; they assume the caller checked the link.
+  openLink(deviceId: string): SimLink;
+  endLink(deviceId: string, cause: LinkEndCause): void;
+  discoverServices(link: SimLink): SimService[];
+  /** Records the write and schedules its delivery; false when the write fails. */
+  write(link: SimLink, serviceId: string, characteristicId: string, bytes: Bytes): boolean;
+  setMtu(link: SimLink, mtu: number): number;
+}
+
+export const DEFAULT_LATENCY: SimLatency = {
+  connectMs: 120,
+  gattMs: 10,
+  writeMs: 8,
+  notifyMs: 12,
+  jitterMs: 0,
+  seed: 1,
+};
+
+export const DEFAULT_BEHAVIOUR: SimDeviceBehaviour = {
+  connect: 'ok',
+  gattVariant: 'as-is',
+  emptyDiscoveries: 0,
+  maxMtu: 512,
+  advertising: true,
+};
+
+const BASE_UUID_TAIL = '-0000-1000-8000-00805F9B34FB';
+
+/** The comparable form of a UUID: full and upper case ("2886" and "00002886-...-34fb" agree). */
+export function uuidKey(uuid: string): string {
+  const u = uuid.trim().toUpperCase();
+  if (/^[0-9A-F]{4}$/.test(u)) return `0000${u}${BASE_UUID_TAIL}`;
+  if (/^[0-9A-F]{8}$/.test(u)) return `${u}${BASE_UUID_TAIL}`;
+  return u;
+}
+
+/** The short upper-case form of a 16-bit UUID of the Bluetooth base; other UUIDs unchanged. */
+export function shortUuid(uuid: string): string {
+  const key = uuidKey(uuid);
+  return /^0000[0-9A-F]{4}-0000-1000-8000-00805F9B34FB$/.test(key) ? key.slice(4, 8) : key;
+}
+
+export const charKey = (serviceId: string, characteristicId: string): string =>
+  `${uuidKey(serviceId)}|${uuidKey(characteristicId)}`;
+
+/** The second characteristic the two-write and two-notify variants add. */
+export const EXTRA_CHARACTERISTIC_UUID = '0000A889-0000-1000-8000-00805F9B34FB';
+
+/**
+ * The GATT table as the phone is shown it. Writes to a presented characteristic reach the device
+ * on its own write characteristic, and the device's notifications appear on the presented ones,
+ * so any device works under every variant without knowing about it.
+ */
+export function presentGatt(gatt: SimService[], variant: GattVariant): PresentedGatt {
+  const services = gatt.map((s) => ({
+    uuid: s.uuid,
+    characteristics: s.characteristics.map((c) => ({ ...c })),
+  }));
+  const writeTarget = new Map<string, string>();
+  const notifySources = new Map<string, string[]>();
+  for (const s of services) {
+    for (const c of s.characteristics) {
+      if (c.properties.write) writeTarget.set(charKey(s.uuid, c.uuid), c.uuid);
+      if (c.properties.notify || c.properties.indicate)
+        notifySources.set(uuidKey(c.uuid), [charKey(s.uuid, c.uuid)]);
+    }
+  }
+  const service = services.find(
+    (s) =>
+      s.characteristics.some((c) => c.properties.write) && s.characteristics.some((c) => c.properties.notify),
+  );
+  if (!service || variant === 'as-is') return { services, writeTarget, notifySources };
+  const chars = service.characteristics;
+  const w = chars.findIndex((c) => c.properties.write);
+  const n = chars.findIndex((c) => c.properties.notify);
+  const writer = chars[w];
+  const notifier = chars[n];
+  const extra = (properties: Partial<SimCharacteristic['properties']>): SimCharacteristic => ({
+    uuid: EXTRA_CHARACTERISTIC_UUID,
+    properties: { read: false, write: false, notify: false, indicate: false, ...properties },
+  });
+  if (variant === 'both-properties' && w !== n) {
+    // One characteristic carries both directions: the device's notifications appear on its writer.
+    writer.properties = { ...writer.properties, notify: true };
+    chars.splice(n, 1);
+    notifySources.set(uuidKey(notifier.uuid), [charKey(service.uuid, writer.uuid)]);
+  } else if (variant === 'two-write') {
+    chars.splice(w + 1, 0, extra({ write: true }));
+    writeTarget.set(charKey(service.uuid, EXTRA_CHARACTERISTIC_UUID), writer.uuid);
+  } else if (variant === 'two-notify') {
+    // The second notify characteristic can be subscribed but the device never sends on it.
+    chars.splice(n + 1, 0, extra({ notify: true }));
+  }
+  return { services, writeTarget, notifySources };
+}
+
+/** A small seeded generator (mulberry32), so jittered runs repeat exactly. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function writeFails(rule: WriteFailures | undefined, count: number, upFor: number): boolean {
+  if (!rule) return false;
+  return (
+    rule.all === true ||
+    (rule.nth?.includes(count) ?? false) ||
+    (rule.from !== undefined && count >= rule.from) ||
+    (rule.afterMs !== undefined && upFor >= rule.afterMs)
+  );
+}
+
+export function createSimWorld(options: SimWorldOptions): SimWorld {
+  const clock = options.clock;
+  const settings: SimWorldSettings = {
+    adapterOn: options.adapterOn ?? true,
+    permissionGranted: options.permissionGranted ?? true,
+    advertiseIntervalMs: options.advertiseIntervalMs ?? 100,
+    latency: { ...DEFAULT_LATENCY, ...options.latency },
+  };
+  const defaults: SimDeviceBehaviour = { ...DEFAULT_BEHAVIOUR, ...options.defaultBehaviour };
+  const devices = new Map<string, SimDeviceEntry>();
+  const listeners = new Set<(event: SimWorldEvent) => void>();
+  const writes: SimWriteRecord[] = [];
+  const random = seededRandom(settings.latency.seed);
+  let arrivals = 0;
+
+  const emit = (event: SimWorldEvent): void => {
+    for (const listener of [...listeners]) listener(event);
+  };
+
+  const delay = (base: number): number => {
+    const jitter = settings.latency.jitterMs > 0 ? Math.floor(random() * (settings.latency.jitterMs + 1)) : 0;
+    return Math.max(0, base) + jitter;
+  };
+
+  const linkTimer = (link: SimLink, fn: () => void, ms: number): void => {
+    const id = clock.setTimeout(() => {
+      link.timers.delete(id);
+      if (!link.ended) fn();
+    }, ms);
+    link.timers.add(id);
+  };
+
+  const hostFor = (entry: SimDeviceEntry, link: SimLink): SimLinkHost => ({
+    notify(characteristicId, bytes) {
+      if (link.ended) return;
+      const value = Uint8Array.from(bytes);
+      const targets = link.gatt.notifySources.get(uuidKey(characteristicId)) ?? [];
+      for (const key of targets) {
+        if (!link.enabled.has(key)) continue;
+        // Notifications keep their order whatever the jitter: each is due no earlier than the last.
+        const due = Math.max(clock.now() + delay(settings.latency.notifyMs), link.lastNotifyDue);
+        link.lastNotifyDue = due;
+        const [serviceId, charId] = presentedIds(link, key);
+        linkTimer(
+          link,
+          () =>
+            emit({
+              kind: 'notification',
+              deviceId: entry.peripheral.deviceId,
+              serviceId,
+              characteristicId: charId,
+              value,
+            }),
+          due - clock.now(),
+        );
+      }
+    },
+    dropLink() {
+      if (!link.ended) world.endLink(entry.peripheral.deviceId, 'device');
+    },
+    get mtu() {
+      return link.mtu;
+    },
+    now: () => clock.now(),
+    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+    clearTimeout: (id) => clock.clearTimeout(id),
+  });
+
+  const world: SimWorld = {
+    clock,
+    settings,
+    writes,
+    delay,
+    add(peripheral, behaviour) {
+      if (devices.has(peripheral.deviceId)) world.remove(peripheral.deviceId);
+      devices.set(peripheral.deviceId, {
+        peripheral,
+        behaviour: { ...defaults, ...behaviour },
+        index: arrivals++,
+        link: undefined,
+      });
+      emit({ kind: 'device-added', deviceId: peripheral.deviceId });
+    },
+    remove(deviceId) {
+      if (!devices.has(deviceId)) return;
+      world.endLink(deviceId, 'removed');
+      devices.delete(deviceId);
+    },
+    get: (deviceId) => devices.get(deviceId),
+    entries: () => [...devices.values()],
+    configure(deviceId, behaviour) {
+      const entry = devices.get(deviceId);
+      if (entry) entry.behaviour = { ...entry.behaviour, ...behaviour };
+    },
+    setAdapterOn(on) {
+      if (settings.adapterOn === on) return;
+      settings.adapterOn = on;
+      if (!on) for (const id of devices.keys()) world.endLink(id, 'adapter');
+      emit({ kind: 'adapter', on });
+    },
+    setPermissionGranted(granted) {
+      settings.permissionGranted = granted;
+    },
+    dropLink(deviceId) {
+      world.endLink(deviceId, 'device');
+    },
+    isConnected: (deviceId) => devices.get(deviceId)?.link !== undefined,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    openLink(deviceId) {
+      const entry = devices.get(deviceId);
+      if (!entry) throw new Error(`no device ${deviceId}`);
+      if (entry.link) return entry.link;
+      const link: SimLink = {
+        deviceId,
+        openedAt: clock.now(),
+        gatt: presentGatt(entry.peripheral.gatt, entry.behaviour.gattVariant),
+        mtu: 23,
+        discoveries: 0,
+        writes: 0,
+        enabled: new Set(),
+        timers: new Set(),
+        lastWriteDue: 0,
+        lastNotifyDue: 0,
+        ended: false,
+      };
+      entry.link = link;
+      if (entry.behaviour.dropAfterMs !== undefined) {
+        linkTimer(link, () => world.endLink(deviceId, 'device'), entry.behaviour.dropAfterMs);
+      }
+      entry.peripheral.onConnect(hostFor(entry, link));
+      return link;
+    },
+    endLink(deviceId, cause) {
+      const entry = devices.get(deviceId);
+      const link = entry?.link;
+      if (!entry || !link) return;
+      link.ended = true;
+      entry.link = undefined;
+      for (const id of link.timers) clock.clearTimeout(id);
+      link.timers.clear();
+      entry.peripheral.onDisconnect();
+      emit({ kind: 'link-ended', deviceId, cause });
+    },
+    discoverServices(link) {
+      const entry = devices.get(link.deviceId);
+      link.discoveries++;
+      if (!entry || link.discoveries <= entry.behaviour.emptyDiscoveries) return [];
+      return link.gatt.services;
+    },
+    write(link, serviceId, characteristicId, bytes) {
+      const entry = devices.get(link.deviceId);
+      const value = Uint8Array.from(bytes);
+      link.writes++;
+      const failed =
+        !entry || writeFails(entry.behaviour.writeFailures, link.writes, clock.now() - link.openedAt);
+      writes.push({
+        time: clock.now(),
+        deviceId: link.deviceId,
+        serviceId,
+        characteristicId,
+        bytes: value,
+        failed,
+      });
+      if (failed || !entry) return false;
+      const target = link.gatt.writeTarget.get(charKey(serviceId, characteristicId)) ?? characteristicId;
+      const ownService = presentedServiceOf(link, serviceId);
+      const due = Math.max(clock.now() + delay(settings.latency.writeMs), link.lastWriteDue);
+      link.lastWriteDue = due;
+      linkTimer(link, () => entry.peripheral.onWrite(ownService, target, value), due - clock.now());
+      return true;
+    },
+    setMtu(link, mtu) {
+      const entry = devices.get(link.deviceId);
+      const max = entry?.behaviour.maxMtu ?? 23;
+      link.mtu = Math.max(23, Math.min(Math.floor(mtu), max));
+      return link.mtu;
+    },
+  };
+
+  for (const p of options.peripherals ?? []) world.add(p);
+  return world;
+}
+
+/** The presented service and characteristic uuids (as the table spells them) of a key. */
+function presentedIds(link: SimLink, key: string): [string, string] {
+  for (const s of link.gatt.services) {
+    for (const c of s.characteristics) if (charKey(s.uuid, c.uuid) === key) return [s.uuid, c.uuid];
+  }
+  const [s, c] = key.split('|');
+  return [s, c];
+}
+
+function presentedServiceOf(link: SimLink, serviceId: string): string {
+  return link.gatt.services.find((s) => uuidKey(s.uuid) === uuidKey(serviceId))?.uuid ?? serviceId;
+}

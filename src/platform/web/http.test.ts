@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../testing/fakeClock';
+import { PlatformError } from '../interfaces';
+import { createFetchHttp, HttpFailure } from './http';
+
+type Handler = (url: string, init: RequestInit) => Promise<Response>;
+
+function setup(handler: Handler) {
+  const clock = new FakeClock();
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fetchFake = ((url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return handler(url, init);
+  }) as unknown as typeof fetch;
+  return { clock, calls, http: createFetchHttp({ fetch: fetchFake, clock }) };
+}
+
+/** A fetch that answers only when aborted, as a server that never replies. */
+const never: Handler = (_url, init) =>
+  new Promise((_resolve, reject) =>
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+  );
+
+describe('http over fetch', () => {
+  it('sends a JSON body with its type and parses a JSON answer', async () => {
+    const { http, calls } = setup(
+      async () => new Response('{"code":0,"data":{"jwtToken":"t"}}', { status: 200 }),
+    );
+    const res = await http.request({
+      url: '/api/login',
+      method: 'POST',
+      headers: { 'x-access-token': 'abc' },
+      body: { username: 'u' },
+      timeoutMs: 60000,
+    });
+    expect(res).toEqual({ status: 200, data: { code: 0, data: { jwtToken: 't' } } });
+    expect(calls[0].init).toMatchObject({
+      method: 'POST',
+      headers: { 'x-access-token': 'abc', 'Content-Type': 'application/json' },
+      body: '{"username":"u"}',
+    });
+  });
+
+  it('resolves any status and gives a body that is not JSON as text', async () => {
+    const { http, calls } = setup(async () => new Response('Bad Gateway', { status: 502 }));
+    expect(
+      await http.request({ url: '/x', method: 'GET', headers: {}, body: { a: 1 }, timeoutMs: 0 }),
+    ).toEqual({
+      status: 502,
+      data: 'Bad Gateway',
+    });
+    expect(calls[0].init.body).toBeUndefined();
+  });
+
+  it('rejects a request that gets no answer in time, and not before', async () => {
+    const { http, clock } = setup(never);
+    let error: unknown;
+    const pending = http
+      .request({ url: '/slow', method: 'GET', headers: {}, timeoutMs: 60000 })
+      .catch((e) => (error = e));
+    await clock.advance(59999);
+    expect(error).toBeUndefined();
+    await clock.advance(1);
+    await pending;
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe(HttpFailure.timeout);
+  });
+
+  it('reports a network failure and leaves no timer behind', async () => {
+    const { http, clock } = setup(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(
+      http.request({ url: '/x', method: 'GET', headers: {}, timeoutMs: 60000 }),
+    ).rejects.toMatchObject({
+      code: HttpFailure.network,
+    });
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('downloads the body as bytes', async () => {
+    const { http, clock } = setup(async () => new Response(Uint8Array.of(0x01, 0xff, 0x00), { status: 200 }));
+    expect(Array.from(await http.download('/firmware/a.bin', 60000))).toEqual([1, 255, 0]);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it.each([404, 500])('refuses a download answered with status %d', async (status) => {
+    const { http } = setup(async () => new Response('<html>not found</html>', { status }));
+    await expect(http.download('/firmware/missing.bin', 60000)).rejects.toMatchObject({ code: status });
+  });
+
+  it('times out a download whose body never ends', async () => {
+    const { http, clock } = setup(
+      async (_url, init) =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(Uint8Array.of(1));
+              init.signal?.addEventListener('abort', () =>
+                controller.error(new DOMException('aborted', 'AbortError')),
+              );
+            },
+          }),
+          { status: 200 },
+        ),
+    );
+    let error: unknown;
+    const pending = http.download('/firmware/big.bin', 1000).catch((e) => (error = e));
+    await clock.advance(1000);
+    await pending;
+    expect((error as PlatformError).code).toBe(HttpFailure.timeout);
+  });
+});

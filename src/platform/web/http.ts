@@ -1,0 +1,86 @@
+// HTTP over fetch with a time-out. The same code serves Android: with CapacitorHttp enabled
+// (capacitor.config.ts), Capacitor replaces the web view's fetch with the native HTTP stack, so
+// requests are not bound by the web view's cross-origin rules.
+
+import { PlatformError, type Bytes, type Clock, type Http, type HttpRequest } from '../interfaces';
+
+/** Codes of a request that got no answer. */
+export const HttpFailure = { network: -1, timeout: -2 } as const;
+
+export interface FetchHttpOptions {
+  fetch: typeof fetch;
+  clock: Clock;
+}
+
+function body(request: HttpRequest, headers: Record<string, string>): string | undefined {
+  if (request.body === undefined || request.method === 'GET') return undefined;
+  if (typeof request.body === 'string') return request.body;
+  if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+    headers['Content-Type'] = 'application/json';
+  return JSON.stringify(request.body);
+}
+
+export function createFetchHttp({ fetch, clock }: FetchHttpOptions): Http {
+  /** Runs one exchange under a time-out that also covers reading the body. */
+  const exchange = async <T>(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> => {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeoutMs > 0
+        ? clock.setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs)
+        : undefined;
+    try {
+      const response = await fetch(url, { ...init, signal: controller.signal });
+      return await read(response);
+    } catch (err) {
+      if (err instanceof PlatformError) throw err;
+      if (timedOut)
+        throw new PlatformError(`request timed out after ${timeoutMs} ms: ${url}`, HttpFailure.timeout);
+      throw new PlatformError(
+        `request failed: ${err instanceof Error ? err.message : String(err)}`,
+        HttpFailure.network,
+      );
+    } finally {
+      if (timer !== undefined) clock.clearTimeout(timer);
+    }
+  };
+
+  return {
+    request(request) {
+      const headers = { ...request.headers };
+      const payload = body(request, headers);
+      return exchange(
+        request.url,
+        { method: request.method, headers, body: payload },
+        request.timeoutMs,
+        async (response) => {
+          const text = await response.text();
+          let data: unknown = text;
+          try {
+            data = JSON.parse(text);
+          } catch {
+            // Not JSON: the caller gets the text.
+          }
+          return { status: response.status, data };
+        },
+      );
+    },
+
+    download(url, timeoutMs): Promise<Bytes> {
+      return exchange(url, { method: 'GET' }, timeoutMs, async (response) => {
+        // An error page is not a file: only a successful answer gives bytes.
+        if (!response.ok)
+          throw new PlatformError(`download failed with status ${response.status}: ${url}`, response.status);
+        return new Uint8Array(await response.arrayBuffer());
+      });
+    },
+  };
+}

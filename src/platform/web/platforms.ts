@@ -1,0 +1,69 @@
+// The browser modes assembled: `web` (no Bluetooth) and `sim` (the simulated phone and devices).
+
+import { systemClock } from '../clock';
+import type { Clock, CredentialStore, Platform } from '../interfaces';
+import { createSimCentral } from '../sim/central';
+import type { SimPeripheral } from '../sim/peripheral';
+import { createScenarioWorld, type ScenarioName } from '../sim/scenarios';
+import type { SimWorld } from '../sim/world';
+import { createBrowserClipboard, pageClipboardEnv } from './clipboard';
+import { createWebCredentialStore } from './credentialStore';
+import { createBrowserFiles, pageFilesEnv } from './files';
+import { createFetchHttp } from './http';
+import { createIndexedDbKeyHolder, createMemoryKeyHolder } from './keyHolder';
+import { createLocalStorageStore } from './keyValueStore';
+import { createRandomBytes } from './randomBytes';
+import { createSimSystemInfo, createWebSystemInfo, pageEnv } from './systemInfo';
+
+function browserCredentials(): CredentialStore {
+  const keys =
+    typeof indexedDB !== 'undefined'
+      ? createIndexedDbKeyHolder(indexedDB)
+      : (console.warn('no IndexedDB: remembered passwords last until the page is closed'),
+        createMemoryKeyHolder());
+  return createWebCredentialStore({ keys, storage: localStorage });
+}
+
+function browserParts(clock: Clock): Omit<Platform, 'mode' | 'ble' | 'system'> {
+  return {
+    store: createLocalStorageStore(localStorage),
+    credentials: browserCredentials(),
+    http: createFetchHttp({ fetch: (input, init) => fetch(input, init), clock }),
+    files: createBrowserFiles(pageFilesEnv()),
+    clock,
+    randomBytes: createRandomBytes(),
+    clipboard: createBrowserClipboard(pageClipboardEnv()),
+  };
+}
+
+/** A plain browser: no Bluetooth central, so the connection screens stay in their connecting state. */
+export async function createWebPlatform(): Promise<Platform> {
+  return {
+    mode: 'web',
+    ble: undefined,
+    system: createWebSystemInfo(pageEnv()),
+    ...browserParts(systemClock),
+  };
+}
+
+export interface SimPlatformOptions {
+  /** The devices in range. */
+  peripherals: SimPeripheral[];
+  scenario?: ScenarioName;
+  clock?: Clock;
+}
+
+/** The simulated phone; `world` lets the page or a test change the radio while it runs. */
+export async function createSimPlatform(
+  options: SimPlatformOptions,
+): Promise<Platform & { world: SimWorld }> {
+  const clock = options.clock ?? systemClock;
+  const world = createScenarioWorld(options.scenario ?? 'default', options.peripherals, clock);
+  return {
+    mode: 'sim',
+    ble: createSimCentral(world),
+    system: createSimSystemInfo(pageEnv()),
+    world,
+    ...browserParts(clock),
+  };
+}
