@@ -24,10 +24,19 @@ export default defineConfig({
   use: {
     baseURL: process.env.FIELDVANE_URL ?? 'http://127.0.0.1:8787',
     viewport: { width: 390, height: 844 },
+    // A Chinese phone: the first start takes its language from the system.
+    locale: 'zh-CN',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
 });

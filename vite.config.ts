@@ -11,7 +11,19 @@ export default defineConfig(({ mode }) => ({
     port: 5173,
     proxy: { '/api': 'http://127.0.0.1:8787', '/firmware': 'http://127.0.0.1:8787' },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  // Images stay files: inlined, they would all load with the first screen.
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      // Ionic's component modules only define their element when asked to; without this every
+      // component would ship with the first screen.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -10,6 +10,7 @@ export const TEXT_DELIVERY_MS = 500;
 /** Delay after which a "going home" dialog switches home on its own. */
 export const MODAL_TO_HOME_MS = 1000;
 
+/** Gives a catalogue section; may be asynchronous while the catalogue loads. */
 export type SectionProvider = (lang: LangType, name: string) => unknown;
 
 export interface Api {
@@ -45,7 +46,7 @@ export function createApi({ ui, nav, clock, globalData, sections }: ApiDeps): Ap
     json<T>(name: string) {
       const lang = globalData.lang_type;
       return new Promise<T>((resolve) => {
-        clock.setTimeout(() => resolve(sections(lang, name) as T), TEXT_DELIVERY_MS);
+        clock.setTimeout(() => void Promise.resolve(sections(lang, name)).then((s) => resolve(s as T)), TEXT_DELIVERY_MS);
       });
     },
     toLoginPage: () => nav.navigateTo(loginRoute),

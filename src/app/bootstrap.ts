@@ -1,6 +1,5 @@
 // Assembles the application context from a platform: state, stores, services and the cloud client.
 
-import { getSection } from '../i18n/assembly';
 import { createMyRequest } from '../cloud/myRequest';
 import { createCloudRequests, type CloudRequests } from '../cloud/requests';
 import type { Platform } from '../platform/interfaces';
@@ -26,12 +25,14 @@ export function assembleApp(
   const globalData = createGlobalData();
   const values = createAppValues(themeColor);
   const userStore = createUserStore(globalData, platform.store, platform.clock);
+  // The catalogue loads beside the first screen; it is there long before the first 500 ms pass.
+  const catalogue = import('../i18n/assembly');
   const api = createApi({
     ui,
     nav,
     clock: platform.clock,
     globalData,
-    sections: (lang, name) => getSection(lang, name),
+    sections: async (lang, name) => (await catalogue).getSection(lang, name),
   });
   const guard = createDoubleTapGuard(platform.clock);
   const ctx: AppContext = { platform, globalData, values, userStore, api, guard, ui, nav };

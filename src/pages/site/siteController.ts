@@ -57,6 +57,7 @@ export class SiteController extends ScreenController {
 
   onLoad(): void {
     this.loadTexts();
+    this.loadSection<{ index: string; setting: string }>('tabBar', (section) => setTabTexts(section));
   }
 
   private loadTexts(): void {

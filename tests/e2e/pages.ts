@@ -1,0 +1,66 @@
+// Page objects of the shell screens, and helpers every end-to-end test shares.
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+export const demoUser = process.env.FIELDVANE_DEMO_USER ?? 'demo';
+export const demoPassword = process.env.FIELDVANE_DEMO_PASSWORD ?? '';
+
+/** Fails the test on any console error of the page. */
+export function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('response', (res) => {
+    if (res.status() >= 400) errors.push(`${res.status()} ${res.url()}`);
+  });
+  return errors;
+}
+
+export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+/** The messages of the toasts on display (their text lives in the element's shadow root). */
+export function toastMessages(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-toast')
+    .evaluateAll((toasts) =>
+      toasts.map((t) => String((t as HTMLElement & { message?: string }).message ?? '')),
+    );
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastMessages(page)).toContain(text);
+}
+
+/** The visible screen: Ionic keeps earlier screens in the DOM, hidden. */
+export function screen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+export class LoginPage {
+  constructor(readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.goto('/#/pages/login/login');
+  }
+
+  async signIn(username: string, password: string): Promise<void> {
+    const s = screen(this.page);
+    await expect(s.getByTestId('sign-in')).toHaveText(/\S/);
+    await s.locator('[data-test=username] input').fill(username);
+    await s.locator('[data-test=password] input').fill(password);
+    await s.getByTestId('sign-in').click();
+  }
+}
+
+/** Opens the app and signs in as the demo user; ends on the home screen. */
+export async function signedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const login = new LoginPage(page);
+  await expect(page).toHaveURL(/pages\/login\/login/);
+  await login.signIn(demoUser, demoPassword);
+  await expect(page).toHaveURL(/pages\/index\/index/);
+  await expect(screen(page).getByTestId('tile-TK5L220')).toBeVisible();
+}
