@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 
 // One build serves three modes: `android` (Capacitor), `sim` (simulated phone and devices, the
 // default of `npm start`) and `web` (plain browser, no Bluetooth). The mode is read at start-up.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(() => ({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
