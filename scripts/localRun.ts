@@ -20,7 +20,7 @@ export function localDemoPassword(environment: NodeJS.ProcessEnv = process.env):
   const file = join(dataDir, 'demo-password');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   mkdirSync(dataDir, { recursive: true });
-  const password = randomBytes(9).toString('base64url');
+  const password = randomBytes(6).toString('hex');
   writeFileSync(file, `${password}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return password;

@@ -22,7 +22,7 @@ export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = 
   'pages/index/shortcut_command': placeholder,
   'pages/qmx/guide': guide,
   'pages/qmx/scan': scan,
-  'pages/qmx/connection': placeholder,
+  'pages/qmx/connection': () => import('../pages/qmx/ConnectionPage.vue'),
   'pages/qmx/taskDetail': placeholder,
   'pages/qmx/excelIm': placeholder,
   'pages/qmx/excelEx': placeholder,
