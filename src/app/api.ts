@@ -46,7 +46,10 @@ export function createApi({ ui, nav, clock, globalData, sections }: ApiDeps): Ap
     json<T>(name: string) {
       const lang = globalData.lang_type;
       return new Promise<T>((resolve) => {
-        clock.setTimeout(() => void Promise.resolve(sections(lang, name)).then((s) => resolve(s as T)), TEXT_DELIVERY_MS);
+        clock.setTimeout(
+          () => void Promise.resolve(sections(lang, name)).then((s) => resolve(s as T)),
+          TEXT_DELIVERY_MS,
+        );
       });
     },
     toLoginPage: () => nav.navigateTo(loginRoute),

@@ -16,5 +16,8 @@ export async function createPlatform(mode: string = import.meta.env.MODE): Promi
     import('../platform/sim/scenarios'),
     import('../platform/sim/neighbourhood'),
   ]);
-  return createSimPlatform({ peripherals: defaultNeighbourhood(), scenario: scenarioFromQuery(location.search) });
+  return createSimPlatform({
+    peripherals: defaultNeighbourhood(),
+    scenario: scenarioFromQuery(location.search),
+  });
 }

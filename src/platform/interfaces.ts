@@ -53,7 +53,13 @@ export interface BleService {
 
 export interface BleCharacteristic {
   uuid: string;
-  properties: { read: boolean; write: boolean; writeNoResponse?: boolean; notify: boolean; indicate: boolean };
+  properties: {
+    read: boolean;
+    write: boolean;
+    writeNoResponse?: boolean;
+    notify: boolean;
+    indicate: boolean;
+  };
 }
 
 export interface ConnectionStateEvent {
@@ -81,7 +87,12 @@ export interface BleCentral {
   getCharacteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]>;
   enableNotify(deviceId: string, serviceId: string, characteristicId: string): Promise<void>;
   onNotify(listener: (event: NotifyEvent) => void): Unsubscribe;
-  writeWithoutResponse(deviceId: string, serviceId: string, characteristicId: string, bytes: Bytes): Promise<void>;
+  writeWithoutResponse(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+    bytes: Bytes,
+  ): Promise<void>;
   requestMtu(deviceId: string, mtu: number): Promise<number>;
   disconnect(deviceId: string): Promise<void>;
 }

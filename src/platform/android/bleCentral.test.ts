@@ -1,7 +1,12 @@
 import type { BleService, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../testing/fakeClock';
-import { CONTRACT_NOTIFY, CONTRACT_SERVICE, CONTRACT_WRITE, runBleCentralContract } from '../bleCentral.contract';
+import {
+  CONTRACT_NOTIFY,
+  CONTRACT_SERVICE,
+  CONTRACT_WRITE,
+  runBleCentralContract,
+} from '../bleCentral.contract';
 import { BleErrorCode, PlatformError, type Clock, type TimerId } from '../interfaces';
 import { createAndroidBleCentral, toPlatformError, type BleClientApi } from './bleCentral';
 import { toPluginUuid, toReportedUuid, toShortUuid } from './uuid';
@@ -36,7 +41,11 @@ function echoServices(): BleService[] {
     {
       uuid: CONTRACT_SERVICE.toLowerCase(),
       characteristics: [
-        { uuid: CONTRACT_WRITE.toLowerCase(), properties: props({ writeWithoutResponse: true }), descriptors: [] },
+        {
+          uuid: CONTRACT_WRITE.toLowerCase(),
+          properties: props({ writeWithoutResponse: true }),
+          descriptors: [],
+        },
         { uuid: CONTRACT_NOTIFY.toLowerCase(), properties: props({ notify: true }), descriptors: [] },
       ],
     },
@@ -99,7 +108,10 @@ class FakeBleClient implements BleClientApi {
     return this.adapterOn;
   }
 
-  async requestLEScan(options: RequestBleDeviceOptions, callback: (result: ScanResult) => void): Promise<void> {
+  async requestLEScan(
+    options: RequestBleDeviceOptions,
+    callback: (result: ScanResult) => void,
+  ): Promise<void> {
     if (!this.initialized) throw new Error('Bluetooth LE not initialized.');
     await this.stopLEScan();
     this.scans.push(options);
@@ -111,7 +123,12 @@ class FakeBleClient implements BleClientApi {
       const tick = (): void => {
         if (!d.connected && (options.allowDuplicates || !seen.has(d.deviceId))) {
           seen.add(d.deviceId);
-          callback({ device: { deviceId: d.deviceId, name: d.name }, localName: d.name, rssi: d.rssi, uuids: full });
+          callback({
+            device: { deviceId: d.deviceId, name: d.name },
+            localName: d.name,
+            rssi: d.rssi,
+            uuids: full,
+          });
         }
         this.scanTimers.push(this.clock.setTimeout(tick, 100));
       };
@@ -160,7 +177,12 @@ class FakeBleClient implements BleClientApi {
     d.notify.set(c.uuid, callback);
   }
 
-  async writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
+  async writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void> {
     const d = this.linked(deviceId);
     if (!(value instanceof DataView)) throw new Error('Value required.');
     const c = d.services
@@ -170,7 +192,10 @@ class FakeBleClient implements BleClientApi {
     const bytes = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
     this.written.push({ deviceId, service, characteristic, bytes });
     // The echo device answers every write on its notify characteristic.
-    this.clock.setTimeout(() => d.notify.get(CONTRACT_NOTIFY.toLowerCase())?.(new DataView(Uint8Array.from(bytes).buffer)), 10);
+    this.clock.setTimeout(
+      () => d.notify.get(CONTRACT_NOTIFY.toLowerCase())?.(new DataView(Uint8Array.from(bytes).buffer)),
+      10,
+    );
   }
 
   async getMtu(deviceId: string): Promise<number> {
@@ -182,8 +207,16 @@ class FakeBleClient implements BleClientApi {
 function androidRig() {
   const clock = new FakeClock();
   const client = new FakeBleClient(clock);
-  client.add({ deviceId: 'AA:00:00:00:00:01', name: 'ECHO-1', uuids: ['00002886-0000-1000-8000-00805f9b34fb'] });
-  client.add({ deviceId: 'AA:00:00:00:00:02', name: 'OTHER-1', uuids: ['0000feaa-0000-1000-8000-00805f9b34fb'] });
+  client.add({
+    deviceId: 'AA:00:00:00:00:01',
+    name: 'ECHO-1',
+    uuids: ['00002886-0000-1000-8000-00805f9b34fb'],
+  });
+  client.add({
+    deviceId: 'AA:00:00:00:00:02',
+    name: 'OTHER-1',
+    uuids: ['0000feaa-0000-1000-8000-00805f9b34fb'],
+  });
   client.add({ deviceId: 'AA:00:00:00:00:03', name: 'SILENT-1', uuids: ['2886'], answer: 'silent' });
   return {
     client,
@@ -213,16 +246,24 @@ describe('Android wrapper: translation to the plugin', () => {
   it('passes the filter in the plugin form and the duplicates flag unchanged', async () => {
     const rig = androidRig();
     await rig.central.openAdapter();
-    await rig.central.startDiscovery({ services: ['2886', 'A886'], allowDuplicates: true, interval: 0 }, () => {});
+    await rig.central.startDiscovery(
+      { services: ['2886', 'A886'], allowDuplicates: true, interval: 0 },
+      () => {},
+    );
     expect(rig.client.scans).toEqual([
-      { services: ['00002886-0000-1000-8000-00805f9b34fb', '0000a886-0000-1000-8000-00805f9b34fb'], allowDuplicates: true },
+      {
+        services: ['00002886-0000-1000-8000-00805f9b34fb', '0000a886-0000-1000-8000-00805f9b34fb'],
+        allowDuplicates: true,
+      },
     ]);
   });
 
   it('refuses a filter entry that is not a UUID before asking the plugin', async () => {
     const rig = androidRig();
     await rig.central.openAdapter();
-    await expect(rig.central.startDiscovery({ services: ['28 86'], allowDuplicates: false, interval: 0 }, () => {})).rejects.toMatchObject({
+    await expect(
+      rig.central.startDiscovery({ services: ['28 86'], allowDuplicates: false, interval: 0 }, () => {}),
+    ).rejects.toMatchObject({
       code: BleErrorCode.noService,
     });
     expect(rig.client.scans).toEqual([]);
@@ -279,7 +320,9 @@ describe('Android wrapper: translation to the plugin', () => {
     const rig = androidRig();
     rig.client.add({ deviceId: 'R', name: 'R', answer: 'refuse' });
     await run(rig.clock, rig.central.openAdapter());
-    await expect(run(rig.clock, rig.central.connect(kind === 'refuse' ? 'R' : 'NOPE', 5000))).rejects.toMatchObject({ code });
+    await expect(
+      run(rig.clock, rig.central.connect(kind === 'refuse' ? 'R' : 'NOPE', 5000)),
+    ).rejects.toMatchObject({ code });
   });
 
   it('refuses to open the adapter without the permission', async () => {
@@ -340,11 +383,30 @@ describe('UUID forms', () => {
   it.each([
     ['2886', '00002886-0000-1000-8000-00805f9b34fb', '00002886-0000-1000-8000-00805F9B34FB', '2886'],
     ['a886', '0000a886-0000-1000-8000-00805f9b34fb', '0000A886-0000-1000-8000-00805F9B34FB', 'A886'],
-    ['0000180A-0000-1000-8000-00805F9B34FB', '0000180a-0000-1000-8000-00805f9b34fb', '0000180A-0000-1000-8000-00805F9B34FB', '180A'],
-    ['6e400001', '6e400001-0000-1000-8000-00805f9b34fb', '6E400001-0000-1000-8000-00805F9B34FB', '6E400001-0000-1000-8000-00805F9B34FB'],
-    ['6e400001-b5a3-f393-e0a9-e50e24dcca9e', '6e400001-b5a3-f393-e0a9-e50e24dcca9e', '6E400001-B5A3-F393-E0A9-E50E24DCCA9E', '6E400001-B5A3-F393-E0A9-E50E24DCCA9E'],
+    [
+      '0000180A-0000-1000-8000-00805F9B34FB',
+      '0000180a-0000-1000-8000-00805f9b34fb',
+      '0000180A-0000-1000-8000-00805F9B34FB',
+      '180A',
+    ],
+    [
+      '6e400001',
+      '6e400001-0000-1000-8000-00805f9b34fb',
+      '6E400001-0000-1000-8000-00805F9B34FB',
+      '6E400001-0000-1000-8000-00805F9B34FB',
+    ],
+    [
+      '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
+      '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
+      '6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
+      '6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
+    ],
   ])('%s', (input, plugin, reported, short) => {
-    expect([toPluginUuid(input), toReportedUuid(input), toShortUuid(input)]).toEqual([plugin, reported, short]);
+    expect([toPluginUuid(input), toReportedUuid(input), toShortUuid(input)]).toEqual([
+      plugin,
+      reported,
+      short,
+    ]);
   });
 
   it.each(['', '288', 'xyz1', '2886-0000'])('refuses %j', (input) => {

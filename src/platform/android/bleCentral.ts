@@ -2,7 +2,11 @@
 // that speaks the application's contract (codes, short UUIDs, byte arrays, separate service and
 // characteristic discovery). The client is passed in so tests can run it over a fake.
 
-import type { BleClientInterface, BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
+import type {
+  BleClientInterface,
+  BleService as PluginService,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import {
   BleErrorCode,
   PlatformError,
@@ -184,17 +188,15 @@ export function createAndroidBleCentral(client: BleClientApi, clock: Clock): Ble
             client.disconnect(deviceId).catch(() => undefined);
           }, timeoutMs);
         }
-        client
-          .connect(deviceId, linkEnded, timeoutMs > 0 ? { timeout: timeoutMs } : undefined)
-          .then(
-            () => {
-              if (settled) return;
-              linked.add(deviceId);
-              emit(stateListeners, () => ({ deviceId, connected: true }));
-              settle();
-            },
-            (err: unknown) => settle(toPlatformError(err, BleErrorCode.connectionFail)),
-          );
+        client.connect(deviceId, linkEnded, timeoutMs > 0 ? { timeout: timeoutMs } : undefined).then(
+          () => {
+            if (settled) return;
+            linked.add(deviceId);
+            emit(stateListeners, () => ({ deviceId, connected: true }));
+            settle();
+          },
+          (err: unknown) => settle(toPlatformError(err, BleErrorCode.connectionFail)),
+        );
       });
     },
 

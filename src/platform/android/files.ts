@@ -49,13 +49,18 @@ export function createAndroidFiles(picker: FilePickerApi, filesystem: Filesystem
       }
       const file = result.files[0];
       if (!file) return undefined;
-      const bytes = file.data !== undefined ? base64ToBytes(file.data) : file.blob ? await toBytes(file.blob) : undefined;
+      const bytes =
+        file.data !== undefined ? base64ToBytes(file.data) : file.blob ? await toBytes(file.blob) : undefined;
       const path = file.path ?? file.name;
       if (bytes) {
         picked.set(path, bytes);
         if (picked.size > KEEP_PICKED) picked.delete(picked.keys().next().value as string);
       }
-      return { path, name: file.name, bytes: bytes ?? (await toBytes((await filesystem.readFile({ path })).data)) };
+      return {
+        path,
+        name: file.name,
+        bytes: bytes ?? (await toBytes((await filesystem.readFile({ path })).data)),
+      };
     },
 
     async readByPath(path) {

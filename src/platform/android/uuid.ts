@@ -21,5 +21,7 @@ export function toReportedUuid(uuid: string): string {
 export function toShortUuid(uuid: string): string {
   const full = toPluginUuid(uuid);
   if (!full) return uuid.toUpperCase();
-  return full.startsWith('0000') && full.endsWith(BASE_TAIL) ? full.slice(4, 8).toUpperCase() : full.toUpperCase();
+  return full.startsWith('0000') && full.endsWith(BASE_TAIL)
+    ? full.slice(4, 8).toUpperCase()
+    : full.toUpperCase();
 }
