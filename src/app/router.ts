@@ -18,7 +18,7 @@ export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = 
   'pages/login/login': () => import('../pages/login/LoginPage.vue'),
   'pages/index/guide': guide,
   'pages/index/scan': scan,
-  'pages/index/connection': placeholder,
+  'pages/index/connection': () => import('../pages/index/ConnectionPage.vue'),
   'pages/index/shortcut_command': placeholder,
   'pages/qmx/guide': guide,
   'pages/qmx/scan': scan,

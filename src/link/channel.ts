@@ -110,6 +110,8 @@ export class BleChannel {
     const ble = this.deps.ble;
     if (!this.deps.isAndroidOs() || !ble) return;
     try {
+      // Normally switched on by the discovery screen; a screen restored after a restart needs it too.
+      await ble.openAdapter().catch((err: unknown) => this.log('adapter', errorCode(err)));
       await ble.connect(item.deviceId, CHANNEL_TIMING.connectTimeoutMs);
     } catch (err) {
       if (this.closed) return;

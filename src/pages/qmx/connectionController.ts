@@ -1,0 +1,550 @@
+// The handheld connection screen: owns the link to one handheld, fills the parameter lists from
+// its answers, sends the edits of the Advanced pages and hosts the field-work pages, which plug in
+// through `attachPanels`.
+
+import { reactive } from 'vue';
+import { code_factory_reset, operate_type as ot } from '../../api/code_qmx_send_res';
+import { connect_tab_qmx, copy_opts_res_lists, init_list_detl_isRefresh } from '../../api/site_qmx';
+import { preDupli } from '../../app/doubleTap';
+import { storageKeyType } from '../../app/storageKeys';
+import type { CloudRequests } from '../../cloud/requests';
+import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
+import type { DisplayRow, EditRow, ResultRow, VersionRow } from '../../i18n/rows';
+import type { DeviceRecord } from '../../link/channel';
+import { createDeviceLink, createLinkState, type DeviceLink } from '../../link/deviceLink';
+import { handheldLinkConfig } from '../../link/exchange';
+import { ScreenController, type ScreenDeps } from '../shared/screen';
+import { set_msg_list_by_blueTooth_res, type DispatchTarget } from './connection_dispatch';
+import {
+  freq_pick_line,
+  lora_adr_line,
+  lora_addsub_line,
+  lora_input_line,
+  lora_pick_line,
+  lora_row,
+  pick_choice,
+  tandem_edit_line,
+} from './connection_edits';
+import type { ConnectionPanels } from './connection_panels';
+import { PopupHost } from './connection_popups';
+import {
+  general_query,
+  lora_query,
+  plan_set_follow_up,
+  send_ms_unit,
+  tandem_query,
+  type TaggedLine,
+} from './connection_queries';
+import { carries_dev_eui, report_values } from './connection_report';
+
+export const SHORTCUT_EDITOR_ROUTE = 'pages/qmx/shortcut_command';
+/** The pull-down indicator is taken down this long after the pull. */
+export const REFRESH_INDICATOR_MS = 1000;
+/** Header offset per tab once the tab lies beyond the first three. */
+export const HEADER_STEP_PX = 70;
+
+export interface ShortcutCommand {
+  name: string;
+  txt_command: string;
+}
+
+type Texts = Partial<ConnectQmxSection>;
+
+type SubTabKey = 'currentTab_loRaWAN' | 'currentTab_tandem_slave' | 'currentTab_tandem_master';
+
+const subTabKeys: Partial<Record<number, SubTabKey>> = {
+  [connect_tab_qmx.loRaWAN]: 'currentTab_loRaWAN',
+  [connect_tab_qmx.tandem_slave]: 'currentTab_tandem_slave',
+  [connect_tab_qmx.tandem_master]: 'currentTab_tandem_master',
+};
+
+const TAB_COUNT = 8;
+const isTabIndex = (i: number): boolean => Number.isInteger(i) && i >= 0 && i < TAB_COUNT;
+
+/** Header scroll offset that keeps the selected tab title in view. */
+export const header_offset = (index: number): number => (index > 2 ? HEADER_STEP_PX * index : 0);
+
+const isShortcutCommand = (v: unknown): v is ShortcutCommand =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as ShortcutCommand).name === 'string' &&
+  typeof (v as ShortcutCommand).txt_command === 'string';
+
+/** The device record of the navigation parameter: an object, or its URL-encoded JSON text. */
+export function decode_device_record(param: unknown): Partial<DeviceRecord> | undefined {
+  let value = param;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(decodeURIComponent(value));
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const record: Partial<DeviceRecord> = {};
+  if (typeof v.deviceId === 'string') record.deviceId = v.deviceId;
+  if (typeof v.name === 'string') record.name = v.name;
+  if (typeof v.RSSI === 'number') record.RSSI = v.RSSI;
+  if (typeof v.connectStatus === 'boolean') record.connectStatus = v.connectStatus;
+  return record;
+}
+
+export interface QmxConnectionDeps extends ScreenDeps {
+  cloud?: Pick<CloudRequests, 'connectedReport'>;
+}
+
+export class QmxConnectionController extends ScreenController {
+  readonly state = reactive({
+    ...createLinkState(),
+    connect_json: {} as Texts,
+    currentTab: connect_tab_qmx.detail as number,
+    currentTab_loRaWAN: 0,
+    currentTab_tandem_slave: 0,
+    currentTab_tandem_master: 0,
+    navList: [] as string[],
+    navList_loRaWAN: [] as string[],
+    navList_tandem_slave: [] as string[],
+    navList_tandem_master: [] as string[],
+    scrollLeft: 0,
+    send_ms_unit,
+    base_msg_list: [] as DisplayRow[],
+    version_msg_list: [] as VersionRow[],
+    set_adv_msg_list_freq: [] as EditRow[],
+    set_adv_msg_list_loRaWAN: [] as EditRow[],
+    set_adv_msg_list_tandem: [] as EditRow[],
+    opts_loRaWAN_res_list: [] as ResultRow[],
+    opts_tdm_master_res_list: [] as ResultRow[],
+    opts_tdm_slave_res_list: [] as ResultRow[],
+    index_loRa_input: -1,
+    index_tandem_input: -1,
+    trigger_refresh: false,
+    is_rept_cont_num: 0,
+    is_rept_cont: false,
+    lang_type: 0 as number,
+    isAndroidOs: false,
+    shortcut_list: [] as ShortcutCommand[],
+  });
+
+  readonly popups = new PopupHost();
+  readonly panels: ConnectionPanels = {};
+  readonly link: DeviceLink;
+
+  private readonly cloud: Pick<CloudRequests, 'connectedReport'> | undefined;
+  private section: ConnectQmxSection | undefined;
+  /** A DevEUI answer has come from this device since the last General query. */
+  private devEuiAnswered = false;
+
+  constructor(deps: QmxConnectionDeps) {
+    super(deps);
+    this.cloud = deps.cloud;
+    const ctx = this.ctx;
+    this.state.lang_type = ctx.globalData.lang_type;
+    this.state.isAndroidOs = ctx.values.isAndroidOs;
+    this.link = createDeviceLink({
+      config: handheldLinkConfig,
+      state: this.state,
+      ble: ctx.platform.ble,
+      isAndroidOs: () => ctx.values.isAndroidOs,
+      timers: this.timers,
+      toLoginState: () => ctx.globalData.to_login_st,
+      texts: () => {
+        const t = this.state.connect_json;
+        return {
+          tips_off_bluetooth: t.tips_off_bluetooth ?? '',
+          tips_fail_bluetooth: t.tips_fail_bluetooth ?? '',
+          tips_err_blth_to_index: t.tips_err_blth_to_index ?? '',
+          send_err_tips: t.send_err_tips ?? '',
+          suc_alter: t.suc_alter ?? '',
+          err_alter: t.err_alter ?? '',
+        };
+      },
+      ui: {
+        toast: (text) => ctx.api.msg(text),
+        modal: (content) => ctx.ui.modal({ content, showCancel: false }),
+        hideLoading: () => ctx.ui.hideLoading(),
+      },
+      showModelToHome: (one, two) => ctx.api.showModel_toIndexPage_sw(one, two),
+      toHome: () => ctx.api.toIndexPage_sw(),
+      onWorking: () => this.send_code_get_detail_msg(),
+      hooks: {
+        dispatch: (hex, text, tag) => set_msg_list_by_blueTooth_res(this.dispatchTarget(), hex, text, tag),
+        isSerialTab: () => this.state.currentTab === connect_tab_qmx.serial_port_tool,
+        appendSerial: (text) => this.panels.serial?.append(text),
+        afterRegionSet: () => this.sendPaced(plan_set_follow_up()),
+        upgrade: (hex, text) => this.panels.upgrade?.onTransfer?.(hex, text),
+        upgradeSucceeded: () => this.panels.upgrade?.onSucceeded?.(),
+      },
+    });
+  }
+
+  // ---- life cycle ----
+
+  onLoad(param: unknown): void {
+    this.loadData(param);
+  }
+
+  loadData(param: unknown): void {
+    const record = decode_device_record(param);
+    if (record) Object.assign(this.state.item, record);
+    if (record?.deviceId) this.setTitle(record.deviceId);
+    this.loadSection<ConnectQmxSection>('connect_qmx', (section) => {
+      this.applySection(section);
+      this.link.channel.start();
+    });
+  }
+
+  onShow(): void {
+    if (this.requireLogin()) return;
+    this.reload_shortcut_list();
+    this.panels.tandemSlave?.reloadTasks();
+  }
+
+  onHide(): void {}
+
+  override onUnload(): void {
+    this.link.channel.close();
+    this.popups.closeAll();
+    // Typed keys are not kept in the shared rows once the screen that sent them is gone.
+    for (const row of [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey]) {
+      const r = this.state.set_adv_msg_list_loRaWAN[row];
+      if (r && 'value' in r) r.value = '';
+    }
+    super.onUnload();
+  }
+
+  private applySection(section: ConnectQmxSection): void {
+    if (!section) return;
+    this.section = section;
+    const s = this.state;
+    s.connect_json = section;
+    s.navList = section.navList;
+    s.navList_loRaWAN = section.navList_sub_one;
+    s.navList_tandem_slave = section.navList_sub_two;
+    s.navList_tandem_master = section.navList_sub_one;
+    // The lists are the catalogue's own, so their contents carry over to the next connection.
+    s.base_msg_list = section.base_msg_list;
+    s.version_msg_list = section.version_msg_list;
+    s.set_adv_msg_list_freq = section.set_adv_msg_list_freq;
+    s.set_adv_msg_list_loRaWAN = section.set_adv_msg_list_loRaWAN;
+    s.set_adv_msg_list_tandem = section.set_adv_msg_list_tandem;
+    this.restart_result_lists();
+  }
+
+  /** Fresh result lists for the field work: at load and whenever an operation starts. */
+  restart_result_lists(): void {
+    if (!this.section) return;
+    Object.assign(this.state, copy_opts_res_lists(this.section));
+  }
+
+  /** The field-work, upgrade and console pages register here. */
+  attachPanels(panels: ConnectionPanels): void {
+    Object.assign(this.panels, panels);
+  }
+
+  // ---- sending ----
+
+  /** Sets the tag and writes the line. */
+  sendTagged(entry: TaggedLine): void {
+    this.link.exchange.setTag(entry.tag);
+    this.link.exchange.send(entry.line);
+  }
+
+  /** Writes the k-th line k × `send_ms_unit` after the first; each sets its tag as it goes. */
+  sendPaced(lines: readonly TaggedLine[]): void {
+    lines.forEach((entry, k) => {
+      if (k === 0) this.sendTagged(entry);
+      else this.timers.setTimeout(() => this.sendTagged(entry), k * send_ms_unit);
+    });
+  }
+
+  /** The link works: the General query follows one unit later. */
+  send_code_get_detail_msg(): void {
+    this.timers.setTimeout(() => this.send_code_get_base_msg_list_fun(), send_ms_unit);
+  }
+
+  send_code_get_base_msg_list_fun(): void {
+    init_list_detl_isRefresh(this.state.base_msg_list);
+    this.devEuiAnswered = false;
+    this.sendPaced(general_query());
+  }
+
+  send_code_get_lora_msg_list_fun(): void {
+    this.sendPaced(lora_query());
+  }
+
+  send_code_get_tandem_msg_list_fun(): void {
+    this.sendPaced(tandem_query());
+  }
+
+  // ---- receiving ----
+
+  private dispatchTarget(): DispatchTarget {
+    const s = this.state;
+    return {
+      currentTab: s.currentTab,
+      item: s.item,
+      base_msg_list: s.base_msg_list,
+      version_msg_list: s.version_msg_list,
+      set_adv_msg_list_freq: s.set_adv_msg_list_freq,
+      set_adv_msg_list_loRaWAN: s.set_adv_msg_list_loRaWAN,
+      set_adv_msg_list_tandem: s.set_adv_msg_list_tandem,
+      memory: this.ctx.globalData,
+      panels: this.panels,
+      afterBaseAnswer: (text) => {
+        if (carries_dev_eui(text)) this.devEuiAnswered = true;
+        this.connected_report_to_yun_fun();
+      },
+    };
+  }
+
+  /** The one connection report of this screen; marked sent before it leaves. */
+  connected_report_to_yun_fun(): void {
+    const values = report_values(this.state.base_msg_list, {
+      sent: this.state.is_rept_cont_num !== 0,
+      devEuiAnswered: this.devEuiAnswered,
+    });
+    if (!values) return;
+    this.state.is_rept_cont_num = 1;
+    if (!this.cloud) return;
+    this.cloud.connectedReport(values.devEUI, values.deviceType).then(
+      (response) => {
+        if (this.ctx.api.isResSuccess(response)) this.state.is_rept_cont = true;
+      },
+      (err: unknown) => console.log('connection report failed', String(err)),
+    );
+  }
+
+  // ---- tabs ----
+
+  /** A tap on a tab title. */
+  swichNav(index: number): Promise<void> {
+    return this.requestTab(index);
+  }
+
+  /** The pager settled on a page. */
+  switchTab(index: number): Promise<void> {
+    return this.requestTab(index);
+  }
+
+  private async requestTab(index: number): Promise<void> {
+    if (!isTabIndex(index)) return;
+    const scan = this.panels.noiseScan;
+    if (this.state.currentTab === connect_tab_qmx.floor_noise_scan && scan?.isScanning()) {
+      const t = this.state.connect_json;
+      const confirmed = await this.ctx.ui.modal({
+        content: `${t.stop_scan_test_tip ?? ''} ？`,
+        showCancel: true,
+        cancelText: t.cancel_txt,
+        confirmText: t.conf_txt,
+      });
+      if (!confirmed || this.timers.isClosed) return;
+      scan.stop();
+      this.selectTab(index);
+      return;
+    }
+    if (index === this.state.currentTab) return;
+    this.selectTab(index);
+  }
+
+  private selectTab(index: number): void {
+    this.state.currentTab = index;
+    this.init_sw_tab(index);
+  }
+
+  /** Entry actions of a tab, then the header scroll. */
+  init_sw_tab(index: number): void {
+    switch (index) {
+      case connect_tab_qmx.up: {
+        // The header follows once the first version check has completed.
+        const first = this.panels.upgrade?.onEnter?.();
+        if (first) {
+          void first.then(
+            () => this.checkCor(index),
+            () => this.checkCor(index),
+          );
+          return;
+        }
+        break;
+      }
+      case connect_tab_qmx.shortcut_command:
+        this.reload_shortcut_list();
+        break;
+      case connect_tab_qmx.tandem_slave:
+        this.panels.tandemSlave?.reloadTasks();
+        break;
+    }
+    this.checkCor(index);
+  }
+
+  checkCor(index: number): void {
+    if (!this.timers.isClosed) this.state.scrollLeft = header_offset(index);
+  }
+
+  /** A tap on a sub-tab title. */
+  swichSubNav(tab: number, index: number): void {
+    this.changeSubTab(tab, index);
+  }
+
+  /** A sub-pager settled. The Advanced page asks its tab's query when it is newly shown. */
+  switchSubTab(tab: number, index: number): void {
+    this.changeSubTab(tab, index);
+  }
+
+  private changeSubTab(tab: number, index: number): void {
+    const key = subTabKeys[tab];
+    if (!key || (index !== 0 && index !== 1) || this.state[key] === index) return;
+    this.state[key] = index;
+    if (index !== 1) return;
+    if (tab === connect_tab_qmx.loRaWAN) this.send_code_get_lora_msg_list_fun();
+    else this.send_code_get_tandem_msg_list_fun();
+  }
+
+  // ---- pull-down refresh ----
+
+  /** Runs the current tab's query behind the guard; `done` takes the indicator down. */
+  refreshFun(done?: () => void): void {
+    this.state.trigger_refresh = true;
+    this.timers.setTimeout(() => {
+      this.state.trigger_refresh = false;
+      done?.();
+    }, REFRESH_INDICATOR_MS);
+    if (!this.ctx.guard(preDupli.one, false)) return;
+    switch (this.state.currentTab) {
+      case connect_tab_qmx.detail:
+        this.send_code_get_base_msg_list_fun();
+        break;
+      case connect_tab_qmx.loRaWAN:
+        this.send_code_get_lora_msg_list_fun();
+        break;
+      case connect_tab_qmx.tandem_slave:
+      case connect_tab_qmx.tandem_master:
+        this.send_code_get_tandem_msg_list_fun();
+        break;
+    }
+  }
+
+  // ---- edits ----
+
+  /** Region or Subnet Type picked; the row keeps its old choice until the device answers. */
+  change_freq_pick(row: number, index: number): void {
+    const choice = pick_choice(this.state.set_adv_msg_list_freq[row], index);
+    const entry = choice === undefined ? undefined : freq_pick_line(row, choice);
+    if (entry) this.sendTagged(entry);
+  }
+
+  /** Transmission Power or Join Mode picked. */
+  change_lora_pick(row: number, index: number): void {
+    const choice = pick_choice(this.state.set_adv_msg_list_loRaWAN[row], index);
+    const entry = choice === undefined ? undefined : lora_pick_line(row, choice);
+    if (entry) this.sendTagged(entry);
+  }
+
+  /** Every value a LoRaWAN stepper reports is written at once. */
+  change_lora_addsub(row: number, value: string): void {
+    const entry = lora_addsub_line(row, value);
+    if (!entry) return;
+    this.setStepperText(this.state.set_adv_msg_list_loRaWAN, row, value);
+    this.sendTagged(entry);
+  }
+
+  /** The ADR switch only asks; it turns when the device's answer is read. */
+  change_lora_switch(): void {
+    const row = this.state.set_adv_msg_list_loRaWAN[lora_row.adr];
+    if (!row || !('checked' in row)) return;
+    this.sendTagged(lora_adr_line(row.checked));
+  }
+
+  /** Keeps what the user types in an identity or key field. */
+  type_loRa_input(row: number, text: string): void {
+    const field = this.state.set_adv_msg_list_loRaWAN[row];
+    if (field && 'value' in field) field.value = text;
+  }
+
+  /**
+   * An identity or key field was left or confirmed. Both happen for one edit, so a repeat on the
+   * same row within the guard's window is dropped; another row always goes through.
+   */
+  change_loRa_input(row: number, value?: string): void {
+    const field = this.state.set_adv_msg_list_loRaWAN[row];
+    const text = value ?? (field && 'value' in field ? field.value : '');
+    const entry = lora_input_line(row, text);
+    if (!entry) return;
+    const allowed = this.ctx.guard(preDupli.two, false);
+    if (!allowed && row === this.state.index_loRa_input) return;
+    this.state.index_loRa_input = row;
+    this.sendTagged(entry);
+  }
+
+  /** A Tandem stepper reported (field left, keyboard confirmed, minus or plus). */
+  change_tandem_addsub(row: number, value: string): void {
+    const list = this.state.set_adv_msg_list_tandem;
+    const shown = list.map((r) => (r && 'add_sub' in r ? r.add_sub : ''));
+    const entry = tandem_edit_line(row, value, shown);
+    if (!entry) return;
+    const allowed = this.ctx.guard(preDupli.three, false);
+    if (!allowed && row === this.state.index_tandem_input) return;
+    this.state.index_tandem_input = row;
+    this.setStepperText(list, row, value);
+    this.sendTagged(entry);
+  }
+
+  // The row shows what its field shows, so a later edit of another Tandem row carries this value.
+  private setStepperText(list: EditRow[], row: number, value: string): void {
+    const r = list[row];
+    if (r && 'add_sub' in r) r.add_sub = value;
+  }
+
+  // ---- General tab ----
+
+  async set_factory_reset(): Promise<void> {
+    const t = this.state.connect_json;
+    const confirmed = await this.ctx.ui.modal({
+      content: t.cnt_site_conf_alter_factory ?? '',
+      showCancel: true,
+      cancelText: t.cancel_txt,
+      confirmText: t.conf_txt,
+    });
+    if (!confirmed || this.timers.isClosed) return;
+    this.sendTagged({ tag: ot.factory_site, line: code_factory_reset() });
+  }
+
+  /** The copy icon of a copyable detail row. */
+  copy_fun(index: number): Promise<void> {
+    return this.copyRow(index);
+  }
+
+  /** A long press on a row's value; rows that cannot be copied ignore it. */
+  longpress_copy(index: number): Promise<void> {
+    return this.copyRow(index);
+  }
+
+  private async copyRow(index: number): Promise<void> {
+    const row = this.state.base_msg_list[index];
+    if (!row?.iscan_copy) return;
+    try {
+      await this.ctx.ui.copyToClipboard(row.content[0]?.ct ?? '');
+      this.ctx.api.msg(this.state.connect_json.cnt_detl_copy_suc_tips ?? '');
+    } catch (err) {
+      console.log('copy failed', String(err));
+    }
+  }
+
+  // ---- Shortcut Command tab ----
+
+  reload_shortcut_list(): void {
+    const stored = this.ctx.platform.store.getSync<unknown>(storageKeyType.shortcut_command2);
+    this.state.shortcut_list = Array.isArray(stored) ? stored.filter(isShortcutCommand) : [];
+  }
+
+  to_shortcut_command(index: number): void {
+    const item = this.state.shortcut_list[index];
+    if (!item) return;
+    this.ctx.nav.navigateTo(SHORTCUT_EDITOR_ROUTE, { item: { ...item }, index });
+  }
+
+  add_shortcut_command(): void {
+    if (!this.ctx.guard(preDupli.eight)) return;
+    this.ctx.nav.navigateTo(SHORTCUT_EDITOR_ROUTE, { item: { name: '', txt_command: '' }, index: -1 });
+  }
+}

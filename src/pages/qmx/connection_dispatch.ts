@@ -1,0 +1,88 @@
+// Where a complete answer goes on the handheld screen: by the tab shown and the tag that was in
+// flight when it arrived. Errors and log lines never get here (the line exchange drops them), and
+// the serial console and the factory-reset outcome are served by the exchange after this.
+
+import type { ParserMemory } from '../../api/code_res_sys';
+import {
+  is_lora_operate_type,
+  is_opts_lora_operate_type,
+  is_tandem_operate_type,
+  operate_type as ot,
+} from '../../api/code_qmx_send_res';
+import {
+  connect_tab_qmx,
+  get_LoRamsg_list_by_cur_operate_type,
+  get_tandemmsg_list_by_cur_operate_type,
+  set_detl_list_by_res,
+  type QmxDeviceRecord,
+} from '../../api/site_qmx';
+import type { DisplayRow, EditRow, VersionRow } from '../../i18n/rows';
+import type { ConnectionPanels } from './connection_panels';
+
+export interface DispatchTarget {
+  currentTab: number;
+  item: QmxDeviceRecord;
+  base_msg_list: DisplayRow[];
+  version_msg_list: VersionRow[];
+  set_adv_msg_list_freq: EditRow[];
+  set_adv_msg_list_loRaWAN: EditRow[];
+  set_adv_msg_list_tandem: EditRow[];
+  memory: ParserMemory;
+  panels: ConnectionPanels;
+  /** After a detail answer under a base tag: the connection report check. */
+  afterBaseAnswer(text: string): void;
+}
+
+export function set_msg_list_by_blueTooth_res(
+  t: DispatchTarget,
+  hex: string,
+  text: string,
+  tag: string,
+): void {
+  switch (t.currentTab) {
+    case connect_tab_qmx.detail: {
+      const applied = set_detl_list_by_res(text, tag, t.base_msg_list, t.version_msg_list, t.item, t.memory);
+      if (applied === 'base') t.afterBaseAnswer(text);
+      return;
+    }
+    case connect_tab_qmx.loRaWAN:
+      if (is_opts_lora_operate_type(tag)) t.panels.loraTest?.onResponse(text, tag);
+      else if (is_lora_operate_type(tag)) {
+        get_LoRamsg_list_by_cur_operate_type(
+          text,
+          tag,
+          t.set_adv_msg_list_loRaWAN,
+          t.set_adv_msg_list_freq,
+          t.memory,
+        );
+      }
+      return;
+    case connect_tab_qmx.floor_noise_scan: {
+      const scan = t.panels.noiseScan;
+      if (!scan || tag !== ot.get_opts_noise_scan_test || !text.includes(ot.get_opts_noise_scan_test)) return;
+      const running = scan.isScanning();
+      scan.onResult(text);
+      if (running) scan.nextStep();
+      return;
+    }
+    case connect_tab_qmx.tandem_slave:
+    case connect_tab_qmx.tandem_master:
+      if (is_tandem_operate_type(tag)) {
+        get_tandemmsg_list_by_cur_operate_type(
+          text,
+          tag,
+          t.set_adv_msg_list_tandem,
+          t.set_adv_msg_list_freq,
+          t.memory,
+        );
+      } else if (tag === ot.opts_task_isStart_mk) {
+        t.panels.tandemSlave?.onTaskResponse(hex, text);
+      } else if (tag === ot.opts_tandem_master_mk && text.includes(ot.opts_task_rmsghex)) {
+        t.panels.tandemMaster?.onRelayResponse(text);
+      }
+      return;
+    default:
+      // Upgrade, Serial and Shortcut Command read nothing here.
+      return;
+  }
+}

@@ -1,0 +1,132 @@
+// The popups the handheld screen hosts for its pages: a bottom sheet, an option sheet, a centred
+// dialog with a one-line input and a modal overlay. Pages open them through this host; the view
+// only renders its state and reports taps back.
+
+import { reactive } from 'vue';
+import type { OptionEntry } from '../../i18n/rows';
+
+export const DEFAULT_CANCEL_TEXT = '取消';
+export const DEFAULT_CONFIRM_TEXT = '确定';
+
+export interface PickedOption {
+  index: number;
+  option: OptionEntry;
+}
+
+interface Texts {
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export class PopupHost {
+  readonly state = reactive({
+    /** Bottom sheet: `kind` names the content a page shows in it. */
+    bottom: { show: false, kind: '', title: '', cancelText: DEFAULT_CANCEL_TEXT },
+    options: { show: false, title: '', items: [] as OptionEntry[], cancelText: DEFAULT_CANCEL_TEXT },
+    center: {
+      show: false,
+      title: '',
+      placeholder: '',
+      value: '',
+      cancelText: DEFAULT_CANCEL_TEXT,
+      confirmText: DEFAULT_CONFIRM_TEXT,
+    },
+    /** Modal overlay, e.g. around the upgrade progress. */
+    overlay: { show: false, kind: '' },
+  });
+
+  private optionResolve: ((picked: PickedOption | undefined) => void) | undefined;
+  private centerConfirm: ((value: string) => void) | undefined;
+
+  openBottomSheet(kind: string, title: string, texts: Texts = {}): void {
+    Object.assign(this.state.bottom, {
+      show: true,
+      kind,
+      title,
+      cancelText: texts.cancelText || DEFAULT_CANCEL_TEXT,
+    });
+  }
+
+  closeBottomSheet(): void {
+    this.state.bottom.show = false;
+  }
+
+  /** Resolves with the tapped option, or undefined when the sheet is cancelled or replaced. */
+  openOptionSheet(
+    title: string,
+    items: readonly OptionEntry[],
+    texts: Texts = {},
+  ): Promise<PickedOption | undefined> {
+    this.optionResolve?.(undefined);
+    Object.assign(this.state.options, {
+      show: true,
+      title,
+      items: [...items],
+      cancelText: texts.cancelText || DEFAULT_CANCEL_TEXT,
+    });
+    return new Promise((resolve) => (this.optionResolve = resolve));
+  }
+
+  /** A tap on an option closes the sheet and reports it. */
+  pickOption(index: number): void {
+    const option = this.state.options.items[index];
+    if (!this.state.options.show || !option) return;
+    this.state.options.show = false;
+    this.settleOptions({ index, option: { ...option } });
+  }
+
+  cancelOptionSheet(): void {
+    this.state.options.show = false;
+    this.settleOptions(undefined);
+  }
+
+  private settleOptions(picked: PickedOption | undefined): void {
+    const resolve = this.optionResolve;
+    this.optionResolve = undefined;
+    resolve?.(picked);
+  }
+
+  /** Confirm reports the typed text and leaves closing to the owner; cancel closes. */
+  openCenterDialog(
+    options: { title?: string; placeholder?: string; value?: string } & Texts,
+    onConfirm: (value: string) => void,
+  ): void {
+    Object.assign(this.state.center, {
+      show: true,
+      title: options.title ?? '',
+      placeholder: options.placeholder ?? '',
+      value: options.value ?? '',
+      cancelText: options.cancelText || DEFAULT_CANCEL_TEXT,
+      confirmText: options.confirmText || DEFAULT_CONFIRM_TEXT,
+    });
+    this.centerConfirm = onConfirm;
+  }
+
+  confirmCenterDialog(): void {
+    if (this.state.center.show) this.centerConfirm?.(this.state.center.value);
+  }
+
+  closeCenterDialog(): void {
+    this.state.center.show = false;
+    this.centerConfirm = undefined;
+  }
+
+  showOverlay(kind: string): void {
+    Object.assign(this.state.overlay, { show: true, kind });
+  }
+
+  hideOverlay(): void {
+    this.state.overlay.show = false;
+  }
+
+  /** A tap on the overlay's mask asks to close it; this screen keeps it open. */
+  overlayMaskTap(): void {}
+
+  /** Closes everything, so nothing is left waiting when the screen goes. */
+  closeAll(): void {
+    this.closeBottomSheet();
+    this.cancelOptionSheet();
+    this.closeCenterDialog();
+    this.hideOverlay();
+  }
+}

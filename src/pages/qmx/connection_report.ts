@@ -1,0 +1,37 @@
+// When the handheld screen may report its connection to the cloud: once, after a detail answer,
+// when this device's model and DevEUI are both known.
+//
+// The detail rows and the identity record outlive the screen, so right after connecting they can
+// still hold the previous device's values: an identity answer rewrites all three identity rows from
+// the shared record, DevEUI included. Only a model and a DevEUI that this device has answered since
+// the last General query count.
+
+import type { DisplayRow } from '../../i18n/rows';
+
+export const REPORT_ROW = { model: 0, devEui: 5 } as const;
+
+/** True when the answer carries the DevEUI identity line. */
+export const carries_dev_eui = (text: string): boolean => text.includes('+ID: DevEui, ');
+
+const cell = (list: readonly DisplayRow[], i: number): string => list[i]?.content?.[0]?.ct ?? '';
+
+export interface ReportFacts {
+  /** Already sent on this screen (whatever came of it). */
+  sent: boolean;
+  /** A DevEUI answer has arrived since the last General query. */
+  devEuiAnswered: boolean;
+}
+
+/** The values to report, or undefined while the report must wait or is done. */
+export function report_values(
+  list: readonly DisplayRow[],
+  facts: ReportFacts,
+): { devEUI: string; deviceType: string } | undefined {
+  if (facts.sent || !facts.devEuiAnswered) return undefined;
+  const model = list[REPORT_ROW.model];
+  // The model row waits again at every General query and is written only by a valid answer.
+  if (!model || model.isRefresh) return undefined;
+  const deviceType = cell(list, REPORT_ROW.model);
+  const devEUI = cell(list, REPORT_ROW.devEui);
+  return deviceType && devEUI ? { devEUI, deviceType } : undefined;
+}
