@@ -1,0 +1,36 @@
+// When the tracker screen may report its connection to the cloud: once, after a basic answer,
+// when this device's model and DevEUI are both known.
+//
+// The display rows and the identity record outlive the screen, so right after connecting they
+// still hold the previous tracker's values, and an answer with the device address alone rewrites
+// the DevEUI row from the shared record. Only a model and a DevEUI this device has answered on
+// this screen count.
+
+import type { DisplayRow } from '../../i18n/rows';
+
+export const REPORT_ROW = { model: 0, devEui: 11 } as const;
+
+/** True when the answer carries the DevEUI identity line. */
+export const carries_dev_eui = (text: string): boolean => text.includes('+ID: DevEui, ');
+
+const cell = (list: readonly DisplayRow[], i: number): string => list[i]?.content?.[0]?.ct ?? '';
+
+export interface ReportFacts {
+  /** Already sent on this screen, whatever came of it. */
+  sent: boolean;
+  /** This device has answered its version with a model. */
+  modelAnswered: boolean;
+  /** This device has answered its DevEUI. */
+  devEuiAnswered: boolean;
+}
+
+/** The values to report, or undefined while the report must wait or is done. */
+export function report_values(
+  list: readonly DisplayRow[],
+  facts: ReportFacts,
+): { devEUI: string; deviceType: string } | undefined {
+  if (facts.sent || !facts.modelAnswered || !facts.devEuiAnswered) return undefined;
+  const deviceType = cell(list, REPORT_ROW.model);
+  const devEUI = cell(list, REPORT_ROW.devEui);
+  return deviceType && devEUI ? { devEUI, deviceType } : undefined;
+}
