@@ -34,9 +34,9 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastMessages(page)).toContain(text);
 }
 
-/** The visible screen: Ionic keeps earlier screens in the DOM, hidden. */
+/** The visible screen: Ionic keeps earlier screens in the DOM, hidden, and overlays' hosts are pages too. */
 export function screen(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('.ion-page:not(.ion-page-hidden):not(.ion-delegate-host):not(ion-app)').last();
 }
 
 export class LoginPage {
