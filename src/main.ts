@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -16,19 +16,25 @@ import { cloudKey } from './app/cloudContext';
 import { appContextKey } from './app/context';
 import { createIonicUi } from './app/ionicUi';
 import { createPlatform } from './app/platform';
-import { createAppRouter, createRouterNav } from './app/router';
+import { createAppRouter, createRouterNav, type RootNavigator } from './app/router';
 import { startApp } from './app/startup';
 import { setTitleOf } from './app/titles';
 
 async function main() {
   const platform = await createPlatform();
   const router = createAppRouter();
-  const ui = createIonicUi(platform.clipboard);
-  const nav = createRouterNav(router, {
-    set: (text) => setTitleOf(String(router.currentRoute.value.name ?? ''), text),
-  });
+  let langType = () => 0;
+  const ui = createIonicUi(platform.clipboard, () => langType());
+  const ionic: { root?: RootNavigator } = {};
+  const nav = createRouterNav(
+    router,
+    { set: (text) => setTitleOf(String(router.currentRoute.value.name ?? ''), text) },
+    () => ionic.root,
+  );
   const { ctx, cloud } = assembleApp(platform, ui, nav, import.meta.env.VITE_CLOUD_BASE ?? '');
-  await startApp({
+  langType = () => ctx.globalData.lang_type;
+  // The first screen waits for the platform's answers, but never for one that does not come.
+  const started = startApp({
     store: platform.store,
     system: platform.system,
     randomBytes: platform.randomBytes,
@@ -36,9 +42,11 @@ async function main() {
     values: ctx.values,
     userStore: ctx.userStore,
   });
+  await Promise.race([started, new Promise((resolve) => setTimeout(resolve, 3000))]);
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   app.provide(appContextKey, ctx);
   app.provide(cloudKey, cloud);
+  ionic.root = app.runWithContext(() => useIonRouter());
   await router.isReady();
   app.mount('#app');
 }

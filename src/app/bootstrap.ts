@@ -26,7 +26,11 @@ export function assembleApp(
   const values = createAppValues(themeColor);
   const userStore = createUserStore(globalData, platform.store, platform.clock);
   // The catalogue loads beside the first screen; it is there long before the first 500 ms pass.
-  const catalogue = import('../i18n/assembly');
+  const catalogue = import('../i18n/assembly').catch((err: unknown) => {
+    // A failed chunk load (an interrupted update) gets one more try.
+    console.log('catalogue failed to load', String(err));
+    return import('../i18n/assembly');
+  });
   const api = createApi({
     ui,
     nav,

@@ -32,7 +32,8 @@ export function createDoubleTapGuard(clock: Clock, windowMs = DOUBLE_TAP_WINDOW_
   return (slot, _flag = true) => {
     const now = clock.now();
     const last = lastAccepted.get(slot);
-    if (last !== undefined && now - last < windowMs) return false;
+    // A clock set back makes the difference negative: that is no repeat.
+    if (last !== undefined && now - last >= 0 && now - last < windowMs) return false;
     lastAccepted.set(slot, now);
     return true;
   };

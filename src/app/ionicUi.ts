@@ -3,10 +3,27 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import type { ModalOptions, OptionSheetOptions, UiService } from './services';
 
-export function createIonicUi(clipboard: { write(text: string): Promise<void> }): UiService {
+/** Button texts of dialogs that name none, in the catalogue's words for "Confirm" and "Cancel". */
+const defaultButtons = [
+  { confirm: '确认', cancel: '取消' },
+  { confirm: 'Confirm', cancel: 'Cancel' },
+] as const;
+
+export function createIonicUi(
+  clipboard: { write(text: string): Promise<void> },
+  langType: () => number = () => 0,
+): UiService {
+  const labels = () => defaultButtons[langType() === 1 ? 1 : 0];
+  // One indicator at a time, counted: each is dismissed by the hide that brings the count to 0,
+  // even when that comes before the indicator has finished appearing.
   let loadingCount = 0;
-  let loading: HTMLIonLoadingElement | undefined;
-  let loadingPending: Promise<void> | undefined;
+  let loading: Promise<HTMLIonLoadingElement> | undefined;
+  const settleLoading = () => {
+    if (loadingCount > 0 || !loading) return;
+    const shown = loading;
+    loading = undefined;
+    void shown.then((l) => l.dismiss());
+  };
 
   return {
     toast(text, ms = 1500) {
@@ -16,11 +33,20 @@ export function createIonicUi(clipboard: { write(text: string): Promise<void> })
         .then((t) => t.present());
     },
     async modal(options: ModalOptions) {
+      const defaults = labels();
       return new Promise<boolean>((resolve) => {
         const buttons: { text: string; role: string; handler: () => void }[] = [];
         if (options.showCancel)
-          buttons.push({ text: options.cancelText ?? '取消', role: 'cancel', handler: () => resolve(false) });
-        buttons.push({ text: options.confirmText ?? '确定', role: 'confirm', handler: () => resolve(true) });
+          buttons.push({
+            text: options.cancelText || defaults.cancel,
+            role: 'cancel',
+            handler: () => resolve(false),
+          });
+        buttons.push({
+          text: options.confirmText || defaults.confirm,
+          role: 'confirm',
+          handler: () => resolve(true),
+        });
         void alertController
           .create({
             header: options.title,
@@ -38,21 +64,19 @@ export function createIonicUi(clipboard: { write(text: string): Promise<void> })
     },
     showLoading(text) {
       loadingCount++;
-      if (loadingCount > 1) {
-        if (loading) loading.message = text;
+      if (loading) {
+        void loading.then((l) => (l.message = text));
         return;
       }
-      loadingPending = loadingController.create({ message: text }).then(async (l) => {
-        loading = l;
+      loading = loadingController.create({ message: text }).then(async (l) => {
         await l.present();
-        if (loadingCount === 0) await l.dismiss();
+        return l;
       });
     },
     hideLoading() {
       if (loadingCount === 0) return;
       loadingCount--;
-      if (loadingCount > 0) return;
-      void (loadingPending ?? Promise.resolve()).then(() => loading?.dismiss());
+      settleLoading();
     },
     async optionSheet(options: OptionSheetOptions) {
       return new Promise<number>((resolve) => {
@@ -60,7 +84,7 @@ export function createIonicUi(clipboard: { write(text: string): Promise<void> })
           .create({
             buttons: [
               ...options.items.map((text, i) => ({ text, handler: () => resolve(i) })),
-              { text: options.cancelText ?? '取消', role: 'cancel', handler: () => resolve(-1) },
+              { text: options.cancelText || labels().cancel, role: 'cancel', handler: () => resolve(-1) },
             ],
           })
           .then(async (sheet) => {

@@ -1,5 +1,5 @@
 // Screens and stacked navigation. Route names are the screens' paths; a screen's parameter travels
-// as JSON in the `param` query so that a reload keeps it.
+// as JSON in the `data` query so that a reload keeps it.
 
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
@@ -57,7 +57,7 @@ export function createAppRouter(): Router {
 
 /** Reads the navigation parameter of the current route. */
 export function routeParam<T>(query: Record<string, unknown>): T | undefined {
-  const raw = query.param;
+  const raw = query.data;
   if (typeof raw !== 'string') return undefined;
   try {
     return JSON.parse(raw) as T;
@@ -70,21 +70,35 @@ export interface TitleSink {
   set(text: string): void;
 }
 
-export function createRouterNav(router: Router, title: TitleSink): NavigationService {
+/** Ionic's navigation manager: a "root" navigation closes every screen on the stack. */
+export interface RootNavigator {
+  navigate(location: string, direction: 'root', action: 'replace'): void;
+}
+
+export function createRouterNav(
+  router: Router,
+  title: TitleSink,
+  rootNavigator: () => RootNavigator | undefined = () => undefined,
+): NavigationService {
+  const toRoot = (path: string) => {
+    const ion = rootNavigator();
+    if (ion) ion.navigate(path, 'root', 'replace');
+    else void router.replace({ path });
+  };
   const pathOf = (route: string) => (route.startsWith('/') ? route : `/${route}`);
   return {
     navigateTo(route, param) {
-      const query = param === undefined ? undefined : { param: JSON.stringify(param) };
+      const query = param === undefined ? undefined : { data: JSON.stringify(param) };
       void router.push({ path: pathOf(route), query });
     },
     navigateBack(count = 1) {
       router.go(-Math.max(1, count));
     },
     switchTab(route) {
-      void router.replace({ path: pathOf(route) });
+      toRoot(pathOf(route));
     },
     reLaunch(route) {
-      void router.replace({ path: pathOf(route) });
+      toRoot(pathOf(route));
     },
     setTitle(text) {
       title.set(text);

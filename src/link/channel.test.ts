@@ -236,5 +236,17 @@ describe('losing the link', () => {
     await s.clock.advance(10_000);
     expect(s.working).toEqual([]);
     expect(s.world.writes).toEqual([]);
+    expect(s.world.isConnected(s.device.deviceId)).toBe(false);
+  });
+
+  it('a screen closed while its connect is under way disconnects once it completes', async () => {
+    const s = setup({ connectMs: 300 });
+    s.link.channel.start();
+    await s.clock.advance(1100);
+    s.timers.clearAll();
+    s.link.channel.close();
+    await s.clock.advance(2000);
+    expect(s.world.isConnected(s.device.deviceId)).toBe(false);
+    expect(s.ui.modals).toEqual([]);
   });
 });

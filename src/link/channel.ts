@@ -3,7 +3,7 @@
 
 import type { TimerGroup } from '../platform/clock';
 import type { BleCentral, Unsubscribe } from '../platform/interfaces';
-import { PlatformError } from '../platform/interfaces';
+import { BleErrorCode, PlatformError } from '../platform/interfaces';
 import { ab2hex } from '../utils/index';
 import { link_codes } from './link_codes';
 
@@ -87,6 +87,12 @@ export interface ChannelDeps {
 const errorCode = (err: unknown): number | string =>
   err instanceof PlatformError ? err.code : ((err as { code?: number | string })?.code ?? String(err));
 
+/** The number the connect-failure dialog shows; an error without one counts as a failed connection. */
+const dialogCode = (err: unknown): number => {
+  const code = Number(errorCode(err));
+  return Number.isFinite(code) ? code : BleErrorCode.connectionFail;
+};
+
 export class BleChannel {
   private listeners: Unsubscribe[] = [];
   private notifyListening = false;
@@ -117,10 +123,14 @@ export class BleChannel {
       if (this.closed) return;
       this.log('connect failed', item.deviceId, errorCode(err));
       const t = this.deps.texts();
-      this.deps.showModelToHome(`${t.tips_fail_bluetooth}：${errorCode(err)}`, t.tips_err_blth_to_index);
+      this.deps.showModelToHome(`${t.tips_fail_bluetooth}：${dialogCode(err)}`, t.tips_err_blth_to_index);
       return;
     }
-    if (this.closed) return;
+    if (this.closed) {
+      // The screen went away while the connect was under way: the link is nobody's now.
+      ble.disconnect(item.deviceId).catch((err: unknown) => this.log('disconnect failed', errorCode(err)));
+      return;
+    }
     item.connectStatus = true;
     this.state.item.connectStatus = true;
     this.state.deviceId = item.deviceId;
@@ -274,7 +284,8 @@ export class BleChannel {
     for (const off of this.listeners) off();
     this.listeners = [];
     const ble = this.deps.ble;
-    if (this.deps.isAndroidOs() && this.state.is_connect && ble) {
+    // Any link this screen made is closed with it, also one that never reached its working state.
+    if (this.deps.isAndroidOs() && (this.state.is_connect || this.state.deviceId) && ble) {
       ble.disconnect(this.state.deviceId).then(
         () => this.log('disconnected', this.state.deviceId),
         (err: unknown) => this.log('disconnect failed', errorCode(err)),

@@ -128,7 +128,10 @@ export class AtExchange {
     if (isLine && this.config.logTraffic) this.log('send', redactForLog(data));
     const bytes = typeof data === 'string' ? stringToBytes(data) : data;
     const ok = await this.deps.channel.write(endpoint, bytes, kind, index);
-    if (!ok && typeof data === 'string') this.send_save_site_err(data);
+    if (!ok && typeof data === 'string') {
+      this.log('failed line', index, redactForLog(data));
+      this.send_save_site_err(data);
+    }
     return ok;
   }
 

@@ -11,8 +11,12 @@ export function stringToBytes(text: string): Uint8Array {
 const HEX_DIGITS: string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
 /** Each byte as two lower-case hexadecimal digits. */
-export function ab2hex(buffer: ArrayBuffer | ArrayLike<number>): string {
-  const bytes = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : buffer;
+export function ab2hex(buffer: ArrayBuffer | ArrayBufferView | ArrayLike<number>): string {
+  const bytes: ArrayLike<number> = ArrayBuffer.isView(buffer)
+    ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
+    : buffer instanceof ArrayBuffer || Object.prototype.toString.call(buffer) === '[object ArrayBuffer]'
+      ? new Uint8Array(buffer as ArrayBuffer)
+      : (buffer as ArrayLike<number>);
   let out = '';
   for (let i = 0; i < bytes.length; i++) out += HEX_DIGITS[bytes[i] & 0xff];
   return out;
@@ -34,9 +38,9 @@ export function hexCharCodeToStr(hex: string): string {
   }
   const codes: number[] = new Array(text.length / 2);
   for (let i = 0; i < text.length; i += 2) {
-    const value = parseInt(text.slice(i, i + 2), 16);
+    const pair = text.slice(i, i + 2);
     // A pair that is not hexadecimal has no character; it reads as NUL rather than breaking the text.
-    codes[i / 2] = Number.isNaN(value) ? 0 : value;
+    codes[i / 2] = /^[0-9a-fA-F]{2}$/.test(pair) ? parseInt(pair, 16) : 0;
   }
   let out = '';
   // Chunked so that long notifications never exceed the engine's argument limit.
@@ -76,6 +80,7 @@ export function hexStringToTen(hex: string): number {
 
 /** Lower-case hexadecimal with a leading zero when the number of digits is odd. */
 export function tenToSixteen(value: number): string {
+  if (!Number.isFinite(value) || value < 0) return '';
   const hex = Math.trunc(value).toString(16);
   return hex.length % 2 === 1 ? `0${hex}` : hex;
 }

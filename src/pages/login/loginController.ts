@@ -85,18 +85,21 @@ export class LoginController extends ScreenController {
       return;
     }
     this.ctx.api.msg(`${t.login_suc}！`);
-    const record = getLoginData(res, { isRemeber: remember }, this.ctx.platform.clock.now());
-    record.isRemeber = remember;
-    const key = record.username || username;
-    const credentials = this.ctx.platform.credentials;
-    await (remember ? credentials.set(key, password) : credentials.remove(key)).catch((err: unknown) =>
-      console.log('credential store failed', String(err)),
-    );
-    await this.ctx.userStore.login(record);
-    // The switch home closes this screen, so the timer must outlive it.
+    // The switch home closes this screen, so the timer must outlive it; it runs from the toast,
+    // whatever time the stores below take.
     this.ctx.platform.clock.setTimeout(() => {
       this.ctx.globalData.to_login_st = 0;
       this.ctx.api.toIndexPage_sw();
     }, LOGIN_TO_HOME_MS);
+    const record = getLoginData(res, { isRemeber: remember }, this.ctx.platform.clock.now());
+    record.isRemeber = remember;
+    const key = record.username || username;
+    const credentials = this.ctx.platform.credentials;
+    // Signed in from here on; the saves finish in the background.
+    const saved = this.ctx.userStore.login(record);
+    await (remember ? credentials.set(key, password) : credentials.remove(key)).catch((err: unknown) =>
+      console.log('credential store failed', String(err)),
+    );
+    await saved;
   }
 }

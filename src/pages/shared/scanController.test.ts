@@ -72,12 +72,16 @@ describe('discovery screen', () => {
     expect(names(s.screen)).toEqual(['TK5L2200006']);
   });
 
-  it('with Bluetooth off shows the toast at once and "No data" after 5 s; Scan retries', async () => {
+  it('with Bluetooth off shows the toast as soon as its text is there, "No data" after 5 s; Scan retries', async () => {
     const s = open(trackerScan, [createTracker()], { world: { adapterOn: false } });
+    s.screen.onShow();
     await s.clock.advance(500);
+    expect(s.ui.toastTexts).toEqual(['请打开蓝牙']);
+    expect(s.ui.toasts[0].at - s.clock.now()).toBeGreaterThan(-500);
+    await s.clock.advance(4500);
     s.screen.onShow();
     await s.clock.advance(0);
-    expect(s.ui.toastTexts).toEqual(['请打开蓝牙']);
+    expect(s.ui.toastTexts).toEqual(['请打开蓝牙', '请打开蓝牙']);
     await s.clock.advance(5000);
     expect(s.screen.state.isLoad).toBe(true);
     expect(s.screen.state.list).toEqual([]);

@@ -49,6 +49,8 @@ export class ScanController extends ScreenController {
 
   private scanTimer: TimerId | undefined;
   private discovering = false;
+  /** The adapter failed before the texts arrived: the toast waits for them. */
+  private adapterToastPending = false;
 
   constructor(
     deps: ScreenDeps,
@@ -58,7 +60,10 @@ export class ScanController extends ScreenController {
   }
 
   onLoad(item: ModelRecord | undefined): void {
-    this.loadSection<ScanTexts>('scan', (texts) => Object.assign(this.state.texts, texts));
+    this.loadSection<ScanTexts>('scan', (texts) => {
+      Object.assign(this.state.texts, texts);
+      if (this.adapterToastPending) this.showAdapterToast();
+    });
     if (item) this.state.item = item;
     this.setTitle(this.state.item.name);
   }
@@ -89,10 +94,16 @@ export class ScanController extends ScreenController {
       await ble.openAdapter();
     } catch (err) {
       console.log('adapter failed', String(err));
-      this.ctx.api.msg(this.state.texts.tips_open_bluetooth);
+      this.showAdapterToast();
       return;
     }
     if (!this.timers.isClosed) await this.startBluetoothDevicesDiscovery();
+  }
+
+  private showAdapterToast(): void {
+    const text = this.state.texts.tips_open_bluetooth;
+    this.adapterToastPending = !text;
+    this.ctx.api.msg(text);
   }
 
   async startBluetoothDevicesDiscovery(): Promise<void> {
