@@ -23,6 +23,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: process.env.FIELDVANE_URL ?? 'http://127.0.0.1:8787',
+    testIdAttribute: 'data-test',
     viewport: { width: 390, height: 844 },
     // A Chinese phone: the first start takes its language from the system.
     locale: 'zh-CN',

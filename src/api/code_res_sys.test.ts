@@ -107,7 +107,7 @@ describe('multi-field parsers', () => {
   it('splits the channel list at "; " and ends every entry with ";"', () => {
     expect(
       res.get_freq_subtype('+CH: 0,868100000,DR0,DR5; 1,868300000,DR0,DR5; 2,868500000,DR0,DR5\r\n'),
-    ).toEqual(['+CH: 0,868100000,DR0,DR5;', '1,868300000,DR0,DR5;', '2,868500000,DR0,DR5\r;']);
+    ).toEqual(['+CH: 0,868100000,DR0,DR5;', '1,868300000,DR0,DR5;', '2,868500000,DR0,DR5;']);
     expect(res.get_freq_subtype('+CH: 0,868100000!')).toEqual(['+CH: 0,868100000;']);
   });
 });

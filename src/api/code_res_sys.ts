@@ -221,9 +221,11 @@ export function get_freq_subtype(text: string): string[] {
   return safely(
     () => [],
     () => {
-      const pieces = text.split('; ');
+      // The last channel loses its line end: the whole CR LF, or the one character of any other end.
+      const crlf = text.endsWith('\r\n');
+      const pieces = (crlf ? text.slice(0, -2) : text).split('; ');
       const last = pieces.length - 1;
-      return pieces.map((p, i) => `${i === last ? p.slice(0, -1) : p};`);
+      return pieces.map((p, i) => `${i === last && !crlf ? p.slice(0, -1) : p};`);
     },
   );
 }

@@ -165,7 +165,7 @@ describe('LoRa display list', () => {
     expect(row.isRefresh).toBe(true);
     expect(row.content.map((e) => e.ct)).toEqual(['', '', '', '']);
     s.lora('+CH: 0,868100000; 1,868300000\r\n');
-    expect(row.content.map((e) => e.ct)).toEqual(['+CH: 0,868100000;', '1,868300000\r;']);
+    expect(row.content.map((e) => e.ct)).toEqual(['+CH: 0,868100000;', '1,868300000;']);
     expect(row.isRefresh).toBe(false);
   });
 
@@ -451,6 +451,9 @@ describe('result list', () => {
     );
     const eui_pre = '00:00:00:00:00:00:00:01';
     const eui_now = changes.eui ? '00:00:00:00:00:00:00:02' : eui_pre;
+    // What the batch in flight has recorded; `next` starts another batch on the same list.
+    let record = site.new_save_batch_record();
+    const next = () => void (record = site.new_save_batch_record());
     const answer = (text: string) =>
       site.site_re_list_send_save_site_by_res(
         re_list,
@@ -459,6 +462,7 @@ describe('result list', () => {
         s.c.set_adv_msg_list,
         eui_now,
         eui_pre,
+        record,
       );
     const failed = (line: string) =>
       site.site_re_list_send_save_site_by_err(
@@ -468,10 +472,11 @@ describe('result list', () => {
         s.c.set_adv_msg_list,
         eui_now,
         eui_pre,
+        record,
       );
     const recorded = () =>
       re_list.flatMap((e, k) => (e.showType === 1 ? [[k, e.re_b] as [number, boolean | undefined]] : []));
-    return { re_list, answer, failed, recorded };
+    return { re_list, answer, failed, recorded, next };
   }
 
   it('starts with 24 names only', () => {
@@ -502,7 +507,30 @@ describe('result list', () => {
     ['+ADR: OFF\r\n', {}, [[7, true]]],
     ['+DR: DR1\r\n', { adv: [3] }, [[10, true]]],
     ['+DR: DR1\r\n', { adv: [1] }, []],
-    ['+DR: EU868 DR1  868100000\r\n', { adv: [1, 3] }, [[8, true]]],
+    // The plan line of a data-rate answer names the plan in use, not the outcome of a plan change.
+    ['+DR: EU868 DR1  868100000\r\n', { adv: [1, 3] }, []],
+    ['+DR: DR1\r\n+DR: EU868 DR1  SF11 BW125K\r\n', { adv: [1, 3] }, [[10, true]]],
+    ['+DR: US915\r\n', { adv: [1, 3] }, [[8, true]]],
+    // A refusal that cannot say whether the plan or the data rate was refused fails the changed ones.
+    ['+DR: ERROR\r\n', { adv: [3] }, [[10, false]]],
+    [
+      '+DR: ERROR\r\n',
+      { adv: [1, 3] },
+      [
+        [8, false],
+        [10, false],
+      ],
+    ],
+    ['+DR: ERROR\r\n', {}, []],
+    [
+      '+DELAY: ERROR\r\n',
+      { adv: [11, 14] },
+      [
+        [18, false],
+        [21, false],
+      ],
+    ],
+    ['+DELAY: JRX1,ERROR\r\n', { adv: [11, 13] }, [[20, false]]],
     ['+CH: NUM, 8-15\r\n', {}, [[9, true]]],
     ['+POWER: ERROR\r\n', {}, [[11, false]]],
     ['+REPT: 2\r\n', {}, [[12, true]]],
@@ -540,11 +568,58 @@ describe('result list', () => {
     },
   );
 
-  it('keeps the deciding answer and lets a later answer overwrite an entry', () => {
+  it('keeps a failure for the rest of its batch; the next batch on the same list overwrites it', () => {
     const b = batch();
     b.answer('+POWER: ERROR\r\n');
     b.answer('+POWER: 20\r\n');
+    expect(b.re_list[11]).toMatchObject({ re_b: false, re_str: '+POWER: ERROR\r\n', showType: 1 });
+    b.answer('+POWER: 22\r\n');
+    b.answer('+POWER: 20\r\n');
+    b.next();
+    b.answer('+POWER: 20\r\n');
     expect(b.re_list[11]).toMatchObject({ re_b: true, re_str: '+POWER: 20\r\n', showType: 1 });
+  });
+
+  it.each([
+    ['as separate notifications', ['+DR: DR2\r\n', '+DR: EU868 DR2  SF10 BW125K\r\n']],
+    ['in one notification', ['+DR: DR2\r\n+DR: EU868 DR2  SF10 BW125K\r\n']],
+  ])('a failed Region write stays failed when the data-rate answer follows %s', (_, answers) => {
+    const b = batch({ adv: [1, 3] });
+    b.failed('AT+DR:US915\r\nERROR');
+    for (const text of answers) b.answer(text);
+    expect(b.recorded()).toEqual([
+      [8, false],
+      [10, true],
+    ]);
+    expect(b.re_list[8].re_str).toBe('AT+DR:US915\r\nERROR');
+  });
+
+  it.each([
+    ['the plan answered first', ['+DR: US915\r\n', '+DR: ERROR\r\n'], [true, false]],
+    ['the plan refused, the data rate answered', ['+DR: ERROR\r\n', '+DR: DR2\r\n'], [false, true]],
+    ['both refused', ['+DR: ERROR\r\n', '+DR: ERROR\r\n'], [false, false]],
+  ])(
+    'a refusal naming no entry fails the changed entries not yet answered: %s',
+    (_, answers, [region, rate]) => {
+      const b = batch({ adv: [1, 3] });
+      for (const text of answers) b.answer(text);
+      expect(b.recorded()).toEqual([
+        [8, region],
+        [10, rate],
+      ]);
+    },
+  );
+
+  it('a delay refusal naming no window fails the changed delays not yet answered', () => {
+    const b = batch({ adv: [11, 12, 13] });
+    b.answer('+DELAY: RX1,1500\r\n');
+    b.answer('+DELAY: ERROR\r\n');
+    b.answer('+DELAY: JRX1,5500\r\n');
+    expect(b.recorded()).toEqual([
+      [18, true],
+      [19, false],
+      [20, true],
+    ]);
   });
 
   it.each([

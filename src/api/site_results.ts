@@ -42,6 +42,7 @@ type SaveKind =
   | 'adr'
   | 'data_rate'
   | 'plan'
+  | 'data_rate_or_plan'
   | 'subtype'
   | 'power'
   | 'rept'
@@ -50,6 +51,7 @@ type SaveKind =
   | 'lorawan_mode'
   | 'class'
   | 'delay'
+  | 'any_delay'
   | 'relay';
 
 interface BatchState {
@@ -90,6 +92,8 @@ function entries_for(kind: SaveKind, state: BatchState, delay_window: string): n
       return when([adv(3), 10]);
     case 'plan':
       return when([adv(1), 8]);
+    case 'data_rate_or_plan':
+      return when([adv(1), 8], [adv(3), 10]);
     case 'subtype':
       return [9];
     case 'power':
@@ -108,6 +112,8 @@ function entries_for(kind: SaveKind, state: BatchState, delay_window: string): n
       const hit = Object.hasOwn(delay_entry, delay_window) ? delay_entry[delay_window] : undefined;
       return hit ? when([adv(hit[1]), hit[0]]) : [];
     }
+    case 'any_delay':
+      return when(...Object.values(delay_entry).map(([k, row]): [boolean, number] => [adv(row), k]));
     case 'relay':
       return when([adv(15), 22], [state.devEui_now !== state.devEui_pre, 23]);
     default:
@@ -115,11 +121,26 @@ function entries_for(kind: SaveKind, state: BatchState, delay_window: string): n
   }
 }
 
+const delay_named = (text: string): boolean => Object.hasOwn(delay_entry, get_delay_type(text));
+
 /** "+DR: DR1" answers a data-rate change; "+DR: EU868 ..." a plan change. */
 function is_data_rate_answer(text: string): boolean {
   const at = text.indexOf('+DR:');
   const next = text.slice(at + 4, at + 7).trim();
   return '+DR:'.includes(next);
+}
+
+/**
+ * "+DR: ERROR" cannot tell a refused plan from a refused data rate. A line with a double blank
+ * ("+DR: EU868 DR2  SF10 BW125K") is the second line of a data-rate answer and tells the plan the
+ * device is on, not whether a plan change was taken, so it decides nothing.
+ */
+function dr_answer_kind(text: string): SaveKind {
+  if (!res_send_site_fun(text)) return 'data_rate_or_plan';
+  const from = text.slice(text.indexOf('+DR:'));
+  const end = from.indexOf('\r\n');
+  if ((end < 0 ? from : from.slice(0, end)).includes('  ')) return 'none';
+  return is_data_rate_answer(text) ? 'data_rate' : 'plan';
 }
 
 /** Answer tags in the order they are tested; the first one the answer contains decides. */
@@ -133,7 +154,7 @@ const answer_kinds: [tag: string, kind: (text: string) => SaveKind][] = [
   ['+ID:', () => 'none'],
   ['+NET:', () => 'none'],
   ['+ADR:', () => 'adr'],
-  ['+DR:', (text) => (is_data_rate_answer(text) ? 'data_rate' : 'plan')],
+  ['+DR:', dr_answer_kind],
   ['+CH:', () => 'subtype'],
   ['+POWER:', () => 'power'],
   ['+REPT:', () => 'rept'],
@@ -141,7 +162,8 @@ const answer_kinds: [tag: string, kind: (text: string) => SaveKind][] = [
   ['+RXWIN2:', () => 'rxwin2'],
   ['+MODE:', () => 'lorawan_mode'],
   ['+CLASS:', () => 'class'],
-  ['+DELAY:', () => 'delay'],
+  // A refusal without its window's name stands for every delay the batch changes.
+  ['+DELAY:', (text) => (res_send_site_fun(text) || delay_named(text) ? 'delay' : 'any_delay')],
   ['+TRELAY:', () => 'relay'],
 ];
 
@@ -167,17 +189,47 @@ const command_kinds: Record<string, (value: string) => SaveKind> = {
   '+TRELAY': () => 'relay',
 };
 
-function record(re_list: SaveResultEntry[], entries: number[], re_b: boolean, re_str: string): void {
+/**
+ * What one batch has recorded so far, by entry: a success, a failure, or a failure presumed from a
+ * refusal that did not name its entry. A new batch starts a new one.
+ */
+export type SaveBatchRecord = Map<number, 'ok' | 'failed' | 'presumed'>;
+
+export const new_save_batch_record = (): SaveBatchRecord => new Map();
+
+/** Kinds whose refusal cannot name its entry: it goes to the changed entries not yet answered. */
+const unnamed_refusals: readonly SaveKind[] = ['data_rate_or_plan', 'any_delay'];
+
+/**
+ * A failure stands for the rest of its batch: a later line (such as the plan line that follows a
+ * data-rate answer) never turns it into a success. Only a presumed failure gives way, to an answer
+ * that names its entry.
+ */
+function record(
+  re_list: SaveResultEntry[],
+  entries: number[],
+  re_b: boolean,
+  re_str: string,
+  batch: SaveBatchRecord,
+  presumed = false,
+): void {
   for (const k of entries) {
     const entry = re_list[k];
     if (!entry) continue;
+    const before = batch.get(k);
+    if (presumed && before !== undefined) continue;
+    if (re_b && before === 'failed') continue;
     entry.re_b = re_b;
     entry.re_str = re_str;
     entry.showType = 1;
+    batch.set(k, presumed ? 'presumed' : re_b ? 'ok' : 'failed');
   }
 }
 
-/** Records a device answer received during a batch; an answer without a known tag records nothing. */
+/**
+ * Records a device answer received during a batch; an answer without a known tag records nothing.
+ * `batch` is what the same batch recorded before (a fresh one when not given).
+ */
 export function site_re_list_send_save_site_by_res(
   re_list: SaveResultEntry[],
   text: string,
@@ -185,13 +237,15 @@ export function site_re_list_send_save_site_by_res(
   set_adv_list: EditRow[],
   devEui_now: string,
   devEui_pre: string,
+  batch: SaveBatchRecord = new_save_batch_record(),
 ): SaveResultEntry[] {
   try {
     const hit = answer_kinds.find(([tag]) => text.includes(tag));
     if (!hit) return re_list;
     const kind = hit[1](text);
     const state = { set_base_list, set_adv_list, devEui_now, devEui_pre };
-    record(re_list, entries_for(kind, state, get_delay_type(text)), res_send_site_fun(text), text);
+    const entries = entries_for(kind, state, get_delay_type(text));
+    record(re_list, entries, res_send_site_fun(text), text, batch, unnamed_refusals.includes(kind));
   } catch (err) {
     console.log('result list update failed', err);
   }
@@ -211,6 +265,7 @@ export function site_re_list_send_save_site_by_err(
   set_adv_list: EditRow[],
   devEui_now: string,
   devEui_pre: string,
+  batch: SaveBatchRecord = new_save_batch_record(),
 ): SaveResultEntry[] {
   try {
     const match = /^\s*AT(\+[A-Z0-9]+)[=:]([^\r\n]*)/.exec(line);
@@ -221,7 +276,7 @@ export function site_re_list_send_save_site_by_err(
     const kind = kind_of(value);
     const window = value.split(',')[0].trim();
     const state = { set_base_list, set_adv_list, devEui_now, devEui_pre };
-    record(re_list, entries_for(kind, state, window), false, line);
+    record(re_list, entries_for(kind, state, window), false, line, batch);
   } catch (err) {
     console.log('result list update failed', err);
   }

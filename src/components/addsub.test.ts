@@ -103,6 +103,36 @@ describe('addsub', () => {
     expect(f.reported()).toEqual(['12', '0']);
   });
 
+  test('with is_change false Enter then blur reports once; a new text, a step or an owner change reports again', async () => {
+    const f = setup({ add_sub_init: '3', min: 400, max: 1000, is_change: false });
+    const enter = async () => {
+      f.input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await nextTick();
+    };
+    const blur = () => ionEvent(f.input, 'ionBlur');
+    await f.type('433');
+    await enter();
+    await blur();
+    expect(f.reported()).toEqual(['433']);
+    // A refused text is settled by its Enter too: the blur after it reports no empty text.
+    await f.type('300');
+    await enter();
+    await blur();
+    expect(f.reported()).toEqual(['433']);
+    expect(f.toasts()).toEqual(['Less than minimum，Please enter again！']);
+    await f.type('433');
+    await blur();
+    await f.plus();
+    await f.type('433');
+    await blur();
+    expect(f.reported()).toEqual(['433', '433', '434', '433']);
+    // The owner loading another value makes the same text news again.
+    await f.wrapper.setProps({ add_sub_init: '500' });
+    await f.type('433');
+    await blur();
+    expect(f.reported()).toEqual(['433', '433', '434', '433', '433']);
+  });
+
   test('the owner changing add_sub_init replaces the shown text; defaults are Chinese', async () => {
     const { wrapper, test } = mountControl(addsub, {});
     const input = wrapper.get('[data-test="addsub-input"]').element as HTMLElement & {

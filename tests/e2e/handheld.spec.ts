@@ -1,25 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectToast, screen, shot, signedIn, watchConsole } from './pages';
-
-test.use({ testIdAttribute: 'data-test' });
-
-let consoleErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  consoleErrors = watchConsole(page);
-});
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-});
+import { expect, type Page } from '@playwright/test';
+import { expectToast, openDevice, screen, shot, test } from './pages';
 
 /** Signs in, scans for handhelds and opens the first one; ends with the General tab filled. */
 async function connectHandheld(page: Page): Promise<void> {
-  await signedIn(page);
-  await screen(page).getByTestId('tile-QMX7H41').click();
-  await screen(page).getByTestId('next').click();
-  const list = screen(page).getByTestId('device-list');
-  await expect(list).toBeVisible({ timeout: 8000 });
-  await list.locator('li', { hasText: 'QMX7H410001' }).click();
-  await expect(page).toHaveURL(/pages\/qmx\/connection/);
+  await openDevice(page, 'QMX7H41', 'QMX7H410001');
   await expect(screen(page).getByTestId('detail-list')).toBeVisible({ timeout: 10_000 });
   await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 5000 });
 }

@@ -1,5 +1,5 @@
 // Page objects of the shell screens, and helpers every end-to-end test shares.
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
 export const demoUser = process.env.FIELDVANE_DEMO_USER ?? 'demo';
 export const demoPassword = process.env.FIELDVANE_DEMO_PASSWORD ?? '';
@@ -63,4 +63,27 @@ export async function signedIn(page: Page): Promise<void> {
   await login.signIn(demoUser, demoPassword);
   await expect(page).toHaveURL(/pages\/index\/index/);
   await expect(screen(page).getByTestId('tile-TK5L220')).toBeVisible();
+}
+
+/** Playwright's test with the project's test ids, failing on any console error of the page. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors = watchConsole(page);
+      await use(errors);
+      expect(errors).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens the family discovery screen from home and taps the named device; ends on its connection screen. */
+export async function openDevice(page: Page, model: 'TK5L220' | 'QMX7H41', name: string): Promise<void> {
+  await signedIn(page);
+  await screen(page).getByTestId(`tile-${model}`).click();
+  await screen(page).getByTestId('next').click();
+  const list = screen(page).getByTestId('device-list');
+  await expect(list).toBeVisible({ timeout: 8000 });
+  await list.locator('li', { hasText: name }).click();
+  await expect(page).toHaveURL(model === 'TK5L220' ? /pages\/index\/connection/ : /pages\/qmx\/connection/);
 }

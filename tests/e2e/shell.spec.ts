@@ -1,24 +1,5 @@
-import { expect, test } from '@playwright/test';
-import {
-  demoPassword,
-  demoUser,
-  expectToast,
-  LoginPage,
-  screen,
-  shot,
-  signedIn,
-  watchConsole,
-} from './pages';
-
-test.use({ testIdAttribute: 'data-test' });
-
-let consoleErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  consoleErrors = watchConsole(page);
-});
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-});
+import { expect } from '@playwright/test';
+import { demoPassword, demoUser, expectToast, LoginPage, screen, shot, signedIn, test } from './pages';
 
 test('sign-in refuses empty fields and wrong passwords, then signs in', async ({ page }, info) => {
   await page.goto('/');

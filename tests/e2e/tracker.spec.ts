@@ -1,25 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectToast, screen, shot, signedIn, watchConsole } from './pages';
-
-test.use({ testIdAttribute: 'data-test' });
-
-let consoleErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  consoleErrors = watchConsole(page);
-});
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-});
+import { expect, type Page } from '@playwright/test';
+import { expectToast, openDevice, screen, shot, test } from './pages';
 
 /** Signs in, scans for trackers and opens TK5L2200001; ends with its General tab filled. */
 async function connectTracker(page: Page): Promise<void> {
-  await signedIn(page);
-  await screen(page).getByTestId('tile-TK5L220').click();
-  await screen(page).getByTestId('next').click();
-  const list = screen(page).getByTestId('device-list');
-  await expect(list).toBeVisible({ timeout: 8000 });
-  await list.locator('li', { hasText: 'TK5L2200001' }).click();
-  await expect(page).toHaveURL(/pages\/index\/connection/);
+  await openDevice(page, 'TK5L220', 'TK5L2200001');
   await expect(screen(page).getByTestId('tab-general')).toBeVisible({ timeout: 10_000 });
   // The first read ends with the LoRa rows, about 5 s after the link works.
   await expect(screen(page).getByTestId('row-base-13')).toContainText('LORA', { timeout: 10_000 });

@@ -174,6 +174,20 @@ describe('first read', () => {
     expect(second.report.mock.calls[0][0]).not.toBe('70:B3:D5:00:13:2C:78:7F');
   });
 
+  it('a Basic Refresh between the Communication answer and 2600 ms still starts the LoRa section', async () => {
+    const s = await open();
+    // AT+NET is written at 2300 ms and answered before 2500 ms.
+    await s.clock.advance(s.readyAt() + 2500 - s.clock.now());
+    expect(cells(s, 'base_msg_list', 13)).toEqual(['LORA']);
+    s.screen.refresh_section('base');
+    expect(s.screen.state.base_msg_list[13].isRefresh).toBe(true);
+    await s.clock.advance(6000);
+    expect(s.screen.state.is_show_LoRa).toBe(true);
+    expect(timeline(s, s.readyAt()).filter(([, line]) => LORA_LINES.includes(line as string))).toEqual(
+      LORA_LINES.map((line, k) => [3100 + 200 * k, line]),
+    );
+  });
+
   it('a Refresh button runs its section alone, once for a double tap', async () => {
     const s = await open();
     await s.clock.advance(6000);
@@ -429,6 +443,37 @@ describe('batch', () => {
       [20, false],
     ]);
     expect(s.screen.state.re_list_send_save_site[10].re_str).toBe('AT+DR:3\r\nERROR');
+  });
+
+  it('a failed Region write is not turned into a success by the plan line of the data-rate answer', async () => {
+    const s = await openSetting();
+    s.screen.change_adv_row(1, 1);
+    s.screen.change_adv_row(3, '2');
+    s.world.configure(s.tracker.deviceId, { writeFailures: { nth: [s.world.writes.length + 1] } });
+    const start = await confirmBatch(s);
+    await s.clock.advance(1800);
+    expect(linesSince(s, start).map((w) => [w.line, w.failed])).toEqual([
+      ['AT+DR=US915\r\n', true],
+      ['AT+DR=2\r\n', false],
+    ]);
+    expect(recorded(s)).toEqual([
+      [8, false],
+      [10, true],
+    ]);
+    expect(s.tracker.state.lora).toMatchObject({ plan: 'EU868', dataRate: 2 });
+  });
+
+  it.each([
+    ['a data rate', 3, '99', 10],
+    ['a delay', 13, '70000', 20],
+  ])('the refusal of %s, which names no entry, is recorded as its failure', async (_, row, value, entry) => {
+    const s = await openSetting();
+    s.screen.change_adv_row(row, value);
+    await confirmBatch(s);
+    await s.clock.advance(1200);
+    expect(s.screen.state.is_show_pop_site_res).toBe(true);
+    expect(recorded(s)).toEqual([[entry, false]]);
+    expect(s.screen.state.re_list_send_save_site[entry].re_str).toMatch(/^\+(DR|DELAY): ERROR/);
   });
 
   it('a device refusal is recorded as a failure', async () => {

@@ -12,6 +12,7 @@ import {
   get_sensormsg_list_by_cur_operate_type,
   init_list_detl_isRefresh,
   init_re_list_send_save_site,
+  new_save_batch_record,
   res_send_site_fun,
   set_bmsg_version,
   set_site_to_position_time,
@@ -22,6 +23,7 @@ import {
   site_re_list_send_save_site_by_err,
   site_re_list_send_save_site_by_res,
   type AlterEntry,
+  type SaveBatchRecord,
   type SaveResultEntry,
 } from '../../api/site';
 import {
@@ -144,6 +146,10 @@ export class ConnectionController extends ScreenController {
   private section: ConnectSection | undefined;
   private modelAnswered = false;
   private devEuiAnswered = false;
+  /** This screen has parsed a Communication answer, so the row holds this device's value. */
+  private netAnswered = false;
+  /** What the current batch has recorded, so a later answer cannot undo one of its failures. */
+  private batchRecord: SaveBatchRecord = new_save_batch_record();
   /** Failure records of the batch lines handed over, by which a failed write is told from an answer. */
   private readonly batchFailureRecords = new Set<string>();
   /** Loading indicators shown for batches that have not shown their results yet. */
@@ -286,11 +292,12 @@ export class ConnectionController extends ScreenController {
 
   /**
    * The Communication row counts only once this device has answered it: the row outlives the
-   * screen and may still hold the previous tracker's answer.
+   * screen and may still hold the previous tracker's answer. A Refresh that marks the row loading
+   * again leaves this device's answer in place.
    */
   private communicatesOverLora(): boolean {
     const row = this.state.base_msg_list[NET_ROW];
-    return !!row && !row.isRefresh && row.content?.[0]?.ct === LORA_NET;
+    return this.netAnswered && row?.content?.[0]?.ct === LORA_NET;
   }
 
   private finishFirstRead(): void {
@@ -342,6 +349,7 @@ export class ConnectionController extends ScreenController {
     const base = is_base_operate_type(tag);
     if (!base && !is_LoRa_operate_type(tag) && !is_sensor_operate_type(tag)) return;
     get_bmsg_list_by_cur_operate_type(text, tag, s.base_msg_list, s.lang_type, memory);
+    if (text.includes(ot.get_net_type)) this.netAnswered = true;
     if (carries_dev_eui(text)) this.devEuiAnswered = true;
     if (base) this.connected_report_to_yun_fun();
     get_LoRamsg_list_by_cur_operate_type(text, tag, s.LoRa_msg_list, s.lang_type, memory);
@@ -384,6 +392,7 @@ export class ConnectionController extends ScreenController {
       s.set_adv_msg_list,
       s.set_adv_msg_DevEUI_list_str,
       s.set_adv_msg_DevEUI_list_str_pre,
+      this.batchRecord,
     );
   }
 
@@ -404,6 +413,7 @@ export class ConnectionController extends ScreenController {
     s.site_save_code_str_list = emptyPending(BASIC_PENDING_LEN);
     s.site_save_adv_code_str_list = emptyPending(ADV_PENDING_LEN);
     s.re_list_send_save_site = this.newResultList();
+    this.batchRecord = new_save_batch_record();
   }
 
   /** The report-period editor reported its windows. */
@@ -477,6 +487,7 @@ export class ConnectionController extends ScreenController {
     const plan = batch_plan(s.site_save_code_str_list, s.site_save_adv_code_str_list);
     this.ctx.ui.showLoading(BATCH_LOADING_TEXT);
     this.batchLoading++;
+    this.batchRecord = new_save_batch_record();
     for (const step of plan.steps) {
       this.timers.setTimeout(() => {
         this.batchFailureRecords.add(saveSiteFailureRecord(step.line));

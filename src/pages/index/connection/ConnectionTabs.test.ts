@@ -84,4 +84,49 @@ describe('Setting tab', () => {
     await wrapper.get('[data-test="confirm"]').trigger('click');
     expect(s.controller.state.is_show_pop_site_alter).toBe(true);
   });
+
+  it('the RXWIN2 frequency, whose minimum is 400, is checked when left; a field from 0 at each keystroke', async () => {
+    const s = await readTracker();
+    s.controller.swichNav(1);
+    const wrapper = mountTab(SettingTab, s);
+    await wrapper.get('[data-test="adv-heading"]').trigger('click');
+    const field = (row: number) =>
+      wrapper.get(`[data-test="set-adv-${row}"] [data-test="addsub-input"]`).element as HTMLElement & {
+        value?: unknown;
+      };
+    const type = async (row: number, value: string) => {
+      field(row).value = value;
+      field(row).dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+      await flushPromises();
+    };
+    const leave = async (row: number) => {
+      field(row).dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+      await flushPromises();
+    };
+    const pending = s.controller.state.site_save_adv_code_str_list;
+    const rate = s.controller.state.set_adv_msg_list[8].cur_val;
+
+    for (const text of ['4', '43', '433']) await type(7, text);
+    expect(s.ui.toastTexts).toEqual([]);
+    expect(field(7).value).toBe('433');
+    expect(pending[7]).toBe('');
+    await leave(7);
+    expect(pending[7]).toBe(`433,DR${rate}`);
+
+    await type(7, '300');
+    await leave(7);
+    expect(s.ui.toastTexts).toEqual(['小于最小值，请重新输入！']);
+    expect(field(7).value).toBe('');
+    expect(pending[7]).toBe(`433,DR${rate}`);
+
+    // The buttons still step and report at once.
+    await type(7, '433');
+    await wrapper.get('[data-test="set-adv-7"] [data-test="addsub-plus"]').trigger('click');
+    expect(pending[7]).toBe(`434,DR${rate}`);
+
+    await type(4, '2');
+    expect(pending[4]).toBe('2');
+    await type(4, '25');
+    expect(s.ui.toastTexts.at(-1)).toBe('大于最大值，请重新输入！');
+  });
 });
