@@ -39,9 +39,9 @@ import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
 import type { ContentEntry, DisplayRow, PeriodSegment, VersionRow } from '../../i18n/rows';
 import type { ConnectSection } from '../../i18n/section_connect';
-import type { DeviceRecord } from '../../link/channel';
 import { createDeviceLink, createLinkState, type DeviceLink } from '../../link/deviceLink';
 import { saveSiteFailureRecord, trackerLinkConfig } from '../../link/exchange';
+import { decode_device_record } from '../shared/deviceRecord';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { adv_batch_lines, basic_batch_lines, batch_plan } from './connection_batch';
 import {
@@ -79,26 +79,6 @@ const isTabIndex = (i: number): boolean => Number.isInteger(i) && i >= 0 && i < 
 export type DisplayListName = 'base' | 'LoRa' | 'sensor';
 
 type Texts = Partial<ConnectSection>;
-
-/** The device record of the navigation parameter: an object, or its URL-encoded JSON text. */
-export function decode_device_record(param: unknown): Partial<DeviceRecord> | undefined {
-  let value = param;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(decodeURIComponent(value));
-    } catch {
-      return undefined;
-    }
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as Record<string, unknown>;
-  const record: Partial<DeviceRecord> = {};
-  if (typeof v.deviceId === 'string') record.deviceId = v.deviceId;
-  if (typeof v.name === 'string') record.name = v.name;
-  if (typeof v.RSSI === 'number') record.RSSI = v.RSSI;
-  if (typeof v.connectStatus === 'boolean') record.connectStatus = v.connectStatus;
-  return record;
-}
 
 export interface ConnectionDeps extends ScreenDeps {
   cloud?: Pick<CloudRequests, 'connectedReport'>;

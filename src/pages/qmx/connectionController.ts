@@ -10,9 +10,9 @@ import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { DisplayRow, EditRow, ResultRow, VersionRow } from '../../i18n/rows';
-import type { DeviceRecord } from '../../link/channel';
 import { createDeviceLink, createLinkState, type DeviceLink } from '../../link/deviceLink';
 import { handheldLinkConfig } from '../../link/exchange';
+import { decode_device_record } from '../shared/deviceRecord';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { set_msg_list_by_blueTooth_res, type DispatchTarget } from './connection_dispatch';
 import {
@@ -69,26 +69,6 @@ const isShortcutCommand = (v: unknown): v is ShortcutCommand =>
   v !== null &&
   typeof (v as ShortcutCommand).name === 'string' &&
   typeof (v as ShortcutCommand).txt_command === 'string';
-
-/** The device record of the navigation parameter: an object, or its URL-encoded JSON text. */
-export function decode_device_record(param: unknown): Partial<DeviceRecord> | undefined {
-  let value = param;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(decodeURIComponent(value));
-    } catch {
-      return undefined;
-    }
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as Record<string, unknown>;
-  const record: Partial<DeviceRecord> = {};
-  if (typeof v.deviceId === 'string') record.deviceId = v.deviceId;
-  if (typeof v.name === 'string') record.name = v.name;
-  if (typeof v.RSSI === 'number') record.RSSI = v.RSSI;
-  if (typeof v.connectStatus === 'boolean') record.connectStatus = v.connectStatus;
-  return record;
-}
 
 export interface QmxConnectionDeps extends ScreenDeps {
   cloud?: Pick<CloudRequests, 'connectedReport'>;

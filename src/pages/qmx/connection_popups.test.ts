@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode_device_record } from './connectionController';
+import { decode_device_record } from '../shared/deviceRecord';
 import { DEFAULT_CANCEL_TEXT, DEFAULT_CONFIRM_TEXT, PopupHost } from './connection_popups';
 
 describe('popups of the handheld screen', () => {
