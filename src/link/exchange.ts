@@ -91,6 +91,7 @@ export interface ExchangeDeps {
 
 /** Hides key material in log lines: the rest of a line stays readable for diagnosis. */
 export function redactForLog(text: string): string {
+  if (!/key/i.test(text)) return text;
   return text.replace(/(KEY[^=:\r\n]*[=:]\s*)[^\r\n]*/gi, '$1<hidden>');
 }
 

@@ -25,6 +25,14 @@ export function ab2hex(buffer: ArrayBuffer | ArrayBufferView | ArrayLike<number>
 export const bytesToHex = (bytes: ArrayLike<number>): string => ab2hex(bytes);
 export const uint8ArrayToHex = (bytes: ArrayLike<number>): string => ab2hex(bytes);
 
+/** The value of one hexadecimal digit given by its character code, or -1. */
+function hexValue(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 97 && code <= 102) return code - 87;
+  if (code >= 65 && code <= 70) return code - 55;
+  return -1;
+}
+
 /**
  * Decodes hexadecimal text to 8-bit text, two digits per character. Surrounding blanks and a
  * leading "0x" are ignored; an odd number of digits gives the empty text.
@@ -38,9 +46,10 @@ export function hexCharCodeToStr(hex: string): string {
   }
   const codes: number[] = new Array(text.length / 2);
   for (let i = 0; i < text.length; i += 2) {
-    const pair = text.slice(i, i + 2);
+    const hi = hexValue(text.charCodeAt(i));
+    const lo = hexValue(text.charCodeAt(i + 1));
     // A pair that is not hexadecimal has no character; it reads as NUL rather than breaking the text.
-    codes[i / 2] = /^[0-9a-fA-F]{2}$/.test(pair) ? parseInt(pair, 16) : 0;
+    codes[i / 2] = hi < 0 || lo < 0 ? 0 : hi * 16 + lo;
   }
   let out = '';
   // Chunked so that long notifications never exceed the engine's argument limit.
