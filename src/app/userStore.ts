@@ -12,6 +12,9 @@ export interface UserStore {
   login(record: UserRecord): Promise<void>;
   /** Signs out; the saved record keeps user name, token and validity with `hasLogin` false. */
   logout(): Promise<void>;
+  /** The actions through which screens sign in and out. */
+  loginFun(record: UserRecord): Promise<void>;
+  logoutFun(): Promise<void>;
   getUserInfo(): UserRecord;
   /** The access token while it is valid, else the empty text. */
   getToken(): string;
@@ -45,7 +48,7 @@ export function createUserStore(globalData: GlobalData, store: KeyValueStore, cl
     return save(globalData.userInfo);
   };
 
-  return {
+  const signIn: UserStore = {
     get hasLogin() {
       return hasLogin;
     },
@@ -62,6 +65,8 @@ export function createUserStore(globalData: GlobalData, store: KeyValueStore, cl
       userInfo = {};
       return setUserInfo_exit();
     },
+    loginFun: (record) => signIn.login(record),
+    logoutFun: () => signIn.logout(),
     getUserInfo() {
       return hasLogin ? userInfo : {};
     },
@@ -76,4 +81,5 @@ export function createUserStore(globalData: GlobalData, store: KeyValueStore, cl
       }
     },
   };
+  return signIn;
 }

@@ -96,7 +96,7 @@ export class LoginController extends ScreenController {
     const key = record.username || username;
     const credentials = this.ctx.platform.credentials;
     // Signed in from here on; the saves finish in the background.
-    const saved = this.ctx.userStore.login(record);
+    const saved = this.ctx.userStore.loginFun(record);
     await (remember ? credentials.set(key, password) : credentials.remove(key)).catch((err: unknown) =>
       console.log('credential store failed', String(err)),
     );

@@ -124,7 +124,7 @@ export class SiteController extends ScreenController {
       cancelText: t.cancel_txt,
     });
     if (!confirmed) return;
-    await this.ctx.userStore.logout();
+    await this.ctx.userStore.logoutFun();
     this.ctx.api.msg(t.suc_logout);
     this.ctx.api.toLoginPage();
   }
