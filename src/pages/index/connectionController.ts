@@ -39,9 +39,10 @@ import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
 import type { ContentEntry, DisplayRow, PeriodSegment, VersionRow } from '../../i18n/rows';
 import type { ConnectSection } from '../../i18n/section_connect';
-import { createDeviceLink, createLinkState, type DeviceLink } from '../../link/deviceLink';
+import { createLinkState, type DeviceLink } from '../../link/deviceLink';
 import { saveSiteFailureRecord, trackerLinkConfig } from '../../link/exchange';
 import { decode_device_record } from '../shared/deviceRecord';
+import { createScreenLink } from '../shared/screenLink';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { adv_batch_lines, basic_batch_lines, batch_plan } from './connection_batch';
 import {
@@ -140,31 +141,10 @@ export class ConnectionController extends ScreenController {
     this.cloud = deps.cloud;
     const ctx = this.ctx;
     this.state.lang_type = ctx.globalData.lang_type;
-    this.link = createDeviceLink({
+    this.link = createScreenLink(ctx, this.timers, {
       config: trackerLinkConfig,
       state: this.state,
-      ble: ctx.platform.ble,
-      isAndroidOs: () => ctx.values.isAndroidOs,
-      timers: this.timers,
-      toLoginState: () => ctx.globalData.to_login_st,
-      texts: () => {
-        const t = this.state.connect_json;
-        return {
-          tips_off_bluetooth: t.tips_off_bluetooth ?? '',
-          tips_fail_bluetooth: t.tips_fail_bluetooth ?? '',
-          tips_err_blth_to_index: t.tips_err_blth_to_index ?? '',
-          send_err_tips: '',
-          suc_alter: t.suc_alter ?? '',
-          err_alter: t.err_alter ?? '',
-        };
-      },
-      ui: {
-        toast: (text) => ctx.api.msg(text),
-        modal: (content) => ctx.ui.modal({ content, showCancel: false }),
-        hideLoading: () => ctx.ui.hideLoading(),
-      },
-      showModelToHome: (one, two) => ctx.api.showModel_toIndexPage_sw(one, two),
-      toHome: () => ctx.api.toIndexPage_sw(),
+      texts: () => this.state.connect_json,
       onWorking: () => this.send_code_get_detail_msg(),
       hooks: {
         dispatch: (hex, text, tag) => this.set_msg_list_by_blueTooth_res(hex, text, tag),

@@ -10,9 +10,10 @@ import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { DisplayRow, EditRow, ResultRow, VersionRow } from '../../i18n/rows';
-import { createDeviceLink, createLinkState, type DeviceLink } from '../../link/deviceLink';
+import { createLinkState, type DeviceLink } from '../../link/deviceLink';
 import { handheldLinkConfig } from '../../link/exchange';
 import { decode_device_record } from '../shared/deviceRecord';
+import { createScreenLink } from '../shared/screenLink';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { set_msg_list_by_blueTooth_res, type DispatchTarget } from './connection_dispatch';
 import {
@@ -121,31 +122,10 @@ export class QmxConnectionController extends ScreenController {
     const ctx = this.ctx;
     this.state.lang_type = ctx.globalData.lang_type;
     this.state.isAndroidOs = ctx.values.isAndroidOs;
-    this.link = createDeviceLink({
+    this.link = createScreenLink(ctx, this.timers, {
       config: handheldLinkConfig,
       state: this.state,
-      ble: ctx.platform.ble,
-      isAndroidOs: () => ctx.values.isAndroidOs,
-      timers: this.timers,
-      toLoginState: () => ctx.globalData.to_login_st,
-      texts: () => {
-        const t = this.state.connect_json;
-        return {
-          tips_off_bluetooth: t.tips_off_bluetooth ?? '',
-          tips_fail_bluetooth: t.tips_fail_bluetooth ?? '',
-          tips_err_blth_to_index: t.tips_err_blth_to_index ?? '',
-          send_err_tips: t.send_err_tips ?? '',
-          suc_alter: t.suc_alter ?? '',
-          err_alter: t.err_alter ?? '',
-        };
-      },
-      ui: {
-        toast: (text) => ctx.api.msg(text),
-        modal: (content) => ctx.ui.modal({ content, showCancel: false }),
-        hideLoading: () => ctx.ui.hideLoading(),
-      },
-      showModelToHome: (one, two) => ctx.api.showModel_toIndexPage_sw(one, two),
-      toHome: () => ctx.api.toIndexPage_sw(),
+      texts: () => this.state.connect_json,
       onWorking: () => this.send_code_get_detail_msg(),
       hooks: {
         dispatch: (hex, text, tag) => set_msg_list_by_blueTooth_res(this.dispatchTarget(), hex, text, tag),
