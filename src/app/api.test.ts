@@ -38,6 +38,20 @@ describe('shared services', () => {
     expect(got).toEqual({ lang: 0, name: 'scan' });
   });
 
+  it('gives each of two screens opened 300 ms apart its texts 500 ms after its own ask', async () => {
+    const { api, clock } = setup();
+    const got: [string, number][] = [];
+    void api.json('guide').then(() => got.push(['guide', clock.now()]));
+    const first = clock.now();
+    await clock.advance(300);
+    void api.json('scan').then(() => got.push(['scan', clock.now()]));
+    await clock.advance(1000);
+    expect(got.map(([name, at]) => [name, at - first])).toEqual([
+      ['guide', 500],
+      ['scan', 800],
+    ]);
+  });
+
   it('switches home 1000 ms after the dialog whether or not it is answered', async () => {
     const { api, clock, ui, nav } = setup();
     api.showModel_toIndexPage_sw('Connection failed', 'about to jump');
