@@ -4,8 +4,9 @@ const config: CapacitorConfig = {
   appId: 'com.fieldvane.app',
   appName: 'Fieldvane',
   webDir: 'dist',
-  // Release builds log nothing to the Android log; debug builds keep the default.
-  loggingBehavior: 'debug',
+  // The bridge would log every plugin call with its options and results (remembered passwords,
+  // tokens), so it logs nothing, in debug builds too.
+  loggingBehavior: 'none',
   android: {
     // Portrait only and the Bluetooth, location, network and storage permissions are declared in
     // android/app/src/main/AndroidManifest.xml, which `npx cap add android` generates; the entries
@@ -14,7 +15,12 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: true },
     BluetoothLe: {
-      displayStrings: { scanning: 'Scanning', cancel: 'Cancel', availableDevices: 'Available devices', noDeviceFound: 'No device found' },
+      displayStrings: {
+        scanning: 'Scanning',
+        cancel: 'Cancel',
+        availableDevices: 'Available devices',
+        noDeviceFound: 'No device found',
+      },
     },
   },
 };

@@ -99,7 +99,10 @@ class FakeBleClient implements BleClientApi {
     d.onDisconnect?.(deviceId);
   }
 
-  async initialize(): Promise<void> {
+  initializeOptions: unknown[] = [];
+
+  async initialize(options?: unknown): Promise<void> {
+    this.initializeOptions.push(options);
     if (!this.permission) throw new Error('Permission denied.');
     this.initialized = true;
   }
@@ -243,6 +246,12 @@ async function run<T>(clock: FakeClock, promise: Promise<T>): Promise<T> {
 }
 
 describe('Android wrapper: translation to the plugin', () => {
+  it('asks only for the Bluetooth permissions, as the manifest declares no location use of scans', async () => {
+    const rig = androidRig();
+    await rig.central.openAdapter();
+    expect(rig.client.initializeOptions).toEqual([{ androidNeverForLocation: true }]);
+  });
+
   it('passes the filter in the plugin form and the duplicates flag unchanged', async () => {
     const rig = androidRig();
     await rig.central.openAdapter();

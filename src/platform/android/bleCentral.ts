@@ -126,7 +126,9 @@ export function createAndroidBleCentral(client: BleClientApi, clock: Clock): Ble
 
   return {
     async openAdapter() {
-      await call(() => client.initialize(), BleErrorCode.notAvailable);
+      // The app declares that it never derives location from scans (see the manifest additions), so
+      // Android 12 and later ask only for the Bluetooth permissions.
+      await call(() => client.initialize({ androidNeverForLocation: true }), BleErrorCode.notAvailable);
       const on = await call(() => client.isEnabled(), BleErrorCode.notAvailable);
       if (!on) throw new PlatformError('Bluetooth is switched off', BleErrorCode.notAvailable);
     },

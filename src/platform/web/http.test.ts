@@ -66,6 +66,17 @@ describe('http over fetch', () => {
     expect((error as PlatformError).code).toBe(HttpFailure.timeout);
   });
 
+  it('times out a fetch that ignores the abort, as the native one does', async () => {
+    const { http, clock } = setup(() => new Promise<Response>(() => {}));
+    let error: unknown;
+    const pending = http
+      .request({ url: '/slow', method: 'POST', headers: {}, body: '{}', timeoutMs: 60000 })
+      .catch((e) => (error = e));
+    await clock.advance(60000);
+    await pending;
+    expect((error as PlatformError).code).toBe(HttpFailure.timeout);
+  });
+
   it('reports a network failure and leaves no timer behind', async () => {
     const { http, clock } = setup(async () => {
       throw new TypeError('Failed to fetch');

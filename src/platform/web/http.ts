@@ -30,16 +30,21 @@ export function createFetchHttp({ fetch, clock }: FetchHttpOptions): Http {
   ): Promise<T> => {
     const controller = new AbortController();
     let timedOut = false;
+    let expire: (err: Error) => void = () => {};
+    // The time-out does not rely on the abort alone: a native fetch (CapacitorHttp) ignores it.
+    const expired = new Promise<never>((_, reject) => (expire = reject));
     const timer =
       timeoutMs > 0
         ? clock.setTimeout(() => {
             timedOut = true;
             controller.abort();
+            expire(new Error('timed out'));
           }, timeoutMs)
         : undefined;
     try {
-      const response = await fetch(url, { ...init, signal: controller.signal });
-      return await read(response);
+      const work = (async () => read(await fetch(url, { ...init, signal: controller.signal })))();
+      work.catch(() => undefined);
+      return await Promise.race([work, expired]);
     } catch (err) {
       if (err instanceof PlatformError) throw err;
       if (timedOut)

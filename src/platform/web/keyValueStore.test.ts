@@ -191,6 +191,31 @@ describe('key-value store: unreadable values', () => {
   });
 });
 
+describe('key-value store: a side copy that fails', () => {
+  it('refuses to overwrite the unreadable text, and keeps it aside with the next write', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { backend, stored, pending, log } = manualBackend({ mac: 'not json{' });
+    const store = createKeyValueStore(backend);
+    const first = outcome(store.set('mac', 'NEW'));
+    await flushMicrotasks();
+    pending[0].finish(false);
+    await flushMicrotasks();
+    expect(first.state).toBe('failed');
+    expect(stored.get('mac')).toBe('not json{');
+    expect(log).toEqual(['mac.unreadable="not json{"']);
+    const second = outcome(store.set('mac', 'NEW'));
+    await flushMicrotasks();
+    pending[0].finish();
+    await flushMicrotasks();
+    pending[0].finish();
+    await flushMicrotasks();
+    expect(second.state).toBe('stored');
+    expect(JSON.parse(stored.get('mac.unreadable')!)).toBe('not json{');
+    expect(stored.get('mac')).toBe('"NEW"');
+    warn.mockRestore();
+  });
+});
+
 describe('key-value store on Android preferences', () => {
   function fakePreferences(initial: Record<string, string>, failing: string[] = []) {
     const data = new Map(Object.entries(initial));

@@ -44,21 +44,33 @@ export function createKeyValueStore(backend: KvBackend, checked: Iterable<string
     }
   };
 
-  /** Copies an unreadable stored text aside, once, before anything can overwrite it. */
+  /**
+   * Copies an unreadable stored text aside, once, before anything can overwrite it. When the copy
+   * fails the key stays unexamined: the write waiting on it is refused and the next one tries again.
+   */
   const examine = (key: string): void => {
-    if (examined.has(key)) return;
-    examined.add(key);
+    if (examined.has(key) || rescues.has(key)) return;
     let text: string | null;
     try {
       text = backend.read(key);
-    } catch {
+    } catch (err) {
+      console.warn(`cannot read "${key}"`, err);
       return;
     }
+    examined.add(key);
     if (text === null || parses(text)) return;
     console.warn(`"${key}" holds unreadable text; kept under "${unreadableKey(key)}"`);
-    const rescue = backend.write(unreadableKey(key), JSON.stringify(text)).catch((err: unknown) => {
-      console.warn(`cannot keep the unreadable text of "${key}"`, err);
-    });
+    const rescue = backend.write(unreadableKey(key), JSON.stringify(text)).then(
+      () => {
+        rescues.delete(key);
+      },
+      (err: unknown) => {
+        console.warn(`cannot keep the unreadable text of "${key}"`, err);
+        rescues.delete(key);
+        examined.delete(key);
+        throw err;
+      },
+    );
     rescues.set(key, rescue);
   };
 
@@ -69,6 +81,7 @@ export function createKeyValueStore(backend: KvBackend, checked: Iterable<string
     queue.next = undefined;
     queue.waiting = [];
     queue.running = true;
+    examine(key);
     const rescue = rescues.get(key) ?? Promise.resolve();
     rescue
       .then(() => backend.write(key, text))
