@@ -1,8 +1,13 @@
-// Runs every benchmark in one process each and prints their figures.
+// Runs every benchmark (each file in bench/) in one process each and prints their figures.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 
-const benches = ['bench/receive.ts', 'bench/home.ts'].filter((f) => existsSync(f));
+const only = process.argv.slice(2);
+const benches = readdirSync('bench')
+  .filter((f) => f.endsWith('.ts') && !f.startsWith('_'))
+  .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
+  .sort()
+  .map((f) => `bench/${f}`);
 let failed = false;
 for (const file of benches) {
   const run = spawnSync('npx', ['tsx', file], { stdio: 'inherit' });
