@@ -66,7 +66,10 @@ describe('spreadsheet text', () => {
     ['header only', []],
     ['Chinese and escaped values', getList_txt([{ ...meter, desc: '描述 & 备注' }], '成功', '失败')],
   ] as [string, ExportRow[]][])('decrypts back to the same bytes: %s', (_name, rows) => {
-    const sheet = buildSheetText(['表号', 'DevEUI', '状态', '更新日期', '应答数据', '信号质量', '描述'], rows);
+    const sheet = buildSheetText(
+      ['表号', 'DevEUI', '状态', '更新日期', '应答数据', '信号质量', '描述'],
+      rows,
+    );
     const bytes = encryptSheet(sheet, KEY);
     expect(bytes.length % 16).toBe(0);
     expect(bytes.length).toBeGreaterThan(new TextEncoder().encode(sheet).length);
@@ -112,4 +115,3 @@ describe('export key', () => {
     if (isDevelopment) expect(Buffer.from(key.bytes).toString('hex')).toBe(DEVELOPMENT_EXPORT_KEY_HEX);
   });
 });
-

@@ -29,7 +29,11 @@ export const EXPORT_FILE_SUFFIX = '-encrypt.xlsx';
 const SHARED_STORAGE_ROOT = '/storage/emulated/0';
 
 /** Copies of the meters with the status replaced by the success or the fail text. */
-export function getList_txt(devList: readonly ExportableMeter[], sucTxt: string, failTxt: string): ExportRow[] {
+export function getList_txt(
+  devList: readonly ExportableMeter[],
+  sucTxt: string,
+  failTxt: string,
+): ExportRow[] {
   return devList.map((d) => ({
     addr: text(d.addr),
     devEui: text(d.devEui),
@@ -89,9 +93,9 @@ export function decryptSheet(bytes: Uint8Array, key: Uint8Array): string {
  */
 export function exportFileName(typed: string): string {
   // eslint-disable-next-line no-control-regex
-  const plain = typed.replace(/[/\\"*:<>?|\u0000-\u001f\u007f]/g, '_').replace(/\.\.+/g, (dots) =>
-    '_'.repeat(dots.length),
-  );
+  const plain = typed
+    .replace(/[/\\"*:<>?|\u0000-\u001f\u007f]/g, '_')
+    .replace(/\.\.+/g, (dots) => '_'.repeat(dots.length));
   return plain + EXPORT_FILE_SUFFIX;
 }
 

@@ -27,7 +27,10 @@ export interface DiskFilesystemOptions {
   onStep?: (step: string) => void;
 }
 
-export function createDiskFilesystem(root: string, options: DiskFilesystemOptions = {}): FilesystemApi & {
+export function createDiskFilesystem(
+  root: string,
+  options: DiskFilesystemOptions = {},
+): FilesystemApi & {
   root: string;
 } {
   mkdirSync(root, { recursive: true });
@@ -57,7 +60,10 @@ export function createDiskFilesystem(root: string, options: DiskFilesystemOption
     },
     async readFile(o) {
       if (!existsSync(where(o.path))) {
-        throw new PluginError(`'readFile' failed because file at '${o.path}' does not exist.`, 'OS-PLUG-FILE-0008');
+        throw new PluginError(
+          `'readFile' failed because file at '${o.path}' does not exist.`,
+          'OS-PLUG-FILE-0008',
+        );
       }
       return { data: bytesToBase64(new Uint8Array(readFileSync(where(o.path)))) };
     },

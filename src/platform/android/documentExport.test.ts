@@ -49,11 +49,22 @@ describe('writing the export on Android', () => {
   it('writes the ciphertext once, readable with openssl under the same key, and names the place', async () => {
     const fs = createDiskFilesystem(folder());
     const ui = new RecordingUi();
-    const ok = await tableToExcel({ files: createAndroidFiles(noPicker, fs), ui, key: KEY }, request('day 1'));
+    const ok = await tableToExcel(
+      { files: createAndroidFiles(noPicker, fs), ui, key: KEY },
+      request('day 1'),
+    );
     expect(ok).toBe(true);
     const file = join(fs.root, 'day 1-encrypt.xlsx');
     expect(readFileSync(file).includes('<table>')).toBe(false);
-    const clear = execFileSync('openssl', ['enc', '-d', '-aes-128-ecb', '-K', KEY_HEX, '-in', file]).toString();
+    const clear = execFileSync('openssl', [
+      'enc',
+      '-d',
+      '-aes-128-ecb',
+      '-K',
+      KEY_HEX,
+      '-in',
+      file,
+    ]).toString();
     expect(clear).toContain(`<body><table>${HEADER_ROW}<tr><td>1001\t</td>`);
     expect(clear).toBe(buildSheetText(EN_COLUMNS, request('').rows));
     expect(ui.loadingTexts).toEqual(['....']);

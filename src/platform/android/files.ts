@@ -7,7 +7,10 @@ import { base64ToBytes, bytesToBase64 } from '../web/base64';
 import { assertSafeDocumentName } from '../web/documentName';
 
 export type FilePickerApi = Pick<FilePickerPlugin, 'pickFiles'>;
-export type FilesystemApi = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'requestPermissions'>;
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  'readFile' | 'writeFile' | 'deleteFile' | 'requestPermissions'
+>;
 
 /** MIME types the picker filters by; extensions it does not know leave the picker unfiltered. */
 const MIME: Record<string, string> = {
