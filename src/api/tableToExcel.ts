@@ -92,8 +92,8 @@ export function decryptSheet(bytes: Uint8Array, key: Uint8Array): string {
  * (" * : < > ? |) become "_".
  */
 export function exportFileName(typed: string): string {
-  // eslint-disable-next-line no-control-regex
   const plain = typed
+    // eslint-disable-next-line no-control-regex
     .replace(/[/\\"*:<>?|\u0000-\u001f\u007f]/g, '_')
     .replace(/\.\.+/g, (dots) => '_'.repeat(dots.length));
   return plain + EXPORT_FILE_SUFFIX;
