@@ -1,0 +1,16 @@
+// Attaches the Tandem Master and Tandem Slave pages to a handheld screen.
+
+import type { QmxConnectionController } from './connectionController';
+import { TandemMaster } from './tandemMaster';
+import { TandemSlave } from './tandemSlave';
+
+export interface RelayPanels {
+  master: TandemMaster;
+  slave: TandemSlave;
+}
+
+export function attachRelayPanels(screen: QmxConnectionController): RelayPanels {
+  const panels = { master: new TandemMaster(screen), slave: new TandemSlave(screen) };
+  screen.attachPanels({ tandemMaster: panels.master, tandemSlave: panels.slave });
+  return panels;
+}
