@@ -3,6 +3,7 @@
 import type { QmxConnectionController } from './connectionController';
 import { TandemMaster } from './tandemMaster';
 import { TandemSlave } from './tandemSlave';
+import { attachTaskExport } from './taskExport';
 
 export interface RelayPanels {
   master: TandemMaster;
@@ -11,6 +12,7 @@ export interface RelayPanels {
 
 export function attachRelayPanels(screen: QmxConnectionController): RelayPanels {
   const panels = { master: new TandemMaster(screen), slave: new TandemSlave(screen) };
+  attachTaskExport(panels.slave, screen);
   screen.attachPanels({ tandemMaster: panels.master, tandemSlave: panels.slave });
   return panels;
 }

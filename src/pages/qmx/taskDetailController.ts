@@ -13,11 +13,10 @@ import {
   type MeterRecord,
   type TaskRecord,
 } from '../../api/relay_tasks';
-import { getList_txt, tableToExcel } from '../../api/tableToExcel';
 import { buildTaskDetailSection, type TaskDetailSection } from '../../i18n/section_task_detail';
 import { zh } from '../../i18n/messages_zh';
-import { taskTexts } from '../../i18n/texts_tasks';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
+import { exportKeyNotice, exportMeters } from './taskExport';
 
 export const excelImRoute = 'pages/qmx/excelIm';
 
@@ -65,15 +64,11 @@ export class TaskDetailController extends ScreenController {
     return this.ctx.platform.store;
   }
 
-  private get extra() {
-    return taskTexts.of(this.ctx.globalData.lang_type);
-  }
-
   onLoad(param: unknown): void {
     const name = (param as Partial<TaskScreenParam> | undefined)?.name;
     this.state.name = typeof name === 'string' ? name : '';
     this.setTitle(this.state.name);
-    this.state.devKeyNotice = this.exportKey.isDevelopment ? this.extra.dev_key_notice : '';
+    this.state.devKeyNotice = exportKeyNotice(this.ctx, this.exportKey);
     this.loadSection<TaskDetailSection>('tdm_slave_task_dtl', (section) => {
       this.state.texts = section;
     });
@@ -191,15 +186,12 @@ export class TaskDetailController extends ScreenController {
     }
     this.state.pop_out_name = false;
     this.state.outExcelName = '';
-    return tableToExcel(
-      { files: this.ctx.platform.files, ui: this.ctx.ui, key: this.exportKey.bytes },
-      {
-        columns: t.task_dtl_list_head,
-        rows: getList_txt(this.state.list, t.opts_tips.txt_suc, t.opts_tips.txt_fail),
-        fileName,
-        placeText: t.opts_tips.exExcel_place_tips,
-        failText: this.extra.export_fail,
-      },
+    return exportMeters(
+      this.ctx,
+      this.exportKey,
+      { task_dtl_list_head: t.task_dtl_list_head, ...t.opts_tips },
+      this.state.list,
+      fileName,
     );
   }
 }
