@@ -20,7 +20,7 @@ export const taskTexts = defineFeatureTexts(
     import_too_large: 'The file is larger than 10 MB and cannot be imported',
     import_too_many_rows: 'The sheet has more than 20000 rows and cannot be imported',
     import_unreadable: 'The Excel file cannot be read',
-    import_skipped: '{count} rows with a repeated meter number were skipped',
+    import_skipped: 'Rows skipped for a repeated meter number: {count}',
     import_no_task: 'Task not found, nothing was imported',
     import_save_fail: 'Saving failed, nothing was imported',
   },

@@ -62,7 +62,7 @@ describe('the import screen', () => {
     ]);
     expect([north.sucRate, north.copy_end_date]).toEqual(['50%', '2026-12-22 10:00:00']);
     expect(south.devList).toEqual([]);
-    expect(s.ui.toastTexts).toEqual(['1 rows with a repeated meter number were skipped']);
+    expect(s.ui.toastTexts).toEqual(['Rows skipped for a repeated meter number: 1']);
     expect(s.nav.of('navigateBack')).toHaveLength(1);
   });
 
