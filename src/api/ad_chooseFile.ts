@@ -4,7 +4,7 @@
 // its formulas are never evaluated (only the values saved with them are read) and its rows are
 // read as arrays, never as objects keyed by cell text.
 
-import { read, utils, type WorkSheet } from '@e965/xlsx';
+import { read, SSF, utils, type WorkSheet } from '@e965/xlsx';
 import type { SheetRow } from './excelRows';
 
 export const EXCEL_MAX_BYTES = 10 * 1024 * 1024;
@@ -67,6 +67,31 @@ function sheetHasMoreRows(sheet: WorkSheet, limit: number): boolean {
   return range.e.r - range.s.r + 1 > limit;
 }
 
+/** Days from the 1900 date system's day 0 to the 1904 system's. */
+const DAYS_1900_TO_1904 = 1462;
+
+/**
+ * Keeps date cells as plain serial numbers of the 1900 date system, which the import reads: a
+ * workbook kept in the 1904 system (older Mac spreadsheets) has its date cells moved onto it.
+ * The number formats that told the dates apart are dropped, so the rows carry plain numbers.
+ */
+function toPlain1900Serials(sheet: WorkSheet, date1904: boolean): void {
+  for (const row of sheet['!data'] ?? []) {
+    for (const cell of row ?? []) {
+      if (!cell) continue;
+      if (
+        date1904 &&
+        cell.t === 'n' &&
+        typeof cell.v === 'number' &&
+        cell.z !== undefined &&
+        SSF.is_date(cell.z)
+      )
+        cell.v += DAYS_1900_TO_1904;
+      cell.z = undefined;
+    }
+  }
+}
+
 /** The first sheet of a workbook as header-row arrays, or why it cannot be taken. */
 export function readFirstSheet(bytes: Uint8Array): SheetReadResult {
   if (bytes.length > EXCEL_MAX_BYTES) return { ok: false, code: ChooseFileCode.tooLarge };
@@ -82,6 +107,8 @@ export function readFirstSheet(bytes: Uint8Array): SheetReadResult {
       // One row more than allowed shows that there are too many without reading them all.
       sheetRows: physicalRows + 1,
       dense: true,
+      // Number formats tell date cells apart (see toPlain1900Serials).
+      cellNF: true,
       cellFormula: false,
       cellHTML: false,
       cellText: false,
@@ -89,6 +116,7 @@ export function readFirstSheet(bytes: Uint8Array): SheetReadResult {
       cellDates: false,
     });
     sheet = book.Sheets[book.SheetNames[0]];
+    if (sheet) toPlain1900Serials(sheet, book.Workbook?.WBProps?.date1904 === true);
   } catch (err) {
     console.log('workbook unreadable', String(err));
     return { ok: false, code: ChooseFileCode.unreadable };

@@ -99,6 +99,9 @@ describe('meters from LibreOffice workbooks', () => {
     ['meters-en.xls', EN, 'Success'],
     ['meters-zh.xlsx', ZH, '成功'],
     ['meters-zh.xls', ZH, '成功'],
+    // Saved in the 1904 date system: its serials are 1462 days smaller for the same day.
+    ['meters-1904.xlsx', EN, 'Success'],
+    ['meters-1904.xls', EN, 'Success'],
   ])('%s in its own language', (file, columns, suc) => {
     // The Chinese workbooks write "成功" in lower case too, which is the same text.
     expect(rowsToMeters(sheetRows(file), columns, suc)).toEqual(expected(suc));
