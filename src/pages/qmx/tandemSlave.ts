@@ -335,7 +335,8 @@ export class TandemSlave implements TandemSlavePanel {
     if (!task) return;
     const t = this.t;
     if (text.trim() === '') return this.toast(t.cnt_qmx_opts_tdm_slave_task_conf_send_data);
-    if (this.state.send_port_tdm_slave.trim() === '') return this.toast(t.cnt_qmx_opts_tdm_slave_task_conf_send_port);
+    if (this.state.send_port_tdm_slave.trim() === '')
+      return this.toast(t.cnt_qmx_opts_tdm_slave_task_conf_send_port);
     if (task.devList.length === 0) {
       this.toast(t.cnt_qmx_opts_tips_conf_add_dev);
       this.screen.ctx.nav.navigateTo(TASK_DETAIL_ROUTE, { name: task.name });
@@ -411,7 +412,9 @@ export class TandemSlave implements TandemSlavePanel {
     this.show(progress_row.plan, `${run.idx_dev + 1}/${run.devListFail.length}`);
     this.show(progress_row.addr, meter.addr);
     this.show(progress_row.devEui, meter.devEui);
-    this.send(opts_task_rmsghex(meter.devEui, this.state.send_port_tdm_slave, this.state.send_data_tdm_slave));
+    this.send(
+      opts_task_rmsghex(meter.devEui, this.state.send_port_tdm_slave, this.state.send_data_tdm_slave),
+    );
   }
 
   /** The stored record of the current meter: the first of the task with its meter number. */
