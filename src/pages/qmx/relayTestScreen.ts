@@ -27,16 +27,14 @@ const textOf = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 
 /** Opens the screen, connects, waits for the General query, and shows the given tab. */
 export async function relayScreen(
-  options: { device?: HandheldOptions; tasks?: TaskRecord[]; tab?: number; tc?: TestContext } = {},
+  options: { device?: HandheldOptions; tasks?: TaskRecord[]; tab?: number; lang?: 0 | 1 } = {},
 ): Promise<RelayScreen> {
   const device = createHandheld(options.device ?? {});
-  const tc =
-    options.tc ??
-    createTestContext({
-      peripherals: [device],
-      lang: 1,
-      store: options.tasks ? { task_list: options.tasks } : {},
-    });
+  const tc = createTestContext({
+    peripherals: [device],
+    lang: options.lang ?? 1,
+    store: options.tasks ? { task_list: options.tasks } : {},
+  });
   const c = new QmxConnectionController({ ctx: tc.ctx });
   const panels = attachRelayPanels(c);
   c.onLoad({ deviceId: device.deviceId, name: device.name, RSSI: -58, connectStatus: false });
