@@ -76,6 +76,14 @@ test('a slave task reads its meters to the end, one absent, and shows its rate a
   await expect(dialog).toBeHidden();
   await expect(slave.getByTestId('tdm-slave-task-1')).toContainText('North 2');
 
+  // The port stepper stays within 1 to 100 and says so in the current language.
+  const port = slave.getByTestId('tdm-slave-port');
+  await port.getByTestId('addsub-minus').click();
+  await port.getByTestId('addsub-minus').click();
+  await expectToast(page, 'Less than minimum');
+  await port.getByTestId('addsub-plus').click();
+  await expect(port.locator('[data-test=addsub-input] input')).toHaveValue('2');
+
   await slave.getByTestId('tdm-slave-data').fill('0102');
   await slave.getByTestId('tdm-slave-start-0').click();
   await expect(slave.getByTestId('tdm-slave-start-0')).toHaveText('End');

@@ -460,6 +460,38 @@ describe('the stored task list', () => {
     expect(s.slave.state.task_rows.map((t) => t.name)).toEqual(['C']);
   });
 
+  it('keeps what another screen wrote during a run, and what the run recorded when a write failed', async () => {
+    const s = await slaveScreen([task('T', [meterOf(m1), meterOf(m2)])]);
+    s.slave.startEvent_tdm_slave(0, '01');
+    await s.advance(1000);
+    expect(s.device.relay.reads).toHaveLength(1);
+    // The store refuses every write of the first meter's answer: data, signal and end line.
+    // Its answer comes after two frames and the meter's receive delay, some 1.7 s on.
+    await s.advance(s.device.relay.reads[0].at + 1600 - s.tc.clock.now());
+    s.tc.store.failWrites = true;
+    await s.advance(400);
+    expect(rows(s)[progress_row.addr]).toBe(m2.addr);
+    expect(s.stored()[0].devList[0].state).toBe(false);
+    s.tc.store.failWrites = false;
+    // Meanwhile the task detail screen adds a meter and describes another.
+    const edited = s.stored();
+    edited[0].devList.push({ ...meterOf(m3), desc: 'added' });
+    edited[0].devList[1].desc = 'yard';
+    await s.tc.ctx.platform.store.set('task_list', edited);
+    await s.advance(ENOUGH);
+
+    const [stored] = s.stored();
+    expect(stored.devList.map(({ addr, state, desc }) => ({ addr, state, desc }))).toEqual([
+      { addr: m1.addr, state: true, desc: '' },
+      { addr: m2.addr, state: true, desc: 'yard' },
+      // Not pending when the run started: not read, but counted.
+      { addr: m3.addr, state: false, desc: 'added' },
+    ]);
+    expect(stored.devList[0].rssData).toBe(meterPayload(m1));
+    expect(stored.sucRate).toBe('67%');
+    expect(stored.isStart).toBe(false);
+  });
+
   it('records each data and signal line in the store as it comes', async () => {
     const s = await slaveScreen([task('T', [meterOf(m1)])], { relay: { meters: [] } });
     s.slave.startEvent_tdm_slave(0, '01');
