@@ -14,6 +14,7 @@ import {
 } from '../../api/code_qmx_send_res';
 import {
   check_task_name,
+  find_task_index,
   new_task,
   pending_meters,
   read_task_list,
@@ -98,6 +99,11 @@ export class TandemSlave implements TandemSlavePanel {
   private run: RunRecord = { idx_task: -1, devListFail: [], idx_dev: 0, curDate: '', retry: 0, ack: false };
   /** Counts runs, so the delayed end of one run never ends the next. */
   private runSeq = 0;
+  /** The running task's name: the run finds its task again by it if the list has moved. */
+  private runTaskName = '';
+  /** What the running run has recorded, by meter number, and on its task. */
+  private recorded = new Map<string, Partial<MeterRecord>>();
+  private recordedTask: Partial<TaskRecord> = {};
   private sel_task_item_obj: { index: number; name: string } | undefined;
   exportTask: TaskExporter | undefined;
   /** A line for the file-name dialog (the development-key notice). */
@@ -142,6 +148,44 @@ export class TandemSlave implements TandemSlavePanel {
 
   reloadTasks(): void {
     this.adopt(read_task_list(this.screen.ctx.platform.store));
+  }
+
+  /**
+   * While a run goes on, the task detail screen and the spreadsheet import may write the list
+   * (this screen is hidden then and has not read it again). Each step of the run therefore starts
+   * from the stored list, so its next write keeps a meter added or a list imported meanwhile.
+   */
+  private refresh(): void {
+    this.tasks = read_task_list(this.screen.ctx.platform.store);
+    const run = this.run;
+    if (run.idx_task >= 0 && this.tasks[run.idx_task]?.name !== this.runTaskName) {
+      run.idx_task = find_task_index(this.tasks, this.runTaskName);
+    }
+    // A write of the run that failed is not in the store: what the run recorded is laid over it.
+    const task = this.tasks[run.idx_task];
+    if (!task || !this.state.task_tdm_slave_isStart) return;
+    Object.assign(task, this.recordedTask);
+    const seen = new Set<string>();
+    for (const d of task.devList) {
+      if (seen.has(d.addr)) continue;
+      seen.add(d.addr);
+      const fields = this.recorded.get(d.addr);
+      if (fields) Object.assign(d, fields);
+    }
+  }
+
+  /** Records on a meter of the running task, so that a later step keeps it whatever the store did. */
+  private record(record: MeterRecord | undefined, fields: Partial<MeterRecord>): void {
+    if (!record) return;
+    Object.assign(record, fields);
+    if (this.state.task_tdm_slave_isStart) {
+      this.recorded.set(record.addr, { ...this.recorded.get(record.addr), ...fields });
+    }
+  }
+
+  private recordTask(task: TaskRecord, fields: Partial<TaskRecord>): void {
+    Object.assign(task, fields);
+    if (this.state.task_tdm_slave_isStart) Object.assign(this.recordedTask, fields);
   }
 
   private adopt(list: TaskRecord[]): void {
@@ -267,8 +311,12 @@ export class TandemSlave implements TandemSlavePanel {
     const ok = await this.confirm(`${this.t.conf_reset_sucRate ?? ''} ${task.name} ？`);
     if (!ok || this.screen.timers.isClosed) return;
     const i = this.tasks.indexOf(task) >= 0 ? this.tasks.indexOf(task) : index;
-    // A run of this task would go on recording into the cleared results: it ends first.
-    if (this.runsTask(i)) this.endRun();
+    // A run of this task would go on recording into the cleared results: it ends first, and
+    // the late reports of its current meter are no longer taken.
+    if (this.runsTask(i)) {
+      this.endRun();
+      this.run.idx_task = -1;
+    }
     const list = [...this.tasks];
     const copy = structuredClone(list[i]);
     if (!copy) return;
@@ -352,7 +400,7 @@ export class TandemSlave implements TandemSlavePanel {
     }
     if (!task.isStart && this.tasks.some((other) => other.isStart)) return this.toast(t.do_task_ag_tips);
     if (task.isStart) {
-      task.isStart = false;
+      this.recordTask(task, { isStart: false });
       this.save();
       this.stop_task_tdm_slave();
       this.state.task_tdm_slave_isStart = false;
@@ -367,6 +415,9 @@ export class TandemSlave implements TandemSlavePanel {
     this.show(progress_row.name, task.name);
     this.state.task_tdm_slave_isStart = true;
     this.runSeq++;
+    this.runTaskName = task.name;
+    this.recorded = new Map();
+    this.recordedTask = { isStart: true };
     this.run = {
       idx_task: index,
       devListFail: pending.map((m) => ({ ...m })),
@@ -388,8 +439,9 @@ export class TandemSlave implements TandemSlavePanel {
 
   /** Stops this screen's run at once, as the user's End does. */
   private endRun(): void {
+    this.refresh();
     const task = this.tasks[this.run.idx_task];
-    if (task) task.isStart = false;
+    if (task) this.recordTask(task, { isStart: false });
     this.stop_task_tdm_slave();
     this.state.task_tdm_slave_isStart = false;
   }
@@ -436,6 +488,7 @@ export class TandemSlave implements TandemSlavePanel {
 
   /** A relay line of the meter being read: its data, its signal, or the end of the exchange. */
   opts_tdm_slave_task_res_hd(text: string): void {
+    this.refresh();
     const current = this.currentRecord();
     if (!current) return;
     const { task, record } = current;
@@ -443,10 +496,7 @@ export class TandemSlave implements TandemSlavePanel {
     if (text.includes(', RX:')) {
       const data = meter_response_data(text);
       this.show(progress_row.data, data);
-      if (record) {
-        record.rssData = data;
-        record.state = true;
-      }
+      this.record(record, { rssData: data, state: true });
       this.save();
       return;
     }
@@ -454,7 +504,7 @@ export class TandemSlave implements TandemSlavePanel {
       const signal = get_rssi_res(text) ?? '';
       run.ack = true;
       this.show(progress_row.signal, signal);
-      if (record) record.signal = signal;
+      this.record(record, { signal });
       this.save();
       return;
     }
@@ -471,9 +521,8 @@ export class TandemSlave implements TandemSlavePanel {
   /** The meter answered, or did not after its retry: its time and the task's rate are recorded. */
   private finishMeter(task: TaskRecord, record: MeterRecord | undefined): void {
     const run = this.run;
-    if (record) record.update = run.curDate;
-    task.sucRate = success_rate(task.devList);
-    task.copy_end_date = run.curDate;
+    this.record(record, { update: run.curDate });
+    this.recordTask(task, { sucRate: success_rate(task.devList), copy_end_date: run.curDate });
     if (task.devList.every((d) => d.state)) {
       task.isStart = false;
       this.state.task_tdm_slave_isStart = false;

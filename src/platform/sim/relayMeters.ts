@@ -1,6 +1,6 @@
 // The meters around the simulated handheld that answer over the Tandem relay radio, and the
 // remote devices that send requests to it while it is the relay master. The sample spreadsheet of
-// the training material (src/static/relay/sample_meters.xlsx) lists these meters.
+// the training material (src/static/relay/sample_meters_en.xlsx and _zh.xlsx) lists these meters.
 
 export interface SimMeter {
   /** Meter number, as printed on the meter and listed in the spreadsheet. */
