@@ -54,6 +54,11 @@ const redactedPaths = [
   '*.jwtToken',
 ];
 
+const refusedRequestText: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'request body must be sent as application/json',
+};
+
 function normalisePublicUrl(value: string): string {
   const url = new URL(value);
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
@@ -103,19 +108,18 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     },
   };
 
-  // The app sends its JSON without declaring a content type (or as text/plain from a browser):
-  // every body is taken as text and parsed by the handler, which answers malformed JSON in the envelope.
+  // A body must be declared JSON; any other or no declared type is refused (415, in the envelope).
+  // The JSON is parsed by the handler, which answers malformed JSON in the envelope too.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
   app.decorateRequest('userId', 0);
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'request body is too large'
-          : 'request could not be read';
+      const message = refusedRequestText[error.code ?? ''] ?? 'request could not be read';
       return reply.code(status).send(fail(code.invalidRequest, message));
     }
     request.log.error({ err: error }, 'request failed');

@@ -37,20 +37,33 @@ describe('sign-in', () => {
     expect(check.json().code).toBe(0);
   });
 
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON'])(
+    'reads a body declared %s',
+    async (contentType) => {
+      const answer = await h.post(
+        loginUrl.login_password,
+        JSON.stringify({ username: 'demo', password: h.password }),
+        undefined,
+        { 'content-type': contentType },
+      );
+      expect(answer.json().code).toBe(0);
+    },
+  );
+
   it.each([
-    ['text/plain;charset=UTF-8'],
-    ['application/json'],
-    ['application/x-www-form-urlencoded'],
-    [undefined],
-  ])('reads the JSON text whatever content type is declared (%s)', async (contentType) => {
-    const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
-    const answer = await h.post(
-      loginUrl.login_password,
-      JSON.stringify({ username: 'demo', password: h.password }),
-      undefined,
-      headers,
-    );
-    expect(answer.json().code).toBe(0);
+    ['text/plain;charset=UTF-8', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['JSON lookalike', 'application/jsonp'],
+    ['no type', undefined],
+  ])('refuses a body declared as %s with 415 in the envelope', async (_case, contentType) => {
+    const answer = await h.app.inject({
+      method: 'POST',
+      url: loginUrl.login_password,
+      payload: JSON.stringify({ username: 'demo', password: h.password }),
+      headers: contentType === undefined ? {} : { 'content-type': contentType },
+    });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.json()).toEqual({ code: code.invalidRequest, message: expect.stringMatching(/json/) });
   });
 
   it.each([

@@ -29,6 +29,7 @@ async function start(extra: Record<string, string> = {}) {
 async function signIn(cloud: StartedCloud, username: string, password: string) {
   const answer = await fetch(cloud.url + loginUrl.login_password, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, password }),
   });
   return (await answer.json()) as { code: number; data?: { jwtToken: string } };

@@ -63,8 +63,19 @@ export async function startHarness(options: Partial<ServerOptions> = {}): Promis
       return token;
     },
     get: (url, token, headers) => app.inject({ method: 'GET', url, headers: headersWith(token, headers) }),
-    post: (url, body, token, headers) =>
-      app.inject({ method: 'POST', url, payload: body, headers: headersWith(token, headers) }),
+    // A body goes out declared as JSON, as the app sends it, unless the test declares another type.
+    post: (url, body, token, headers = {}) =>
+      app.inject({
+        method: 'POST',
+        url,
+        payload: body,
+        headers: headersWith(
+          token,
+          body === undefined || 'content-type' in headers
+            ? headers
+            : { 'content-type': 'application/json', ...headers },
+        ),
+      }),
     async close() {
       await app.close();
       store.close();

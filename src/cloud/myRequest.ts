@@ -80,7 +80,7 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
       const answer = await deps.http.request({
         url: deps.baseUrl() + options.url,
         method,
-        headers,
+        headers: method === 'GET' ? headers : { ...headers, 'Content-Type': 'application/json' },
         // A GET carries its parameters in the query; browsers refuse a body on it.
         body: method === 'GET' ? undefined : (options.data ?? {}),
         timeoutMs: REQUEST_TIMEOUT_MS,
