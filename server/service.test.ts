@@ -126,8 +126,8 @@ describe('token refusals', () => {
   ];
 
   const otherKey = new TextEncoder().encode('another secret, long enough for HS256 too');
-  const forged = (secret: Uint8Array, subject = '1') =>
-    new SignJWT({})
+  const forged = (secret: Uint8Array, subject = '1', claims: Record<string, unknown> = { ver: 0 }) =>
+    new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(subject)
       .setIssuer('fieldvane-cloud')
@@ -166,9 +166,12 @@ describe('token refusals', () => {
       ],
       [
         'a token of an account that does not exist',
-        () => issueToken(999, { secret: testSecret, now: () => h.clock.now }),
+        () => issueToken(999, 0, { secret: testSecret, now: () => h.clock.now }),
       ],
       ['a token without a user', () => forged(testSecret, 'admin')],
+      ['a token without a version', () => forged(testSecret, '1', {})],
+      ['a token with a version that is not a count', () => forged(testSecret, '1', { ver: '0' })],
+      ['a token of a version to come', () => forged(testSecret, '1', { ver: 1 })],
     ])('answers 1005 for %s', async (_case, makeToken) => {
       expect((await send(await makeToken())).json().code).toBe(code.tokenInvalid);
     });

@@ -61,7 +61,7 @@ export function loginRoutes(app: FastifyInstance, context: ServiceContext, guard
     request.log.info(attempt, 'signed in');
     const data: LoginData = {
       user: { id: user.id, username: user.username, userType: user.userType },
-      jwtToken: await issueToken(user.id, context.keys),
+      jwtToken: await issueToken(user.id, user.tokenVersion, context.keys),
     };
     return ok(data);
   });
