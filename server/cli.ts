@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { addUser, AdminError, publish } from './admin';
 import { parseCommand, usage, type Command } from './commandLine';
 import { dataPaths, env, projectRoot } from './config';
+import { secureDataFolder } from './dataFolder';
 import { openStore } from './db';
 import { startCloud } from './start';
 
@@ -56,7 +57,9 @@ async function run(command: Command): Promise<void> {
     return;
   }
   if (command.kind === 'serve') return serve(command);
-  const store = openStore(dataPaths(process.env, command.dbPath).dbPath);
+  const paths = dataPaths(process.env, command.dbPath);
+  secureDataFolder(paths);
+  const store = openStore(paths.dbPath);
   try {
     if (command.kind === 'add-user') {
       const password = command.password === '-' ? await readStdin() : command.password;

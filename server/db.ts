@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { folderMode, keepPrivate, privateFile } from './dataFolder';
 
 interface Migration {
   sql: string;
@@ -166,9 +167,15 @@ const userColumns = `id, username, password_hash AS passwordHash, user_type AS u
 
 /** Opens (creating when needed) the database at `path`; ":memory:" for a throw-away one. */
 export function openStore(path: string): CloudStore {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const onDisk = path !== ':memory:';
+  if (onDisk) {
+    mkdirSync(dirname(path), { recursive: true, mode: folderMode });
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    privateFile(path);
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  if (onDisk) for (const suffix of ['-wal', '-shm']) keepPrivate(path + suffix);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer, type LogOptions } from './app';
 import { dataPaths, defaultHost, defaultPort, env, type DataPaths } from './config';
+import { secureDataFolder } from './dataFolder';
 import { openStore } from './db';
 import { loadTokenSecret } from './secret';
 import { demoUsername, seedIfEmpty, syncDemoPassword } from './seed';
@@ -35,6 +36,7 @@ export interface StartedCloud {
 export async function startCloud(options: StartOptions = {}): Promise<StartedCloud> {
   const environment = options.environment ?? process.env;
   const paths = dataPaths(environment, options.dbPath);
+  secureDataFolder(paths);
   const tokenSecret = loadTokenSecret(paths.secretFile, environment);
   const store = openStore(paths.dbPath);
   let app: FastifyInstance | undefined;
