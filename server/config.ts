@@ -21,6 +21,8 @@ export interface DataPaths {
   secretFile: string;
   /** The demo password of a local run (`npm start`), kept so every start can show it. */
   demoPasswordFile: string;
+  /** The service's log, kept below a size (the one before it as cloud.log.1). */
+  logFile: string;
 }
 
 /** The data folder (.cloud/ of the project unless the environment names one) and the files in it. */
@@ -31,5 +33,6 @@ export function dataPaths(environment: NodeJS.ProcessEnv = process.env, dbPath?:
     dbPath: resolve(dbPath ?? (environment[env.dbPath] || join(dataDir, 'cloud.sqlite'))),
     secretFile: join(dataDir, 'token-secret'),
     demoPasswordFile: join(dataDir, 'demo-password'),
+    logFile: join(dataDir, 'cloud.log'),
   };
 }

@@ -33,4 +33,6 @@ export function secureDataFolder(paths: DataPaths): void {
   privateFolder(paths.dataDir);
   keepPrivate(paths.secretFile);
   keepPrivate(paths.demoPasswordFile);
+  keepPrivate(paths.logFile);
+  keepPrivate(`${paths.logFile}.1`);
 }
