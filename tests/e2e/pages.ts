@@ -4,11 +4,19 @@ import { test as base, expect, type Page, type TestInfo } from '@playwright/test
 export const demoUser = process.env.FIELDVANE_DEMO_USER ?? 'demo';
 export const demoPassword = process.env.FIELDVANE_DEMO_PASSWORD ?? '';
 
-/** Fails the test on any console error of the page. */
-export function watchConsole(page: Page): string[] {
+/** Reports every Content-Security-Policy violation of the page as a console error. */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+  });
+}
+
+/** Fails the test on any console error of the page, and on any Content-Security-Policy violation. */
+export async function watchConsole(page: Page): Promise<string[]> {
   const errors: string[] = [];
+  await page.addInitScript(reportPolicyViolations);
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error' || /Content[ -]Security[ -]Policy/i.test(msg.text())) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('response', (res) => {
@@ -69,7 +77,7 @@ export async function signedIn(page: Page): Promise<void> {
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ page }, use) => {
-      const errors = watchConsole(page);
+      const errors = await watchConsole(page);
       await use(errors);
       expect(errors).toEqual([]);
     },
