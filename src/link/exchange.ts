@@ -4,6 +4,7 @@
 import type { TimerGroup } from '../platform/clock';
 import { hexCharCodeToStr, stringToBytes } from '../utils/index';
 import type { BleChannel, EndpointRecord } from './channel';
+import { HELD_TEXT_LIMIT, HeldChunks } from './heldChunks';
 import { link_codes } from './link_codes';
 
 export const UPGRADE_SUCCESS_LINE = '+OTA: OK\r\n';
@@ -50,10 +51,9 @@ export const handheldLinkConfig: FamilyLinkConfig = {
 
 export interface ExchangeState {
   cur_operate_type: string;
-  bleResStr: string;
 }
 
-export const createExchangeState = (): ExchangeState => ({ cur_operate_type: '', bleResStr: '' });
+export const createExchangeState = (): ExchangeState => ({ cur_operate_type: '' });
 
 export interface ExchangeTexts {
   send_err_tips: string;
@@ -89,10 +89,39 @@ export interface ExchangeDeps {
   log?: (...parts: unknown[]) => void;
 }
 
-/** Hides key material in log lines: the rest of a line stays readable for diagnosis. */
+const isLineEnd = (c: string): boolean => c === '\r' || c === '\n';
+const WHITE = /\s/;
+const KEY = /key/gi;
+
+/**
+ * Hides key material in log lines: from the first "key" of a line (any case) that a "=" or ":"
+ * follows on the same line, what comes after that sign and its blanks is hidden up to the line
+ * end; the rest stays readable for diagnosis. One pass over the text, however long it is.
+ */
 export function redactForLog(text: string): string {
-  if (!/key/i.test(text)) return text;
-  return text.replace(/(KEY[^=:\r\n]*[=:]\s*)[^\r\n]*/gi, '$1<hidden>');
+  let out = '';
+  let copied = 0;
+  let at = 0;
+  while (at < text.length) {
+    KEY.lastIndex = at;
+    const key = KEY.exec(text);
+    if (!key) break;
+    let sign = key.index + 3;
+    while (sign < text.length && !isLineEnd(text[sign]) && text[sign] !== '=' && text[sign] !== ':') sign++;
+    if (sign >= text.length || isLineEnd(text[sign])) {
+      // No later "key" before this line end can have a sign either.
+      at = sign;
+      continue;
+    }
+    let value = sign + 1;
+    while (value < text.length && WHITE.test(text[value])) value++;
+    let end = value;
+    while (end < text.length && !isLineEnd(text[end])) end++;
+    out += `${text.slice(copied, value)}<hidden>`;
+    copied = end;
+    at = end;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 /** The failure record of a batch-save line: first "=" becomes ":" and "ERROR" follows. */
@@ -104,6 +133,7 @@ export const defaultResSendSite = (text: string): boolean => !text.includes('ERR
 
 export class AtExchange {
   private readonly log: (...parts: unknown[]) => void;
+  private readonly held = new HeldChunks();
 
   constructor(
     readonly config: FamilyLinkConfig,
@@ -111,6 +141,11 @@ export class AtExchange {
     private readonly deps: ExchangeDeps,
   ) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
+  }
+
+  /** The handheld's chunks still waiting for their line end (`bleResStr`). */
+  get bleResStr(): string {
+    return this.held.peek();
   }
 
   /** Sets the operation tag by which the next answers are read. */
@@ -188,16 +223,19 @@ export class AtExchange {
   }
 
   /**
-   * Handheld: chunks are held until the joined text holds CR LF, so an answer whose CR ends one
-   * notification and whose LF begins the next is complete there.
+   * Handheld: chunks are held until one ends the line (an answer whose CR ends one notification and
+   * whose LF begins the next is complete there). A held text past the limit is handed on as it is:
+   * a device that never ends its line must not grow the buffer for ever, and nothing is lost.
    */
   private receiveJoined(hex: string, chunk: string, tag: string): void {
-    const joined = this.state.bleResStr + chunk;
-    if (!joined.includes('\r\n')) {
-      this.state.bleResStr = joined;
-      return;
+    let joined: string;
+    if (this.held.endsWith(chunk)) {
+      joined = this.held.take(chunk);
+    } else {
+      this.held.hold(chunk);
+      if (this.held.length <= HELD_TEXT_LIMIT) return;
+      joined = this.held.take();
     }
-    this.state.bleResStr = '';
     const hooks = this.deps.hooks;
     const serial = hooks.isSerialTab?.() ?? false;
     if (this.config.filterOutsideSerial && !serial) {
