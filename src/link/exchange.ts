@@ -6,6 +6,7 @@ import { hexCharCodeToStr, stringToBytes } from '../utils/index';
 import type { BleChannel, EndpointRecord } from './channel';
 import { HELD_TEXT_LIMIT, HeldChunks } from './heldChunks';
 import { link_codes } from './link_codes';
+import { UserAction } from './userAction';
 
 export const UPGRADE_SUCCESS_LINE = '+OTA: OK\r\n';
 export const SAVE_SITE_TAG = 'save_site';
@@ -171,15 +172,32 @@ export class AtExchange {
     return ok;
   }
 
-  /** Writes one AT line to the write endpoint, as the family paces it. */
-  send(text: string): void {
+  /**
+   * Writes one AT line to the write endpoint, as the family paces it. Resolves with whether the
+   * line went out (a line that is only logged, where there is no Bluetooth, counts as sent).
+   */
+  send(text: string): Promise<boolean> {
     if (this.config.sendOnlyOnAndroid && !this.deps.isAndroidOs()) {
       this.log('send (no Bluetooth here)', redactForLog(text));
-      return;
+      return Promise.resolve(true);
     }
-    const write = () => void this.send_msg_to_bluetooth(this.deps.channel.state.item_send, text);
-    if (this.config.sendDelayMs > 0) this.deps.timers.setTimeout(write, this.config.sendDelayMs);
-    else write();
+    const write = () => this.send_msg_to_bluetooth(this.deps.channel.state.item_send, text);
+    if (this.config.sendDelayMs <= 0) return write();
+    return new Promise((resolve) =>
+      this.deps.timers.setTimeout(() => resolve(write()), this.config.sendDelayMs),
+    );
+  }
+
+  /**
+   * Starts a user action whose writes are followed: the first that fails shows `send_err_tips`
+   * and runs `undo`, which puts the screen back to what the device last reported.
+   */
+  userAction(undo?: () => void): UserAction {
+    return new UserAction(() => {
+      if (this.deps.timers.isClosed) return;
+      this.deps.toast(this.deps.texts().send_err_tips);
+      undo?.();
+    });
   }
 
   /** A failed batch-save write is recorded as if the device had refused it. */
