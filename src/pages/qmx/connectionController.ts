@@ -107,6 +107,8 @@ export class QmxConnectionController extends ScreenController {
     navList_tandem_slave: [] as string[],
     navList_tandem_master: [] as string[],
     scrollLeft: 0,
+    /** How many times the header was scrolled (the view follows each, the same offset too). */
+    scrollCount: 0,
     send_ms_unit,
     base_msg_list: [] as DisplayRow[],
     version_msg_list: [] as VersionRow[],
@@ -379,7 +381,9 @@ export class QmxConnectionController extends ScreenController {
   }
 
   checkCor(index: number): void {
-    if (!this.timers.isClosed) this.state.scrollLeft = header_offset(index);
+    if (this.timers.isClosed) return;
+    this.state.scrollLeft = header_offset(index);
+    this.state.scrollCount += 1;
   }
 
   /** A tap on a sub-tab title. */
