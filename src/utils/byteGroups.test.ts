@@ -3,7 +3,11 @@ import { byteGroups } from './byteGroups';
 
 describe('byteGroups', () => {
   it.each([
-    ['an EUI with colons', '70:B3:D5:00:13:2C:78:7F', ['70:', 'B3:', 'D5:', '00:', '13:', '2C:', '78:', '7F']],
+    [
+      'an EUI with colons',
+      '70:B3:D5:00:13:2C:78:7F',
+      ['70:', 'B3:', 'D5:', '00:', '13:', '2C:', '78:', '7F'],
+    ],
     ['a short address', '13:2C:78:7F', ['13:', '2C:', '78:', '7F']],
     ['dashes and blanks', 'aa-bb cc', ['aa-', 'bb ', 'cc']],
     ['bare hex of 8 bytes', '0011223344556677', ['00', '11', '22', '33', '44', '55', '66', '77']],
