@@ -1,5 +1,5 @@
 // Page objects of the shell screens, and helpers every end-to-end test shares.
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export const demoUser = process.env.FIELDVANE_DEMO_USER ?? 'demo';
 export const demoPassword = process.env.FIELDVANE_DEMO_PASSWORD ?? '';
@@ -94,4 +94,26 @@ export async function openDevice(page: Page, model: 'TK5L220' | 'QMX7H41', name:
   await expect(list).toBeVisible({ timeout: 8000 });
   await list.locator('li', { hasText: name }).click();
   await expect(page).toHaveURL(model === 'TK5L220' ? /pages\/index\/connection/ : /pages\/qmx\/connection/);
+}
+
+/** The lines a text is drawn on, as the browser laid it out (line breaks of the rendering). */
+export function renderedLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        const last = lines[lines.length - 1];
+        if (last && Math.abs(last.top - rect.top) < rect.height / 2) last.text += text[i];
+        else lines.push({ top: rect.top, text: text[i]! });
+      }
+    }
+    return lines.map((line) => line.text.trim()).filter(Boolean);
+  });
 }
