@@ -2,6 +2,7 @@
 // state and the faults of the devices; the devices themselves are handed in by the caller.
 
 import type { Clock } from '../interfaces';
+import type { HandheldScenario } from './devices/scenarios';
 import type { SimPeripheral } from './peripheral';
 import { createSimWorld, type SimDeviceBehaviour, type SimWorld, type SimWorldOptions } from './world';
 
@@ -10,6 +11,8 @@ export interface Scenario {
   world?: Omit<SimWorldOptions, 'clock' | 'peripherals' | 'defaultBehaviour'>;
   /** Behaviour of every device of the scenario. */
   device?: Partial<SimDeviceBehaviour>;
+  /** Presets of the handhelds in range (their network and radio). */
+  handheld?: readonly HandheldScenario[];
 }
 
 export const SCENARIOS = {
@@ -52,6 +55,18 @@ export const SCENARIOS = {
     device: { connect: 'silent' },
   },
   'connect-fails': { description: 'Devices refuse every connect', device: { connect: 'fail' } },
+  'join-refused': {
+    description: "The LoRaWAN network does not know the handhelds' keys: every OTAA join fails",
+    handheld: ['join-refused'],
+  },
+  'lossy-radio': {
+    description: "Half of the handhelds' LoRaWAN transmissions are lost",
+    handheld: ['lossy-radio'],
+  },
+  'handheld-abp': {
+    description: 'The handhelds are in ABP mode at DR5 (short air time)',
+    handheld: ['abp-dr5'],
+  },
 } satisfies Record<string, Scenario>;
 
 export type ScenarioName = keyof typeof SCENARIOS;
@@ -70,6 +85,12 @@ export function scenarioFromQuery(query: string): ScenarioName {
   const q = query.includes('?') ? query.slice(query.indexOf('?') + 1) : query;
   const name = new URLSearchParams(q.split('#')[0]).get('scenario')?.trim() ?? '';
   return isScenarioName(name) ? name : 'default';
+}
+
+/** The presets a scenario gives the handhelds in range. */
+export function handheldScenariosOf(name: ScenarioName): readonly HandheldScenario[] {
+  const scenario: Scenario = SCENARIOS[name];
+  return scenario.handheld ?? [];
 }
 
 /** A world set up as the scenario describes, holding the given devices. */

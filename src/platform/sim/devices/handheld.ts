@@ -11,6 +11,8 @@ import type { KeyWord } from './handheldAnswers';
 import { handheldAnswers as A } from './handheldAnswers';
 import type { Identity, LoraParams, LoraProfile } from './loraCommands';
 import { basicCommands, loraCommands } from './loraCommands';
+import { createLorawanNetwork, type NetworkOptions } from './lorawanNetwork';
+import { createRadioNoise, type RadioNoiseOptions } from './radioNoise';
 import { regionOf } from './regions';
 import { handheldScenarios } from './scenarios';
 import type { HandheldScenario } from './scenarios';
@@ -59,6 +61,10 @@ export interface HandheldOptions extends AtDeviceOptions {
   /** Parameter memory at power-on; a factory reset returns to it. */
   initial?: HandheldInitial;
   scenario?: HandheldScenario | readonly HandheldScenario[];
+  /** The LoRaWAN network in range: which keys it knows, losses. */
+  network?: NetworkOptions;
+  /** The radio noise the test mode measures. */
+  noise?: RadioNoiseOptions;
 }
 
 const HANDHELD_LORA: LoraProfile = { retries: [1, 255], power: 'table', modes: ['LWABP', 'LWOTAA'] };
@@ -169,6 +175,8 @@ export function createHandheld(options: HandheldOptions = {}): SimDevice<Handhel
   const region = regionOf(factory.lora.plan);
   if (!region.subBands.includes(factory.lora.subBand)) factory.lora.subBand = region.subBands[0];
   if (!region.powers.includes(factory.lora.power)) factory.lora.power = region.powers[0];
+  const network = createLorawanNetwork(factory, { seed: `LW|${serial}`, ...opts.network });
+  const noise = createRadioNoise({ seed: `NOISE|${serial}`, ...opts.noise });
   return createAtDevice<HandheldState>(
     {
       deviceId: opts.deviceId ?? deviceIdFor('C8', serial),
@@ -180,6 +188,8 @@ export function createHandheld(options: HandheldOptions = {}): SimDevice<Handhel
       commands: {
         ...basicCommands<HandheldState>(),
         ...loraCommands<HandheldState>(HANDHELD_LORA),
+        ...network.commands<HandheldState>(),
+        ...noise.commands<HandheldState>(),
         ...handheldCommands(factory),
       },
       acceptLabels: true,
