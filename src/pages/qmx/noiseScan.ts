@@ -14,7 +14,7 @@ import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { TimerId } from '../../platform/interfaces';
 import type { NoiseScanPanel } from './connection_panels';
 import type { TaggedLine } from './connection_queries';
-import { DEFAULT_BUSY_THRESHOLD_DBM } from './noiseVerdict';
+import { DEFAULT_BUSY_THRESHOLD_DBM } from '../../components/noiseVerdict';
 
 /** From Start to the first measurement; the test-mode reply is not waited for. */
 export const FIRST_STEP_MS = 1000;
