@@ -17,9 +17,12 @@ export interface NoiseVerdict {
   busy: string[];
 }
 
+/** A row's average as a number; an empty or unreadable text is no reading at all. */
+const avgOf = (text: string): number => (text.trim() === '' ? NaN : Number(text));
+
 export function noise_verdict(rows: readonly NoiseReading[], threshold: number): NoiseVerdict {
   const readings = rows
-    .map((r, i) => ({ freq: r.Freq, avg: Number(r.Avg), i }))
+    .map((r, i) => ({ freq: r.Freq, avg: avgOf(r.Avg), i }))
     .filter((r) => Number.isFinite(r.avg));
   const quietest = [...readings]
     .sort((a, b) => a.avg - b.avg || a.i - b.i)
@@ -31,6 +34,6 @@ export function noise_verdict(rows: readonly NoiseReading[], threshold: number):
 
 /** Whether one row's average is above the threshold. */
 export const is_busy = (avg: string, threshold: number): boolean => {
-  const v = Number(avg);
+  const v = avgOf(avg);
   return Number.isFinite(v) && v > threshold;
 };
