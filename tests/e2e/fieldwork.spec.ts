@@ -96,6 +96,9 @@ test.describe('on a touch phone', () => {
     expect(await pager.evaluate((el) => el.scrollLeft)).toBe(pagerLeft);
     await expect(screen(page).getByTestId('tab-2')).toHaveClass(/\bon\b/);
     await shot(page, info, 'noise-scan-zh');
+    const verdict = panel.getByTestId('scan-verdict');
+    await verdict.scrollIntoViewIfNeeded();
+    await shot(page, info, 'noise-verdict-zh');
   });
 });
 
@@ -127,6 +130,14 @@ test.describe('on an English phone', () => {
     const panel = screen(page).getByTestId('noise-scan');
     await expect(panel.getByTestId('verdict-busy')).toContainText('Busy frequencies');
     await expect(panel.getByTestId('scan-start-btn')).toHaveText('Start', { timeout: 5000 });
+    // A stricter threshold marks more of the same scan busy.
+    const threshold = panel.locator('[data-test=scan-threshold] input');
+    await threshold.fill('-110');
+    await threshold.press('Tab');
+    await expect(panel.getByTestId('verdict-busy')).toContainText(
+      'Busy frequencies (average above -110 dBm)：3',
+    );
+    await expect(panel.locator('[data-test=scan-row].busy')).toHaveCount(3);
     await shot(page, info, 'noise-scan-en');
   });
 });
