@@ -2,7 +2,12 @@
 // grid with a legend, a touch-scrolled window, a marker line, on a canvas.
 
 import { LineChart } from 'echarts/charts';
-import { DataZoomComponent, GridComponent, LegendComponent, MarkLineComponent } from 'echarts/components';
+import {
+  DataZoomInsideComponent,
+  GridComponent,
+  LegendComponent,
+  MarkLineComponent,
+} from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 
@@ -10,7 +15,7 @@ echarts.use([
   LineChart,
   GridComponent,
   LegendComponent,
-  DataZoomComponent,
+  DataZoomInsideComponent,
   MarkLineComponent,
   CanvasRenderer,
 ]);
