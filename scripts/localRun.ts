@@ -16,10 +16,9 @@ export async function buildApp(outDir = join(projectRoot, 'dist')): Promise<stri
 /** The demo password of this checkout: generated once into the data folder. */
 export function localDemoPassword(environment: NodeJS.ProcessEnv = process.env): string {
   if (environment.FIELDVANE_DEMO_PASSWORD) return environment.FIELDVANE_DEMO_PASSWORD;
-  const { dataDir } = dataPaths(environment);
-  const file = join(dataDir, 'demo-password');
+  const { dataDir, demoPasswordFile: file } = dataPaths(environment);
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const password = randomBytes(6).toString('hex');
   writeFileSync(file, `${password}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);

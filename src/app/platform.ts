@@ -11,15 +11,11 @@ export async function createPlatform(mode: string = import.meta.env.MODE): Promi
     const { createWebPlatform } = await import('../platform/web/platforms');
     return createWebPlatform();
   }
-  const [{ createSimPlatform }, { scenarioFromQuery, handheldScenariosOf }, { defaultNeighbourhood }] =
-    await Promise.all([
-      import('../platform/web/platforms'),
-      import('../platform/sim/scenarios'),
-      import('../platform/sim/neighbourhood'),
-    ]);
+  const [{ createSimPlatform }, { scenarioFromQuery }, { defaultNeighbourhood }] = await Promise.all([
+    import('../platform/web/platforms'),
+    import('../platform/sim/scenarios'),
+    import('../platform/sim/neighbourhood'),
+  ]);
   const scenario = scenarioFromQuery(location.search);
-  return createSimPlatform({
-    peripherals: defaultNeighbourhood(handheldScenariosOf(scenario)),
-    scenario,
-  });
+  return createSimPlatform({ peripherals: defaultNeighbourhood(scenario), scenario });
 }

@@ -1,14 +1,22 @@
 // Page objects of the shell screens, and helpers every end-to-end test shares.
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export const demoUser = process.env.FIELDVANE_DEMO_USER ?? 'demo';
 export const demoPassword = process.env.FIELDVANE_DEMO_PASSWORD ?? '';
 
-/** Fails the test on any console error of the page. */
-export function watchConsole(page: Page): string[] {
+/** Reports every Content-Security-Policy violation of the page as a console error. */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+  });
+}
+
+/** Fails the test on any console error of the page, and on any Content-Security-Policy violation. */
+export async function watchConsole(page: Page): Promise<string[]> {
   const errors: string[] = [];
+  await page.addInitScript(reportPolicyViolations);
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error' || /Content[ -]Security[ -]Policy/i.test(msg.text())) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('response', (res) => {
@@ -69,7 +77,7 @@ export async function signedIn(page: Page, query = ''): Promise<void> {
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ page }, use) => {
-      const errors = watchConsole(page);
+      const errors = await watchConsole(page);
       await use(errors);
       expect(errors).toEqual([]);
     },
@@ -91,4 +99,26 @@ export async function openDevice(
   await expect(list).toBeVisible({ timeout: 8000 });
   await list.locator('li', { hasText: name }).click();
   await expect(page).toHaveURL(model === 'TK5L220' ? /pages\/index\/connection/ : /pages\/qmx\/connection/);
+}
+
+/** The lines a text is drawn on, as the browser laid it out (line breaks of the rendering). */
+export function renderedLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        const last = lines[lines.length - 1];
+        if (last && Math.abs(last.top - rect.top) < rect.height / 2) last.text += text[i];
+        else lines.push({ top: rect.top, text: text[i]! });
+      }
+    }
+    return lines.map((line) => line.text.trim()).filter(Boolean);
+  });
 }

@@ -120,6 +120,8 @@ describe('scenario presets', () => {
     'join-refused': normal,
     'lossy-radio': normal,
     'handheld-abp': normal,
+    // The link is normal; its handhelds' relay radios miss two meters (see the relay radio tests).
+    'relay-far-meters': normal,
   };
   it.each(SCENARIO_NAMES)('%s', async (name) => {
     expect(await observe(name)).toMatchObject(expected[name]);

@@ -3,6 +3,7 @@
 
 import type { Clock } from '../interfaces';
 import type { HandheldScenario } from './devices/scenarios';
+import type { RelayOptions } from './devices/relayRadio';
 import type { SimPeripheral } from './peripheral';
 import { createSimWorld, type SimDeviceBehaviour, type SimWorld, type SimWorldOptions } from './world';
 
@@ -13,6 +14,8 @@ export interface Scenario {
   device?: Partial<SimDeviceBehaviour>;
   /** Presets of the handhelds in range (their network and radio). */
   handheld?: readonly HandheldScenario[];
+  /** What the handhelds' relay radios reach. */
+  relay?: RelayOptions;
 }
 
 export const SCENARIOS = {
@@ -67,6 +70,10 @@ export const SCENARIOS = {
     description: 'The handhelds are in ABP mode at DR5 (short air time)',
     handheld: ['abp-dr5'],
   },
+  'relay-far-meters': {
+    description: "Meters 21010003 and 21010007 are out of the relay radio's range and never answer",
+    relay: { outOfRange: ['21010003', '21010007'] },
+  },
 } satisfies Record<string, Scenario>;
 
 export type ScenarioName = keyof typeof SCENARIOS;
@@ -85,12 +92,6 @@ export function scenarioFromQuery(query: string): ScenarioName {
   const q = query.includes('?') ? query.slice(query.indexOf('?') + 1) : query;
   const name = new URLSearchParams(q.split('#')[0]).get('scenario')?.trim() ?? '';
   return isScenarioName(name) ? name : 'default';
-}
-
-/** The presets a scenario gives the handhelds in range. */
-export function handheldScenariosOf(name: ScenarioName): readonly HandheldScenario[] {
-  const scenario: Scenario = SCENARIOS[name];
-  return scenario.handheld ?? [];
 }
 
 /** A world set up as the scenario describes, holding the given devices. */
