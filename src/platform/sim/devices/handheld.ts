@@ -11,6 +11,8 @@ import type { KeyWord } from './handheldAnswers';
 import { handheldAnswers as A } from './handheldAnswers';
 import type { Identity, LoraParams, LoraProfile } from './loraCommands';
 import { basicCommands, loraCommands } from './loraCommands';
+import { createLorawanNetwork, type NetworkOptions } from './lorawanNetwork';
+import { createRadioNoise, type RadioNoiseOptions } from './radioNoise';
 import { regionOf } from './regions';
 import { handheldScenarios } from './scenarios';
 import type { HandheldScenario } from './scenarios';
@@ -60,6 +62,10 @@ export interface HandheldOptions extends AtDeviceOptions {
   /** Parameter memory at power-on; a factory reset returns to it. */
   initial?: HandheldInitial;
   scenario?: HandheldScenario | readonly HandheldScenario[];
+  /** The LoRaWAN network in range: which keys it knows, losses. */
+  network?: NetworkOptions;
+  /** The radio noise the test mode measures. */
+  noise?: RadioNoiseOptions;
   /** The meters and remote devices the Tandem relay radio reaches. */
   relay?: RelayOptions;
 }
@@ -178,6 +184,8 @@ export function createHandheld(options: HandheldOptions = {}): SimHandheld {
   if (!region.powers.includes(factory.lora.power)) factory.lora.power = region.powers[0];
   const state = structuredClone(factory);
   const relay = createRelayRadio(opts.relay ?? {}, () => state.tandem.rxDelayMs);
+  const network = createLorawanNetwork(factory, { seed: `LW|${serial}`, ...opts.network });
+  const noise = createRadioNoise({ seed: `NOISE|${serial}`, ...opts.noise });
   const device = createAtDevice<HandheldState>(
     {
       deviceId: opts.deviceId ?? deviceIdFor('C8', serial),
@@ -189,6 +197,8 @@ export function createHandheld(options: HandheldOptions = {}): SimHandheld {
       commands: {
         ...basicCommands<HandheldState>(),
         ...loraCommands<HandheldState>(HANDHELD_LORA),
+        ...network.commands<HandheldState>(),
+        ...noise.commands<HandheldState>(),
         ...handheldCommands(factory, relay),
         ...relay.commands,
       },
