@@ -227,25 +227,25 @@ export function createTrainingCloud(options: TrainingCloudOptions): TrainingClou
     reports,
     request: (request) => later(() => answer(request)),
     async download(url: string, _timeoutMs: number, inspection: DownloadInspection = {}) {
-      const match = url.startsWith(TRAINING_ORIGIN + firmwarePathPrefix)
-        ? /^([^/]+)\/([^/]+)\.bin$/.exec(url.slice((TRAINING_ORIGIN + firmwarePathPrefix).length))
-        : null;
+      const prefix = TRAINING_ORIGIN + firmwarePathPrefix;
+      const match = url.startsWith(prefix) ? /^([^/]+)\/([^/]+)\.bin$/.exec(url.slice(prefix.length)) : null;
       const deviceType = match ? decodeURIComponent(match[1]) : '';
       const version = match ? decodeURIComponent(match[2]) : '';
       const listed = (trainingVersions[deviceType] ?? []).some((v) => v.name === version);
       const image = listed ? trainingFirmware(deviceType, version) : undefined;
-      const digest = image ? await sha256Hex(image) : '';
-      return later(() => {
-        if (!image) throw new PlatformError(`no training firmware at ${url}`, 404);
-        inspection.inspect?.({
-          status: 200,
-          headers: { 'content-type': 'application/octet-stream', 'x-content-sha256': digest },
-        });
-        // The same code a real download reports for a body over its cap.
-        if (inspection.maxBytes !== undefined && image.length > inspection.maxBytes)
-          throw new PlatformError('firmware image is too large', -3);
-        return image;
+      // The answer's time starts now; the digest is worked out meanwhile.
+      const arrived = later(() => undefined);
+      const digest = image ? sha256Hex(image) : Promise.resolve('');
+      await arrived;
+      if (!image) throw new PlatformError(`no training firmware at ${url}`, 404);
+      inspection.inspect?.({
+        status: 200,
+        headers: { 'content-type': 'application/octet-stream', 'x-content-sha256': await digest },
       });
+      // The same code a real download reports for a body over its cap.
+      if (inspection.maxBytes !== undefined && image.length > inspection.maxBytes)
+        throw new PlatformError('firmware image is too large', -3);
+      return image;
     },
   };
 }
