@@ -56,7 +56,15 @@ export interface ConnectedReport {
   at: number;
 }
 
+export interface DownloadInspection {
+  /** A body longer than this is refused. */
+  maxBytes?: number;
+  /** Sees the status and the headers before the body; throwing refuses it. */
+  inspect?(answer: { status: number; headers: Readonly<Record<string, string>> }): void;
+}
+
 export interface TrainingCloud extends Http {
+  download(url: string, timeoutMs: number, inspection?: DownloadInspection): Promise<Bytes>;
   /** The connection reports received, for the trainer's eyes and for tests. */
   readonly reports: readonly ConnectedReport[];
 }
@@ -131,11 +139,6 @@ function parseBody(body: unknown): Record<string, unknown> {
   } catch {
     return {};
   }
-}
-
-export interface DownloadInspection {
-  maxBytes?: number;
-  inspect?(answer: { status: number; headers: Readonly<Record<string, string>> }): void;
 }
 
 export function createTrainingCloud(options: TrainingCloudOptions): TrainingCloud {
