@@ -23,8 +23,8 @@ export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = 
   'pages/qmx/guide': guide,
   'pages/qmx/scan': scan,
   'pages/qmx/connection': () => import('../pages/qmx/ConnectionPage.vue'),
-  'pages/qmx/taskDetail': placeholder,
-  'pages/qmx/excelIm': placeholder,
+  'pages/qmx/taskDetail': () => import('../pages/qmx/TaskDetailPage.vue'),
+  'pages/qmx/excelIm': () => import('../pages/qmx/ExcelImPage.vue'),
   'pages/qmx/excelEx': placeholder,
   'pages/qmx/shortcut_command': placeholder,
 };

@@ -169,6 +169,10 @@ describe('network', () => {
 });
 
 describe('application', () => {
+  test('Android 10 keeps legacy storage, so the export reaches the public Documents folder', () => {
+    expect(application.getAttribute('android:requestLegacyExternalStorage')).toBe('true');
+  });
+
   test('the main activity is portrait only', () => {
     const main = all(application, 'activity').find((e) => e.getAttribute('android:name') === '.MainActivity');
     expect(main?.getAttribute('android:screenOrientation')).toBe('portrait');

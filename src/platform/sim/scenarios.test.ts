@@ -116,6 +116,8 @@ describe('scenario presets', () => {
     'slow-connect': { ...normal, connectMs: 3500 },
     'connect-timeout': { connect: String(BleErrorCode.timeout) },
     'connect-fails': { connect: String(BleErrorCode.connectionFail) },
+    // The link is normal; its handhelds' relay radios miss two meters (see the relay radio tests).
+    'relay-far-meters': normal,
   };
   it.each(SCENARIO_NAMES)('%s', async (name) => {
     expect(await observe(name)).toMatchObject(expected[name]);

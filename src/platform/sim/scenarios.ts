@@ -2,6 +2,7 @@
 // state and the faults of the devices; the devices themselves are handed in by the caller.
 
 import type { Clock } from '../interfaces';
+import type { RelayOptions } from './devices/relayRadio';
 import type { SimPeripheral } from './peripheral';
 import { createSimWorld, type SimDeviceBehaviour, type SimWorld, type SimWorldOptions } from './world';
 
@@ -10,6 +11,8 @@ export interface Scenario {
   world?: Omit<SimWorldOptions, 'clock' | 'peripherals' | 'defaultBehaviour'>;
   /** Behaviour of every device of the scenario. */
   device?: Partial<SimDeviceBehaviour>;
+  /** What the handhelds' relay radios reach. */
+  relay?: RelayOptions;
 }
 
 export const SCENARIOS = {
@@ -52,6 +55,10 @@ export const SCENARIOS = {
     device: { connect: 'silent' },
   },
   'connect-fails': { description: 'Devices refuse every connect', device: { connect: 'fail' } },
+  'relay-far-meters': {
+    description: "Meters 21010003 and 21010007 are out of the relay radio's range and never answer",
+    relay: { outOfRange: ['21010003', '21010007'] },
+  },
 } satisfies Record<string, Scenario>;
 
 export type ScenarioName = keyof typeof SCENARIOS;
