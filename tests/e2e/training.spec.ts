@@ -1,4 +1,5 @@
 import { expect, type Page, type Request } from '@playwright/test';
+import { SIM_METERS } from '../../src/platform/sim/relayMeters';
 import { demoPassword, demoUser, LoginPage, screen, shot, test } from './pages';
 
 // The plain browser build (no simulated world, the local cloud as its service), served at /web/.
@@ -117,9 +118,27 @@ test('training in English: a handheld connected with the marker on every screen,
   page,
 }, info) => {
   // The technician's language is English; a training run starts from it.
-  await page.addInitScript(() => {
+  // A relay route of three simulated meters, stored as a training run keeps its tasks.
+  const route = {
+    name: 'Drill 1',
+    devList: SIM_METERS.slice(0, 3).map((m) => ({
+      addr: m.addr,
+      devEui: m.devEui,
+      state: false,
+      update: '',
+      rssData: '',
+      signal: '',
+      desc: '',
+    })),
+    sucRate: '-',
+    copy_end_date: '-',
+    isStart: false,
+  };
+  await page.addInitScript((route) => {
     if (localStorage.getItem('lang_type') === null) localStorage.setItem('lang_type', '1');
-  });
+    if (localStorage.getItem('training.task_list') === null)
+      localStorage.setItem('training.task_list', JSON.stringify([route]));
+  }, route);
   await page.goto(webBuild);
   await expect(page).toHaveURL(/pages\/login\/login/);
   await expect(screen(page).getByTestId('training-switch')).toContainText('Training mode');
@@ -135,6 +154,27 @@ test('training in English: a handheld connected with the marker on every screen,
   await expect(screen(page).getByTestId('page-detail')).toContainText('QMX7H41', { timeout: 10_000 });
   await expect(marker).toBeVisible();
   await shot(page, info, 'training-handheld-connected-en');
+
+  // The simulated relay meters answer a slave task run; its results stay in the training keys.
+  // (Started once the first queries are answered: their answers would take the run's place.)
+  await expect(screen(page).getByTestId('page-detail')).toContainText(/App EUI[0-9A-F]{16}/, {
+    timeout: 10_000,
+  });
+  await screen(page).getByTestId('tab-3').click();
+  const slave = screen(page).getByTestId('tdm-slave');
+  await expect(slave.getByTestId('tdm-slave-task-0')).toContainText('Drill 1');
+  await slave.getByTestId('tdm-slave-data').fill('0102');
+  await slave.getByTestId('tdm-slave-start-0').click();
+  const task = slave.getByTestId('tdm-slave-task-0');
+  await expect(task.getByTestId('task-rate')).toHaveText('100%', { timeout: 30_000 });
+  await expect(marker).toBeVisible();
+  await shot(page, info, 'training-relay-done-en');
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('task_list'),
+    localStorage.getItem('training.task_list'),
+  ]);
+  expect(stored[0]).toBeNull();
+  expect(JSON.parse(stored[1] ?? '[]')[0].sucRate).toBe('100%');
 
   await backHome(page, 'qmx');
   await page.getByTestId('tab-site').click();
