@@ -8,8 +8,17 @@ import { build } from 'vite';
 import { dataPaths, projectRoot } from '../server/config';
 import { startCloud, type StartedCloud } from '../server/start';
 
-export async function buildApp(outDir = join(projectRoot, 'dist')): Promise<string> {
-  await build({ root: projectRoot, mode: 'sim', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+export async function buildApp(
+  outDir = join(projectRoot, 'dist'),
+  options: { mode?: 'sim' | 'web'; base?: string } = {},
+): Promise<string> {
+  await build({
+    root: projectRoot,
+    mode: options.mode ?? 'sim',
+    base: options.base,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
   return outDir;
 }
 

@@ -16,13 +16,13 @@ import { assembleApp } from './app/bootstrap';
 import { cloudKey } from './app/cloudContext';
 import { appContextKey } from './app/context';
 import { createIonicUi } from './app/ionicUi';
-import { createPlatform } from './app/platform';
 import { createAppRouter, createRouterNav, type RootNavigator } from './app/router';
 import { startApp } from './app/startup';
+import { createRunPlatform } from './app/training';
 import { setTitleOf } from './app/titles';
 
 async function main() {
-  const platform = await createPlatform();
+  const platform = await createRunPlatform();
   let openAddress = (_fullPath: string) => {};
   const addresses = takeAddressEntries(window, (fullPath) => openAddress(fullPath));
   const router = createAppRouter();
