@@ -190,6 +190,24 @@ export interface TrainingMode {
   setActive(on: boolean): Promise<void>;
 }
 
+export interface SharedDocument {
+  /** File name with extension; letters, digits, "-", "_" and one ".". */
+  name: string;
+  bytes: Bytes;
+  mimeType: string;
+  /** Subject line where the receiving app has one. */
+  title: string;
+}
+
+/** How a document was handed over. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+/** Hands a document to the user: the share sheet on a phone, a download in a browser. */
+export interface DocumentSharer {
+  /** Rejects when the document could not be handed over; closing the share sheet is 'cancelled'. */
+  shareDocument(doc: SharedDocument): Promise<ShareOutcome>;
+}
+
 /** Everything a mode provides. */
 export interface Platform {
   mode: 'android' | 'sim' | 'web';
@@ -202,6 +220,8 @@ export interface Platform {
   clock: Clock;
   randomBytes: RandomBytes;
   clipboard: { write(text: string): Promise<void> };
+  /** Absent where documents cannot be handed over (tests without one). */
+  share?: DocumentSharer;
   /** Absent where the app offers no training mode (tests). */
   training?: TrainingMode;
 }

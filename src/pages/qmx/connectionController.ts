@@ -237,6 +237,7 @@ export class QmxConnectionController extends ScreenController {
     this.link.exchange.setTag(entry.tag);
     const written = this.link.exchange.send(entry.line);
     action?.follow(written);
+    if (action) this.panels.visit?.userLine(entry, written);
     return written;
   }
 

@@ -41,6 +41,11 @@ export interface SerialPanel {
   append(text: string): void;
 }
 
+export interface VisitPanel {
+  /** A line written for the user (an edit, a refresh, a reset), and whether it went out. */
+  userLine(entry: { tag: string; line: string }, written: Promise<boolean>): void;
+}
+
 export interface ConnectionPanels {
   loraTest?: LoraTestPanel;
   noiseScan?: NoiseScanPanel;
@@ -48,4 +53,5 @@ export interface ConnectionPanels {
   tandemMaster?: TandemMasterPanel;
   upgrade?: UpgradePanel;
   serial?: SerialPanel;
+  visit?: VisitPanel;
 }

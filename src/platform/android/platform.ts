@@ -6,6 +6,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { systemClock } from '../clock';
 import type { Platform } from '../interfaces';
@@ -16,6 +17,7 @@ import { createAndroidBleCentral } from './bleCentral';
 import { createAndroidClipboard } from './clipboard';
 import { createAndroidCredentialStore } from './credentialStore';
 import { createAndroidFiles } from './files';
+import { createAndroidSharer } from './share';
 import { loadPreferencesStore } from './preferencesStore';
 import { createAndroidSystemInfo } from './systemInfo';
 
@@ -31,6 +33,7 @@ export async function createAndroidPlatform(): Promise<Platform> {
     // CapacitorHttp (enabled in capacitor.config.ts) routes this fetch through the native stack.
     http: createFetchHttp({ fetch: (input, init) => fetch(input, init), clock }),
     files: createAndroidFiles(FilePicker, Filesystem),
+    share: createAndroidSharer(Filesystem, Share),
     clock,
     randomBytes: createRandomBytes(),
     clipboard: createAndroidClipboard(Clipboard),

@@ -9,6 +9,7 @@ import type { SimWorld } from '../sim/world';
 import { createBrowserClipboard, pageClipboardEnv } from './clipboard';
 import { createWebCredentialStore } from './credentialStore';
 import { createBrowserFiles, pageFilesEnv } from './files';
+import { createBrowserSharer } from './share';
 import { createFetchHttp } from './http';
 import { createIndexedDbKeyHolder, createMemoryKeyHolder } from './keyHolder';
 import { createLocalStorageStore } from './keyValueStore';
@@ -30,6 +31,7 @@ function browserParts(clock: Clock): Omit<Platform, 'mode' | 'ble' | 'system'> {
     credentials: browserCredentials(),
     http: createFetchHttp({ fetch: (input, init) => fetch(input, init), clock }),
     files: createBrowserFiles(pageFilesEnv()),
+    share: createBrowserSharer(pageFilesEnv()),
     clock,
     randomBytes: createRandomBytes(),
     clipboard: createBrowserClipboard(pageClipboardEnv()),

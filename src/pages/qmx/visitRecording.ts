@@ -1,0 +1,179 @@
+// What a handheld visit records: the device and its parameters as the screen shows them when a
+// report is made, every setting the technician sent with whether it went out, each LoRaWAN test,
+// noise scan and relay task run with its results, and the relay master's results.
+
+import { watch } from 'vue';
+import { operate_type as ot } from '../../api/code_qmx_send_res';
+import type { RelayPanels } from './relayPanels';
+import type { FieldWork } from './fieldWork';
+import {
+  display_text,
+  display_values,
+  edit_values,
+  result_values,
+  version_values,
+} from '../../report/visitRows';
+import type { VisitSession } from '../shared/visitSession';
+import { connect_tab_qmx } from '../../api/site_qmx';
+import type { QmxConnectionController } from './connectionController';
+import { lora_row } from './connection_edits';
+import { general_query, lora_query, plan_set_follow_up, tandem_query } from './connection_queries';
+
+const MODEL_ROW = 0;
+const DEV_EUI_ROW = 5;
+const FIRST_VERSION_ROW = 2;
+const SECRET_ROWS = [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey];
+const HIDDEN = '••••••';
+
+/** Lines that only read; everything else a user action writes sets something. */
+const READS = new Set(
+  [...general_query(), ...lora_query(), ...tandem_query(), ...plan_set_follow_up()].map((e) => e.line),
+);
+
+/** A set line as a report lists it: the command and its value; key material never shows. */
+export function change_of(entry: { tag: string; line: string }): { name: string; value: string } | undefined {
+  const line = entry.line.replace(/\r\n$/, '');
+  if (READS.has(entry.line)) return undefined;
+  const at = line.indexOf('=');
+  const name = at < 0 ? line : line.slice(0, at);
+  const value = at < 0 ? '' : line.slice(at + 1);
+  return { name: name.trim(), value: entry.tag === ot.get_dev_key ? HIDDEN : value };
+}
+
+/** Counts runs of a field-work page and records each as it stands whenever asked. */
+function runs(
+  session: VisitSession,
+  kind: string,
+  running: () => boolean,
+  snapshot: (key: string) => void,
+): void {
+  let n = 0;
+  const current = () => `${kind}:${n}`;
+  watch(
+    running,
+    (on) => {
+      if (on) n += 1;
+      if (n > 0) snapshot(current());
+    },
+    { flush: 'sync' },
+  );
+  session.onReport(() => {
+    if (n > 0) snapshot(current());
+  });
+}
+
+export function recordHandheldVisit(
+  screen: QmxConnectionController,
+  session: VisitSession,
+  fieldWork: FieldWork,
+  relay: RelayPanels,
+): void {
+  const s = screen.state;
+  const rec = session.recorder;
+
+  session.onReport(() => {
+    const model = display_text(s.base_msg_list[MODEL_ROW]);
+    rec.record({
+      kind: 'device',
+      model,
+      devEui: display_text(s.base_msg_list[DEV_EUI_ROW]),
+      versions: model ? version_values(s.version_msg_list.slice(FIRST_VERSION_ROW)) : [],
+    });
+    const nav = s.navList;
+    rec.record({
+      kind: 'parameters',
+      groups: [
+        { title: nav[connect_tab_qmx.detail] ?? '', values: display_values(s.base_msg_list) },
+        {
+          title: nav[connect_tab_qmx.loRaWAN] ?? '',
+          values: [
+            ...edit_values(s.set_adv_msg_list_freq),
+            ...edit_values(s.set_adv_msg_list_loRaWAN, SECRET_ROWS),
+          ],
+        },
+        { title: 'Tandem', values: edit_values(s.set_adv_msg_list_tandem) },
+      ],
+    });
+  });
+
+  screen.attachPanels({
+    visit: {
+      userLine(entry, written) {
+        const change = change_of(entry);
+        if (!change) return;
+        void written.then((ok) => rec.record({ kind: 'change', ...change, ok }));
+      },
+    },
+  });
+
+  const { loraTest, noiseScan } = fieldWork;
+  runs(
+    session,
+    'lora',
+    () => loraTest.state.opts_lora_send_isStart,
+    (key) =>
+      rec.record(
+        {
+          kind: 'lora_test',
+          confirmed: loraTest.state.opts_lora_send_obj?.send_c ?? true,
+          results: result_values(s.opts_loRaWAN_res_list),
+        },
+        key,
+      ),
+  );
+  runs(
+    session,
+    'noise',
+    () => noiseScan.state.opts_noise_scan_send_isStart,
+    (key) => {
+      const scan = noiseScan.state.opts_noise_scan_send_obj;
+      rec.record(
+        {
+          kind: 'noise_scan',
+          start: scan?.start ?? '',
+          end: scan?.end ?? '',
+          threshold: noiseScan.state.busy_threshold,
+          rows: noiseScan.state.opts_noise_scan_res_list,
+        },
+        key,
+      );
+    },
+  );
+
+  let taskName = '';
+  runs(
+    session,
+    'task',
+    () => relay.slave.state.task_tdm_slave_isStart,
+    (key) => {
+      const slave = relay.slave;
+      if (slave.state.task_tdm_slave_isStart)
+        taskName = slave.task_list[slave.cur_task_start_obj.idx_task]?.name ?? taskName;
+      const task = slave.task_list.find((t) => t.name === taskName);
+      if (!task) return;
+      rec.record(
+        {
+          kind: 'relay_task',
+          name: task.name,
+          sucRate: task.sucRate,
+          meters: task.devList.map((m) => ({
+            addr: m.addr,
+            devEui: m.devEui,
+            answered: m.state,
+            response: m.rssData,
+            signal: m.signal,
+            update: m.update,
+          })),
+        },
+        key,
+      );
+    },
+  );
+
+  session.onReport(() => {
+    const rows = s.opts_tdm_master_res_list;
+    if (rows.some((r) => r.val !== '-' && r.val !== '')) {
+      rec.record({ kind: 'relay_master', results: result_values(rows) }, 'master');
+    }
+  });
+}

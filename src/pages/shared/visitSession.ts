@@ -1,0 +1,93 @@
+// One visit per connection screen: the recorder that the screen's hooks feed, and the Report
+// button's action, which turns what was recorded into a shared document.
+
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import { fieldworkTexts } from '../../i18n/texts_fieldwork';
+import { reportTexts, type ReportTexts } from '../../i18n/texts_report';
+import { make_visit_report, type MadeReport, type ReportRenderer } from '../../report/makeReport';
+import { createVisitRecorder, type DeviceFamily, type Visit, type VisitRecorder } from '../../report/visit';
+
+export interface VisitSessionOptions {
+  ctx: AppContext;
+  family: DeviceFamily;
+  /** The device record as the screen holds it (known once the screen has loaded). */
+  device: () => { deviceId: string; name: string };
+  /** Made when a report is asked for: drawing needs the page's canvas. */
+  renderer: () => ReportRenderer;
+}
+
+export class VisitSession {
+  readonly state = reactive({ busy: false });
+  readonly recorder: VisitRecorder;
+  /** What the screen shows at the moment of the report (device, parameters, runs in progress). */
+  private readonly snapshots: (() => void)[] = [];
+
+  constructor(private readonly options: VisitSessionOptions) {
+    const { ctx, family } = options;
+    this.recorder = createVisitRecorder(
+      {
+        family,
+        deviceId: '',
+        deviceName: '',
+        account: ctx.userStore.userInfo.username ?? '',
+      },
+      () => ctx.platform.clock.now(),
+    );
+  }
+
+  get texts(): ReportTexts {
+    return reportTexts.of(this.options.ctx.globalData.lang_type === 1 ? 1 : 0);
+  }
+
+  /** Runs before every report, so the report carries what the screen shows now. */
+  onReport(snapshot: () => void): void {
+    this.snapshots.push(snapshot);
+  }
+
+  /** The Report button: one report at a time; a failure is shown, never thrown. */
+  async report(): Promise<MadeReport | undefined> {
+    if (this.state.busy) return undefined;
+    this.state.busy = true;
+    try {
+      return await share_visit_report(this.options.ctx, this.options.renderer, () => {
+        const device = this.options.device();
+        Object.assign(this.recorder.visit, { deviceId: device.deviceId, deviceName: device.name });
+        for (const snapshot of this.snapshots) snapshot();
+        this.recorder.touch();
+        return this.recorder.visit;
+      });
+    } finally {
+      this.state.busy = false;
+    }
+  }
+}
+
+/**
+ * Makes the report of a visit, lists it among the recent ones and shares it, behind the loading
+ * indicator, in the current language. A failure is shown as a toast and gives undefined.
+ */
+export async function share_visit_report(
+  ctx: AppContext,
+  renderer: () => ReportRenderer,
+  visit: () => Visit,
+): Promise<MadeReport | undefined> {
+  const lang = ctx.globalData.lang_type === 1 ? 1 : 0;
+  const texts = reportTexts.of(lang);
+  ctx.ui.showLoading(texts.making);
+  try {
+    return await make_visit_report(visit(), {
+      renderer: renderer(),
+      sharer: ctx.platform.share,
+      store: ctx.platform.store,
+      now: () => ctx.platform.clock.now(),
+      texts: { report: texts, fieldwork: fieldworkTexts.of(lang) },
+    });
+  } catch (err) {
+    console.log('report failed', String(err));
+    ctx.api.msg(texts.failed);
+    return undefined;
+  } finally {
+    ctx.ui.hideLoading();
+  }
+}

@@ -1,0 +1,50 @@
+// The reports of the last visits, kept in the platform store so Settings can list them and make
+// a document again. Only the visit record is kept, never the PDF: the list stays small enough
+// for the phone's preferences, and a report made again looks like the first.
+
+import type { KeyValueStore } from '../platform/interfaces';
+import type { Visit } from './visit';
+
+export const RECENT_REPORTS_KEY = 'visit_reports';
+export const MAX_RECENT_REPORTS = 10;
+
+export interface RecentReport {
+  /** The visit's id. */
+  id: string;
+  /** When the report was made. */
+  madeAt: number;
+  /** Model and DevEUI as the list shows them. */
+  model: string;
+  devEui: string;
+  visit: Visit;
+}
+
+const isRecent = (v: unknown): v is RecentReport => {
+  const r = v as RecentReport;
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    typeof r.id === 'string' &&
+    typeof r.madeAt === 'number' &&
+    typeof r.visit === 'object' &&
+    r.visit !== null &&
+    Array.isArray(r.visit.events)
+  );
+};
+
+/** The stored list, newest first; anything unreadable is left out. */
+export function read_recent_reports(store: KeyValueStore): RecentReport[] {
+  const stored = store.getSync<unknown>(RECENT_REPORTS_KEY);
+  return Array.isArray(stored) ? stored.filter(isRecent).slice(0, MAX_RECENT_REPORTS) : [];
+}
+
+/** Puts a report first; a report made again of the same visit replaces the earlier one. */
+export function add_recent_report(list: readonly RecentReport[], entry: RecentReport): RecentReport[] {
+  return [entry, ...list.filter((r) => r.id !== entry.id)].slice(0, MAX_RECENT_REPORTS);
+}
+
+export async function save_recent_report(store: KeyValueStore, entry: RecentReport): Promise<RecentReport[]> {
+  const list = add_recent_report(read_recent_reports(store), entry);
+  await store.set(RECENT_REPORTS_KEY, list);
+  return list;
+}
