@@ -11,7 +11,7 @@ import type { PageRaster } from '../../report/reportPdf';
 export const RASTER_SCALE = 2;
 const JPEG_QUALITY = 0.9;
 const FONTS =
-  '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", "Droid Sans Fallback", sans-serif';
+  '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", "Droid Sans Fallback", "WenQuanYi Micro Hei", sans-serif';
 
 const fontOf = (size: number, bold: boolean): string => `${bold ? 'bold ' : ''}${size}px ${FONTS}`;
 

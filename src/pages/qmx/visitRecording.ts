@@ -71,6 +71,26 @@ export function recordHandheldVisit(
   const s = screen.state;
   const rec = session.recorder;
 
+  // The Advanced lists hold what an earlier connection read (or their first choices) until their
+  // query runs on this screen: they count only from then on.
+  const read = { lora: false, tandem: false };
+  watch(
+    () =>
+      [
+        s.currentTab,
+        s.currentTab_loRaWAN,
+        s.currentTab_tandem_slave,
+        s.currentTab_tandem_master,
+        s.trigger_refresh,
+      ] as const,
+    ([tab, lora, slave, master, refreshing]) => {
+      if (lora === 1 || (refreshing && tab === connect_tab_qmx.loRaWAN)) read.lora = true;
+      const onTandem = tab === connect_tab_qmx.tandem_slave || tab === connect_tab_qmx.tandem_master;
+      if (slave === 1 || master === 1 || (refreshing && onTandem)) read.tandem = true;
+    },
+    { flush: 'sync' },
+  );
+
   session.onReport(() => {
     const model = display_text(s.base_msg_list[MODEL_ROW]);
     rec.record({
@@ -86,12 +106,19 @@ export function recordHandheldVisit(
         { title: nav[connect_tab_qmx.detail] ?? '', values: display_values(s.base_msg_list) },
         {
           title: nav[connect_tab_qmx.loRaWAN] ?? '',
-          values: [
-            ...edit_values(s.set_adv_msg_list_freq),
-            ...edit_values(s.set_adv_msg_list_loRaWAN, SECRET_ROWS),
-          ],
+          values: read.lora
+            ? [
+                ...edit_values(s.set_adv_msg_list_freq),
+                ...edit_values(s.set_adv_msg_list_loRaWAN, SECRET_ROWS),
+              ]
+            : [],
         },
-        { title: 'Tandem', values: edit_values(s.set_adv_msg_list_tandem) },
+        {
+          title: 'Tandem',
+          values: read.tandem
+            ? [...edit_values(s.set_adv_msg_list_freq), ...edit_values(s.set_adv_msg_list_tandem)]
+            : [],
+        },
       ],
     });
   });

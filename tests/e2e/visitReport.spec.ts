@@ -1,0 +1,65 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { openDevice, screen, shot, test } from './pages';
+
+/** Takes the report the Report button downloads, and renders its pages to PNG beside the test's shots. */
+async function reportPages(page: Page, info: TestInfo, name: string): Promise<string[]> {
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await screen(page).getByTestId('visit-report').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^visit_[A-Za-z0-9_-]+\.pdf$/);
+  const pdf = info.outputPath(`${name}.pdf`);
+  await file.saveAs(pdf);
+  const prefix = info.outputPath(`${name}-page`);
+  execFileSync('pdftoppm', ['-png', '-r', '60', pdf, prefix]);
+  return readdirSync(info.outputDir)
+    .filter((f) => f.startsWith(`${name}-page`) && f.endsWith('.png'))
+    .sort();
+}
+
+async function pick(page: Page, row: string, option: string): Promise<void> {
+  await screen(page).getByTestId(row).getByTestId('control-pick').click();
+  await page.locator('ion-action-sheet button', { hasText: option }).first().click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+test('a handheld visit with a noise scan gives a report, listed in Settings', async ({ page }, info) => {
+  await openDevice(page, 'QMX7H41', 'QMX7H410001');
+  await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
+  await expect(screen(page).getByTestId('detail-row-6')).toContainText(/[0-9A-F]{16}/, { timeout: 10_000 });
+  await screen(page).getByTestId('tab-2').click();
+  const panel = screen(page).getByTestId('noise-scan');
+  await panel.getByTestId('scan-start-btn').click();
+  await expect(panel.getByTestId('scan-row')).toHaveCount(8, { timeout: 15_000 });
+  await expect(screen(page).getByTestId('visit-report')).toHaveText(/报告/);
+  const pages = await reportPages(page, info, 'handheld-report-zh');
+  expect(pages.length).toBeGreaterThanOrEqual(1);
+  await shot(page, info, 'handheld-after-report');
+
+  await page.goto('/#/pages/site/site');
+  const list = screen(page).getByTestId('recent-reports');
+  await expect(list.getByTestId('recent-report')).toHaveCount(1);
+  await expect(list.getByTestId('recent-report')).toContainText('QMX7H41');
+  await shot(page, info, 'settings-recent-reports');
+  const again = page.waitForEvent('download');
+  await list.getByTestId('recent-report').click();
+  expect((await again).suggestedFilename()).toMatch(/\.pdf$/);
+});
+
+test('a tracker visit with a batch change gives an English report', async ({ page }, info) => {
+  await page.addInitScript(() => localStorage.setItem('lang_type', '1'));
+  await openDevice(page, 'TK5L220', 'TK5L2200001');
+  await expect(screen(page).getByTestId('row-base-13')).toContainText('LORA', { timeout: 10_000 });
+  await expect(screen(page).getByTestId('row-loading')).toHaveCount(0, { timeout: 10_000 });
+  await screen(page).getByTestId('tab-1').click();
+  await screen(page).getByTestId('adv-heading').click();
+  await pick(page, 'set-adv-10', 'ClassC');
+  await screen(page).getByTestId('confirm').click();
+  await page.getByTestId('alter-button-1').click();
+  await expect(page.getByTestId('result-suc')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('result-button-0').click();
+  await expect(screen(page).getByTestId('visit-report')).toHaveText(/Report/);
+  const pages = await reportPages(page, info, 'tracker-report-en');
+  expect(pages.length).toBeGreaterThanOrEqual(1);
+});
