@@ -132,7 +132,8 @@ export function createVisitRecorder(start: VisitStart, now: () => number): Visit
         visit.events[earlier] = { ...detach(event), at: visit.events[earlier]!.at } as VisitEvent;
         return;
       }
-      if (visit.events.length >= MAX_EVENTS) return;
+      // What the device is and showed is kept even in a full visit: there are only two of them.
+      if (visit.events.length >= MAX_EVENTS && !SNAPSHOTS.has(event.kind)) return;
       if (slot !== undefined) keyed.set(slot, visit.events.length);
       visit.events.push({ ...detach(event), at } as VisitEvent);
     },
