@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { createVisitRecorder, MAX_EVENTS, MAX_NOISE_ROWS, type VisitNoiseRow } from './visit';
+import {
+  createVisitRecorder,
+  MAX_EVENTS,
+  MAX_NOISE_ROWS,
+  type VisitEventBody,
+  type VisitNoiseRow,
+} from './visit';
 
 const start = { family: 'handheld' as const, deviceId: 'AA:BB', deviceName: 'QMX7H410001', account: 'demo' };
 
@@ -29,7 +35,7 @@ describe('visit recorder', () => {
   test.each([
     ['device', { kind: 'device', model: 'QMX7H41', devEui: 'X', versions: [] }],
     ['parameters', { kind: 'parameters', groups: [] }],
-  ] as const)('a %s snapshot replaces the earlier one in its place', (_k, event) => {
+  ] as [string, VisitEventBody][])('a %s snapshot replaces the earlier one in its place', (_k, event) => {
     const { rec, at } = recorder();
     rec.record(event);
     rec.record({ kind: 'change', name: 'a', value: '1', ok: true });
@@ -55,9 +61,15 @@ describe('visit recorder', () => {
 
   test('a visit stays bounded: events past the limit and scan rows past the cap are not kept', () => {
     const { rec } = recorder();
-    const rows = Array.from({ length: MAX_NOISE_ROWS + 5 }, (_, i) => ({ Freq: String(i), Avg: '-1', Min: '-1', Max: '-1' }));
+    const rows = Array.from({ length: MAX_NOISE_ROWS + 5 }, (_, i) => ({
+      Freq: String(i),
+      Avg: '-1',
+      Min: '-1',
+      Max: '-1',
+    }));
     rec.record({ kind: 'noise_scan', start: '1', end: '2', threshold: -100, rows });
-    for (let i = 0; i < MAX_EVENTS + 10; i++) rec.record({ kind: 'change', name: 'n', value: String(i), ok: true });
+    for (let i = 0; i < MAX_EVENTS + 10; i++)
+      rec.record({ kind: 'change', name: 'n', value: String(i), ok: true });
     expect(rec.visit.events).toHaveLength(MAX_EVENTS);
     expect(rec.visit.events[0]).toMatchObject({ kind: 'noise_scan' });
     expect((rec.visit.events[0] as { rows: unknown[] }).rows).toHaveLength(MAX_NOISE_ROWS);

@@ -66,7 +66,11 @@ export const MAX_NOISE_ROWS = 1000;
 /** Events kept per visit, so a visit left open all day stays a document of bounded size. */
 export const MAX_EVENTS = 500;
 
-type EventBody = VisitEvent extends infer E ? (E extends { at: number } ? Omit<E, 'at'> : never) : never;
+export type VisitEventBody = VisitEvent extends infer E
+  ? E extends { at: number }
+    ? Omit<E, 'at'>
+    : never
+  : never;
 
 export interface VisitRecorder {
   readonly visit: Visit;
@@ -74,7 +78,7 @@ export interface VisitRecorder {
    * Appends an event. With a `key`, an event recorded earlier under the same key is replaced: a
    * test or scan that is still going on is recorded as it stands and again as it ends.
    */
-  record(event: EventBody, key?: string): void;
+  record(event: VisitEventBody, key?: string): void;
   /** Moves the end of the time span to now (a report is asked for). */
   touch(): void;
 }
@@ -91,7 +95,7 @@ const SNAPSHOTS = new Set<VisitEvent['kind']>(['device', 'parameters']);
 const copyRows = <T extends object>(rows: readonly T[]): T[] => rows.map((r) => ({ ...r }));
 
 /** Deep enough a copy that later changes of the screen's lists do not reach the record. */
-function detach(event: EventBody): EventBody {
+function detach(event: VisitEventBody): VisitEventBody {
   switch (event.kind) {
     case 'device':
       return { ...event, versions: copyRows(event.versions) };
