@@ -28,16 +28,29 @@ test('a handheld visit with a noise scan gives a report, listed in Settings', as
   await openDevice(page, 'QMX7H41', 'QMX7H410001');
   await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
   await expect(screen(page).getByTestId('detail-row-6')).toContainText(/[0-9A-F]{16}/, { timeout: 10_000 });
+  // A region change on LoRaWAN Advanced, once the page's queries have gone out.
+  await screen(page).getByTestId('tab-1').click();
+  await screen(page).getByTestId('page-lorawan').getByTestId('subtab-1').click();
+  await expect(screen(page).getByTestId('freq-lorawan')).toContainText('EU868', { timeout: 5000 });
+  await page.waitForTimeout(2500);
+  const region = screen(page).getByTestId('freq-lorawan-pick-0');
+  await region.selectOption({ label: 'US915' });
+  await expect(region.locator('option:checked')).toHaveText('US915', { timeout: 5000 });
   await screen(page).getByTestId('tab-2').click();
   const panel = screen(page).getByTestId('noise-scan');
+  await expect(panel).toBeVisible();
+  // The pager settles after its slide; a scan started before that is asked to stop.
+  await page.waitForTimeout(1000);
   await panel.getByTestId('scan-start-btn').click();
   await expect(panel.getByTestId('scan-row')).toHaveCount(8, { timeout: 15_000 });
+  await expect(panel.getByTestId('scan-start-btn')).toHaveText('启动');
   await expect(screen(page).getByTestId('visit-report')).toHaveText(/报告/);
   const pages = await reportPages(page, info, 'handheld-report-zh');
   expect(pages.length).toBeGreaterThanOrEqual(1);
   await shot(page, info, 'handheld-after-report');
 
   await page.goto('/#/pages/site/site');
+  await expect(screen(page).getByTestId('logout')).toHaveText(/\S/);
   const list = screen(page).getByTestId('recent-reports');
   await expect(list.getByTestId('recent-report')).toHaveCount(1);
   await expect(list.getByTestId('recent-report')).toContainText('QMX7H41');
