@@ -42,6 +42,7 @@ function model(rows: number, withChart = true): ReportModel {
         blocks: [
           ...(withChart
             ? [
+                { type: 'text' as const, text: `Scan of ${rows}` },
                 {
                   type: 'chart' as const,
                   rows: [{ Freq: '1', Avg: '-1', Min: '-1', Max: '-1' }],
@@ -96,6 +97,9 @@ describe('layout_report', () => {
     const { s } = chart[0]! as { s: Extract<DrawStep, { op: 'chart' }> };
     expect(s.y + s.h).toBeLessThanOrEqual(PAGE_H - 48);
     expect(chart[0]!.i).toBe(1);
+    // The heading and the line before the chart went with it.
+    expect(texts(pages[1]!).some((t) => t.text === 'Noise scans')).toBe(true);
+    expect(texts(pages[1]!).some((t) => t.text === 'Scan of 2')).toBe(true);
   });
 });
 

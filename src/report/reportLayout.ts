@@ -190,12 +190,18 @@ export function layout_report(model: ReportModel, measure: Measure, pageText: st
   pairs(p, model.head);
   for (const section of model.sections) {
     p.y += 10;
-    // A heading never stands alone at the foot of a page.
-    p.need(16 + 3 * LINE);
+    // A heading never stands alone at the foot of a page, nor apart from a chart that opens it.
+    const [first, second] = section.blocks;
+    const opensChart = first?.type === 'chart' || (first?.type === 'text' && second?.type === 'chart');
+    p.need(16 + (opensChart ? 2 * LINE + CHART_H + 10 : 3 * LINE));
     p.lines(section.title, MARGIN, CONTENT_W, 12.5, true, '#1a3a5c');
     p.page.push({ op: 'line', x1: MARGIN, y1: p.y, x2: MARGIN + CONTENT_W, y2: p.y, color: '#1a3a5c' });
     p.y += 5;
-    for (const b of section.blocks) block(p, b);
+    section.blocks.forEach((b, i) => {
+      // A line that introduces a chart goes to the chart's page with it.
+      if (b.type === 'text' && section.blocks[i + 1]?.type === 'chart') p.need(2 * LINE + CHART_H + 10);
+      block(p, b);
+    });
   }
   const total = p.pages.length;
   p.pages.forEach((page, i) =>

@@ -30,14 +30,51 @@ const READS = new Set(
   [...general_query(), ...lora_query(), ...tandem_query(), ...plan_set_follow_up()].map((e) => e.line),
 );
 
-/** A set line as a report lists it: the command and its value; key material never shows. */
-export function change_of(entry: { tag: string; line: string }): { name: string; value: string } | undefined {
-  const line = entry.line.replace(/\r\n$/, '');
+/** Rows of the LoRaWAN list by the tag of their set line (identities and keys by the line). */
+const LORA_ROW_BY_TAG: Record<string, number> = {
+  [ot.get_lora_send_w]: lora_row.power,
+  [ot.get_retry]: lora_row.retry,
+  [ot.get_LoRaWan_mode]: lora_row.mode,
+  [ot.get_freq_plan]: lora_row.dataRate,
+  [ot.get_adr]: lora_row.adr,
+};
+const ID_ROWS: [RegExp, number][] = [
+  [/DEVADDR/i, lora_row.devAddr],
+  [/DEVEUI/i, lora_row.devEui],
+  [/APPEUI/i, lora_row.appEui],
+  [/APPKEY/i, lora_row.appKey],
+  [/NWKSKEY/i, lora_row.nwkSKey],
+  [/APPSKEY/i, lora_row.appSKey],
+];
+
+interface ChangeNames {
+  freq: readonly { name: string }[];
+  lora: readonly { name: string }[];
+  factoryReset: string;
+}
+
+/**
+ * A set line as a report lists it: the row the technician changed (the command where no row
+ * names it) and the value; key material never shows.
+ */
+export function change_of(
+  entry: { tag: string; line: string },
+  names: ChangeNames,
+): { name: string; value: string } | undefined {
   if (READS.has(entry.line)) return undefined;
+  const line = entry.line.replace(/\r\n$/, '');
   const at = line.indexOf('=');
-  const name = at < 0 ? line : line.slice(0, at);
-  const value = at < 0 ? '' : line.slice(at + 1);
-  return { name: name.trim(), value: entry.tag === ot.get_dev_key ? HIDDEN : value };
+  const command = (at < 0 ? line : line.slice(0, at)).trim();
+  const value = entry.tag === ot.get_dev_key ? HIDDEN : at < 0 ? '' : line.slice(at + 1);
+  let row: { name: string } | undefined;
+  if (entry.tag === ot.set_freq_plan) row = names.freq[0];
+  else if (entry.tag === ot.get_freq_subtype) row = names.freq[1];
+  else if (entry.tag === ot.get_dev_id || entry.tag === ot.get_dev_key) {
+    const found = ID_ROWS.find(([pattern]) => pattern.test(line));
+    row = found ? names.lora[found[1]] : undefined;
+  } else if (LORA_ROW_BY_TAG[entry.tag] !== undefined) row = names.lora[LORA_ROW_BY_TAG[entry.tag]!];
+  else if (entry.tag === ot.factory_site) return { name: names.factoryReset || command, value: '' };
+  return { name: row?.name || command, value };
 }
 
 /** Counts runs of a field-work page and records each as it stands whenever asked. */
@@ -126,7 +163,11 @@ export function recordHandheldVisit(
   screen.attachPanels({
     visit: {
       userLine(entry, written) {
-        const change = change_of(entry);
+        const change = change_of(entry, {
+          freq: s.set_adv_msg_list_freq,
+          lora: s.set_adv_msg_list_loRaWAN,
+          factoryReset: s.connect_json.cnt_site_factory ?? '',
+        });
         if (!change) return;
         void written.then((ok) => rec.record({ kind: 'change', ...change, ok }));
       },

@@ -64,7 +64,8 @@ describe('a handheld visit report', () => {
     expect(made?.outcome).toBe('shared');
     const visit = session.recorder.visit;
     expect(kinds(visit.events)).toEqual(['change', 'noise_scan', 'device', 'parameters']);
-    expect(visit.events[0]).toMatchObject({ kind: 'change', name: 'AT+RETRY', value: '5', ok: true });
+    const retryRow = s.c.state.set_adv_msg_list_loRaWAN[lora_row.retry]!.name;
+    expect(visit.events[0]).toMatchObject({ kind: 'change', name: retryRow, value: '5', ok: true });
     expect(visit.events[1]).toMatchObject({ kind: 'noise_scan', start: '902.3', end: '903.7' });
     expect((visit.events[1] as { rows: unknown[] }).rows).toHaveLength(8);
     expect(visit.events[2]).toMatchObject({
@@ -110,7 +111,10 @@ describe('a handheld visit report', () => {
     expect(text).not.toContain('00112233445566778899AABBCCDDEEFF');
     expect(lora().map((v) => v.name)).not.toContain('AppKey');
     expect(lora().length).toBeGreaterThan(0);
-    expect(session.recorder.visit.events.find((e) => e.kind === 'change')).toMatchObject({ value: '••••••' });
+    expect(session.recorder.visit.events.find((e) => e.kind === 'change')).toMatchObject({
+      name: 'AppKey',
+      value: '••••••',
+    });
   });
 
   test('a share that fails is shown in the current language; the report stays listed', async () => {
