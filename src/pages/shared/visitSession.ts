@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { fieldworkTexts } from '../../i18n/texts_fieldwork';
 import { reportTexts, type ReportTexts } from '../../i18n/texts_report';
-import { make_visit_report, type MadeReport, type ReportRenderer } from '../../report/makeReport';
+import type { MadeReport, ReportRenderer } from '../../report/makeReport';
 import { createVisitRecorder, type DeviceFamily, type Visit, type VisitRecorder } from '../../report/visit';
 
 export interface VisitSessionOptions {
@@ -76,6 +76,8 @@ export async function share_visit_report(
   const texts = reportTexts.of(lang);
   ctx.ui.showLoading(texts.making);
   try {
+    // The PDF library is loaded with the first report, not with the app.
+    const { make_visit_report } = await import('../../report/makeReport');
     return await make_visit_report(visit(), {
       renderer: renderer(),
       sharer: ctx.platform.share,
