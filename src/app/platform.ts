@@ -11,13 +11,15 @@ export async function createPlatform(mode: string = import.meta.env.MODE): Promi
     const { createWebPlatform } = await import('../platform/web/platforms');
     return createWebPlatform();
   }
-  const [{ createSimPlatform }, { scenarioFromQuery }, { defaultNeighbourhood }] = await Promise.all([
-    import('../platform/web/platforms'),
-    import('../platform/sim/scenarios'),
-    import('../platform/sim/neighbourhood'),
-  ]);
+  const [{ createSimPlatform }, { scenarioFromQuery, scenarioUpgradeOptions }, { defaultNeighbourhood }] =
+    await Promise.all([
+      import('../platform/web/platforms'),
+      import('../platform/sim/scenarios'),
+      import('../platform/sim/neighbourhood'),
+    ]);
+  const scenario = scenarioFromQuery(location.search);
   return createSimPlatform({
-    peripherals: defaultNeighbourhood(),
-    scenario: scenarioFromQuery(location.search),
+    peripherals: defaultNeighbourhood({ upgrade: scenarioUpgradeOptions(scenario) }),
+    scenario,
   });
 }

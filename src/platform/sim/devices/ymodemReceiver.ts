@@ -183,7 +183,9 @@ export function createYModemReceiver(
   }
 
   function abort(reason: string): void {
-    sendNow(Uint8Array.of(CAN, CAN));
+    // Two CANs, each a notification of its own as every reply byte is.
+    sendNow(Uint8Array.of(CAN));
+    sendNow(Uint8Array.of(CAN));
     end({ kind: 'aborted', reason });
   }
 
