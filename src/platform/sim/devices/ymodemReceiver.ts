@@ -370,8 +370,12 @@ export function createYModemReceiver(
         else onEndBlock(frame);
         continue;
       }
-      // 'data', 'eot1', 'eot2'
-      if (!huntFor(EOT)) return;
+      // 'data', 'eot1', 'eot2': an item that starts with neither SOH nor EOT is bad (its first byte
+      // was damaged); throw it away and NAK, as for any other bad item.
+      if (buffer[0] !== SOH && buffer[0] !== EOT) {
+        refuse(phase === 'data' ? nextBlock : eotItem(phase === 'eot2'));
+        continue;
+      }
       if (buffer[0] === EOT) {
         buffer = buffer.slice(1);
         if (phase === 'data') return abort('EOT before the last block');
