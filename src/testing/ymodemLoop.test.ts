@@ -6,13 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createHandheld, createTracker } from '../platform/sim/devices';
 import type { SimDevice } from '../platform/sim/devices/atDevice';
 import type { UpgradeOptions } from '../platform/sim/devices/upgradeMode';
-import {
-  SCENARIOS,
-  SCENARIO_NAMES,
-  scenarioUpgradeOptions,
-  type Scenario,
-  type ScenarioName,
-} from '../platform/sim/scenarios';
+import { SCENARIOS, SCENARIO_NAMES, type Scenario, type ScenarioName } from '../platform/sim/scenarios';
 import { TRANSFER_SILENCE_MS, type UpgradeFamily } from '../upgrade/ymodem_sender';
 import { runTransfer } from './ymodemLoop';
 
@@ -26,7 +20,7 @@ const families: Record<UpgradeFamily, { line: string; device: (o: UpgradeOptions
 
 function runScenario(name: ScenarioName, family: UpgradeFamily) {
   const scenario: Scenario = SCENARIOS[name];
-  const device = families[family].device({ ...scenarioUpgradeOptions(name), expectedImage: image });
+  const device = families[family].device({ ...scenario.upgrade, expectedImage: image });
   const rawFrom = scenario.device?.writeFailures?.rawFrom;
   const run = runTransfer({
     family,

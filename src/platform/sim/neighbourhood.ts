@@ -5,9 +5,8 @@ import { createAdvertiserOnly, createHandheld, createTracker } from './devices';
 import type { UpgradeOptions } from './devices/upgradeMode';
 import type { SimPeripheral } from './peripheral';
 
-/** `upgrade`: the YModem receiver options of every device (a scenario's receiver faults). */
-export function defaultNeighbourhood(options: { upgrade?: UpgradeOptions } = {}): SimPeripheral[] {
-  const upgrade = options.upgrade;
+/** `upgrade`: how the devices' firmware receivers behave (a scenario's faults). */
+export function defaultNeighbourhood(upgrade?: UpgradeOptions): SimPeripheral[] {
   return [
     createTracker({ serial: '0001', rssi: -52, upgrade }),
     createTracker({ serial: '0002', rssi: -67, upgrade }),

@@ -102,9 +102,26 @@ describe('scenario presets', () => {
     notifiers: 1,
     lateWrite: 'ok',
   };
+  // The transfer's fault presets act on the transfer only: the link itself behaves as usual.
+  const upgradeFaults = {
+    'upgrade-lost-ack': normal,
+    'upgrade-late-ack': normal,
+    'upgrade-duplicate-ack': normal,
+    'upgrade-nak-3': normal,
+    'upgrade-nak-4': normal,
+    'upgrade-corrupt-block': normal,
+    'upgrade-cancel': normal,
+    'upgrade-header-refused': normal,
+    'upgrade-link-drop': normal,
+    'upgrade-write-fails': normal,
+    'upgrade-slow': normal,
+    'upgrade-mtu-23': normal,
+    'upgrade-random-faults': normal,
+  };
   // Keyed by name, so a new preset does not type-check until its outcome is written here.
   const expected: Record<ScenarioName, Record<string, unknown>> = {
     default: normal,
+    ...upgradeFaults,
     'adapter-off': { adapter: String(BleErrorCode.notAvailable) },
     'permission-refused': { adapter: String(BleErrorCode.systemError) },
     'gatt-both-properties': { ...normal, chars: 1 },
@@ -116,21 +133,8 @@ describe('scenario presets', () => {
     'slow-connect': { ...normal, connectMs: 3500 },
     'connect-timeout': { connect: String(BleErrorCode.timeout) },
     'connect-fails': { connect: String(BleErrorCode.connectionFail) },
-    // The upgrade presets act on the transfer only; the link itself behaves as usual.
-    'upgrade-lost-ack': normal,
-    'upgrade-late-ack': normal,
-    'upgrade-duplicate-ack': normal,
-    'upgrade-nak-3': normal,
-    'upgrade-nak-4': normal,
-    'upgrade-corrupt-block': normal,
+    // The radio is normal; the firmware receivers' faults go to the devices.
     'upgrade-silent': normal,
-    'upgrade-cancel': normal,
-    'upgrade-header-refused': normal,
-    'upgrade-link-drop': normal,
-    'upgrade-write-fails': normal,
-    'upgrade-slow': normal,
-    'upgrade-mtu-23': normal,
-    'upgrade-random-faults': normal,
   };
   it.each(SCENARIO_NAMES)('%s', async (name) => {
     expect(await observe(name)).toMatchObject(expected[name]);

@@ -12,15 +12,77 @@ export interface Scenario {
   world?: Omit<SimWorldOptions, 'clock' | 'peripherals' | 'defaultBehaviour'>;
   /** Behaviour of every device of the scenario. */
   device?: Partial<SimDeviceBehaviour>;
-  /** The YModem receiver of every device's upgrade mode: its faults and timings. */
+  /** The YModem receivers of the devices (their faults), handed to the devices by the caller. */
   upgrade?: UpgradeOptions;
 }
 
 /** Receiver faults aimed at the transfer. Items: 0 the header, 1…N the data blocks. */
 const receiverFaults = (...faults: YModemFault[]): UpgradeOptions => ({ faults: { faults } });
 
+/** Each fault class of a firmware transfer, on the receivers of the devices or on their link. */
+const upgradeFaultScenarios = {
+  'upgrade-lost-ack': {
+    description:
+      "The ACK of data block 5 is lost; the receiver's 10 s wait runs out and its NAK brings the block again",
+    upgrade: receiverFaults({ kind: 'lose-reply', item: 5 }),
+  },
+  'upgrade-late-ack': {
+    description: 'The ACK of data block 5 comes 4 s late',
+    upgrade: receiverFaults({ kind: 'late-reply', item: 5, ms: 4000 }),
+  },
+  'upgrade-duplicate-ack': {
+    description:
+      'The ACK of data block 5 reaches the phone twice: the phone runs one item ahead and the receiver cancels at the end',
+    upgrade: receiverFaults({ kind: 'duplicate-reply', item: 5 }),
+  },
+  'upgrade-nak-3': {
+    description: 'The receiver NAKs data block 5 three times (the last resend allowed goes through)',
+    upgrade: receiverFaults({ kind: 'nak', item: 5, times: 3 }),
+  },
+  'upgrade-nak-4': {
+    description: 'The receiver NAKs data block 5 four times: past the resend limit',
+    upgrade: receiverFaults({ kind: 'nak', item: 5, times: 4 }),
+  },
+  'upgrade-corrupt-block': {
+    description: 'One byte of data block 5 is changed on its way; the receiver NAKs it',
+    upgrade: receiverFaults({ kind: 'corrupt', item: 5 }),
+  },
+  'upgrade-cancel': {
+    description: 'The receiver answers data block 5 with CAN',
+    upgrade: receiverFaults({ kind: 'cancel', item: 5 }),
+  },
+  'upgrade-header-refused': {
+    description: 'The receiver NAKs every header',
+    upgrade: receiverFaults({ kind: 'nak', item: 0, times: 1000 }),
+  },
+  'upgrade-link-drop': {
+    description: 'The device ends the link when data block 50 arrives',
+    upgrade: receiverFaults({ kind: 'drop-link', item: 50 }),
+  },
+  'upgrade-write-fails': {
+    description: 'Writes of raw bytes fail from the 50th of each link on (AT lines still go through)',
+    device: { writeFailures: { rawFrom: 50 } },
+  },
+  'upgrade-slow': {
+    description: 'A slow receiver: 150 ms to take each item before it answers',
+    upgrade: { faults: { itemMs: 150 } },
+  },
+  'upgrade-mtu-23': {
+    description: 'The MTU stays at 23: every block goes out in 20-byte pieces',
+    device: { maxMtu: 23 },
+  },
+  'upgrade-random-faults': {
+    description:
+      'Seeded random receiver faults: lost and NAKed replies, changed bytes; the transfer recovers',
+    upgrade: {
+      faults: { seed: 7, chance: { loseReply: 0.002, corrupt: 0.005, nak: 0.01 } },
+    },
+  },
+} satisfies Record<string, Scenario>;
+
 export const SCENARIOS = {
   default: { description: 'Bluetooth on, every device answers at once and keeps its link' },
+  ...upgradeFaultScenarios,
   'adapter-off': { description: 'The phone has Bluetooth switched off', world: { adapterOn: false } },
   'permission-refused': {
     description: 'The user refused the Bluetooth permission',
@@ -59,66 +121,9 @@ export const SCENARIOS = {
     device: { connect: 'silent' },
   },
   'connect-fails': { description: 'Devices refuse every connect', device: { connect: 'fail' } },
-  'upgrade-lost-ack': {
-    description:
-      "The ACK of data block 5 is lost; the receiver's 10 s wait runs out and its NAK brings the block again",
-    upgrade: receiverFaults({ kind: 'lose-reply', item: 5 }),
-  },
-  'upgrade-late-ack': {
-    description: 'The ACK of data block 5 comes 4 s late',
-    upgrade: receiverFaults({ kind: 'late-reply', item: 5, ms: 4000 }),
-  },
-  'upgrade-duplicate-ack': {
-    description:
-      'The ACK of data block 5 reaches the phone twice: the phone runs one item ahead and the receiver cancels at the end',
-    upgrade: receiverFaults({ kind: 'duplicate-reply', item: 5 }),
-  },
-  'upgrade-nak-3': {
-    description: 'The receiver NAKs data block 5 three times (the last resend allowed goes through)',
-    upgrade: receiverFaults({ kind: 'nak', item: 5, times: 3 }),
-  },
-  'upgrade-nak-4': {
-    description: 'The receiver NAKs data block 5 four times: past the resend limit',
-    upgrade: receiverFaults({ kind: 'nak', item: 5, times: 4 }),
-  },
-  'upgrade-corrupt-block': {
-    description: 'One byte of data block 5 is changed on its way; the receiver NAKs it',
-    upgrade: receiverFaults({ kind: 'corrupt', item: 5 }),
-  },
   'upgrade-silent': {
-    description: 'The receiver falls silent at data block 5',
-    upgrade: receiverFaults({ kind: 'silent', item: 5 }),
-  },
-  'upgrade-cancel': {
-    description: 'The receiver answers data block 5 with CAN',
-    upgrade: receiverFaults({ kind: 'cancel', item: 5 }),
-  },
-  'upgrade-header-refused': {
-    description: 'The receiver NAKs every header',
-    upgrade: receiverFaults({ kind: 'nak', item: 0, times: 1000 }),
-  },
-  'upgrade-link-drop': {
-    description: 'The device ends the link when data block 50 arrives',
-    upgrade: receiverFaults({ kind: 'drop-link', item: 50 }),
-  },
-  'upgrade-write-fails': {
-    description: 'Writes of raw bytes fail from the 50th of each link on (AT lines still go through)',
-    device: { writeFailures: { rawFrom: 50 } },
-  },
-  'upgrade-slow': {
-    description: 'A slow receiver: 150 ms to take each item before it answers',
-    upgrade: { faults: { itemMs: 150 } },
-  },
-  'upgrade-mtu-23': {
-    description: 'The MTU stays at 23: every block goes out in 20-byte pieces',
-    device: { maxMtu: 23 },
-  },
-  'upgrade-random-faults': {
-    description:
-      'Seeded random receiver faults: lost and NAKed replies, changed bytes; the transfer recovers',
-    upgrade: {
-      faults: { seed: 7, chance: { loseReply: 0.002, corrupt: 0.005, nak: 0.01 } },
-    },
+    description: "The devices' firmware receivers fall silent after the tenth data block",
+    upgrade: { faults: { faults: [{ kind: 'silent', item: 11 }] } },
   },
 } satisfies Record<string, Scenario>;
 
@@ -138,12 +143,6 @@ export function scenarioFromQuery(query: string): ScenarioName {
   const q = query.includes('?') ? query.slice(query.indexOf('?') + 1) : query;
   const name = new URLSearchParams(q.split('#')[0]).get('scenario')?.trim() ?? '';
   return isScenarioName(name) ? name : 'default';
-}
-
-/** The receiver options the devices of a scenario get (none for most scenarios). */
-export function scenarioUpgradeOptions(name: ScenarioName): UpgradeOptions | undefined {
-  const scenario: Scenario = SCENARIOS[name];
-  return scenario.upgrade;
 }
 
 /** A world set up as the scenario describes, holding the given devices. */
