@@ -3,9 +3,9 @@
 
 import type { Clock } from '../interfaces';
 import type { UpgradeOptions } from './devices/upgradeMode';
-import type { YModemFault } from './devices/ymodemFaults';
 import type { SimPeripheral } from './peripheral';
 import { createSimWorld, type SimDeviceBehaviour, type SimWorld, type SimWorldOptions } from './world';
+import type { YModemFault } from './devices/ymodemFaults';
 
 export interface Scenario {
   description: string;
