@@ -32,7 +32,7 @@ const upgradeFaultScenarios = {
   },
   'upgrade-duplicate-ack': {
     description:
-      'The ACK of data block 5 reaches the phone twice: the phone runs one item ahead and the receiver cancels at the end',
+      'The ACK of data block 5 reaches the phone twice: the phone runs one item ahead, the receiver gives up at the end and the silence ends the transfer',
     upgrade: receiverFaults({ kind: 'duplicate-reply', item: 5 }),
   },
   'upgrade-nak-3': {
@@ -48,8 +48,8 @@ const upgradeFaultScenarios = {
     upgrade: receiverFaults({ kind: 'corrupt', item: 5 }),
   },
   'upgrade-cancel': {
-    description: 'The receiver answers data block 5 with CAN',
-    upgrade: receiverFaults({ kind: 'cancel', item: 5 }),
+    description: 'The receiver answers data block 5 with CAN, each CAN a notification of its own',
+    upgrade: receiverFaults({ kind: 'cancel', item: 5, alone: true }),
   },
   'upgrade-header-refused': {
     description: 'The receiver NAKs every header',

@@ -18,8 +18,11 @@ export type YModemFault =
   | { kind: 'corrupt'; item: number; offset?: number }
   /** From this item on the receiver answers nothing at all. */
   | { kind: 'silent'; item: number }
-  /** The receiver answers the item with CAN and leaves upgrade mode. */
-  | { kind: 'cancel'; item: number }
+  /**
+   * The receiver answers the item with CAN and leaves upgrade mode: CAN CAN in one notification, as
+   * the receiver's own give-ups send it, or with `alone` each CAN in a notification of its own.
+   */
+  | { kind: 'cancel'; item: number; alone?: boolean }
   /** The device ends the link when the item arrives. */
   | { kind: 'drop-link'; item: number }
   /** The n-th write of the transfer (counted from 1, pieces included) never arrives. */
@@ -40,7 +43,8 @@ export interface ItemFaults {
   corruptOffset: number | undefined;
   nak: boolean;
   silent: boolean;
-  cancel: boolean;
+  /** 'together': CAN CAN in one notification; 'alone': each in its own. */
+  cancel: false | 'together' | 'alone';
   dropLink: boolean;
 }
 
@@ -94,7 +98,7 @@ export function createFaultInjector(plan: YModemFaultPlan = {}): FaultInjector {
       for (const f of faults) {
         if (f.kind === 'nak' && f.item === item && arrival <= f.times) result.nak = true;
         if (f.kind === 'corrupt' && f.item === item && arrival === 1) result.corruptOffset = f.offset ?? 3;
-        if (f.kind === 'cancel' && f.item === item) result.cancel = true;
+        if (f.kind === 'cancel' && f.item === item) result.cancel = f.alone ? 'alone' : 'together';
         if (f.kind === 'drop-link' && f.item === item && arrival === 1) result.dropLink = true;
       }
       if (roll(chance.corrupt)) result.corruptOffset = Math.floor(random() * 1000);

@@ -159,16 +159,26 @@ describe('the strict receiver', () => {
       stream: (b: Uint8Array[]) => [...b, Uint8Array.of(EOT), Uint8Array.of(EOT), header('b', 5)],
       reason: 'second file offered',
     },
-  ])('cancels on $what, with two CANs each alone, and never completes', ({ stream, reason }) => {
+  ])('cancels on $what with CAN CAN and never completes', ({ stream, reason }) => {
     const r = receiver();
     r.write(header('a', 3 * 128));
-    const replies = stream(dataBlocks(image(3 * 128))).flatMap((item) => r.write(item));
-    expect(replies.slice(-2)).toEqual([CAN, CAN]);
-    expect(r.sent.slice(-2)).toEqual([
-      { at: expect.any(Number), bytes: [CAN] },
-      { at: expect.any(Number), bytes: [CAN] },
-    ]);
+    stream(dataBlocks(image(3 * 128))).forEach((item) => r.write(item));
+    expect(r.sent.at(-1)?.bytes).toEqual([CAN, CAN]);
     expect(r.ends).toEqual([{ kind: 'aborted', reason }]);
+  });
+
+  it.each([
+    { alone: false, notifications: [[CAN, CAN]] },
+    { alone: true, notifications: [[CAN], [CAN]] },
+  ])('the cancel fault (alone: $alone) sends $notifications', ({ alone, notifications }) => {
+    const r = receiver({ faults: { faults: [{ kind: 'cancel', item: 2, alone }] } });
+    r.write(header('a', 3 * 128));
+    const [first, second] = dataBlocks(image(3 * 128));
+    r.write(first);
+    const from = r.sent.length;
+    r.write(second);
+    expect(r.sent.slice(from).map((s) => s.bytes)).toEqual(notifications);
+    expect(r.ends).toEqual([{ kind: 'aborted', reason: 'cancelled' }]);
   });
 
   it('NAKs when an item does not come in time, and cancels after too many time-outs', () => {
@@ -180,8 +190,7 @@ describe('the strict receiver', () => {
     expect(after).toEqual([
       [1000, NAK],
       [2000, NAK],
-      [3000, CAN],
-      [3000, CAN],
+      [3000, CAN, CAN],
     ]);
     expect(r.ends).toEqual([{ kind: 'aborted', reason: 'too many time-outs' }]);
   });

@@ -182,10 +182,11 @@ export function createYModemReceiver(
     armWait();
   }
 
-  function abort(reason: string): void {
-    // Two CANs, each a notification of its own as every reply byte is.
-    sendNow(Uint8Array.of(CAN));
-    sendNow(Uint8Array.of(CAN));
+  function abort(reason: string, cans: 'together' | 'alone' = 'together'): void {
+    if (cans === 'alone') {
+      sendNow(Uint8Array.of(CAN));
+      sendNow(Uint8Array.of(CAN));
+    } else sendNow(Uint8Array.of(CAN, CAN));
     end({ kind: 'aborted', reason });
   }
 
@@ -237,7 +238,7 @@ export function createYModemReceiver(
       return false;
     }
     if (f.cancel) {
-      abort('cancelled');
+      abort('cancelled', f.cancel);
       return false;
     }
     if (f.corruptOffset !== undefined && frame.length > 0) frame[f.corruptOffset % frame.length] ^= 0x5a;
