@@ -105,6 +105,7 @@ export class UpgradeTransfer {
   /** The screen closes: whatever runs stops here, quietly. */
   close(): void {
     this.release();
+    this.state = undefined;
   }
 
   private apply(step: TransferStep | undefined): void {
