@@ -48,6 +48,12 @@ export interface TransferStep {
   state: TransferState;
   writes: Uint8Array[];
   reports: TransferReport[];
+  /**
+   * The notification was a receiver reply the transfer acted on (ACK, NAK, CAN, the "C" that asks
+   * for the header, the success text): the driver restarts its silence timer on it. Replies the
+   * sender ignores (a "C" once the header is out, anything after the outcome) do not count.
+   */
+  replied: boolean;
 }
 
 const BLOCK_DATA = 128;
@@ -64,7 +70,7 @@ function receiverReply(hex: string, text: string): 'start' | 'ack' | 'nak' | 'ca
 }
 
 function nothing(state: TransferState): TransferStep {
-  return { state, writes: [], reports: [] };
+  return { state, writes: [], reports: [], replied: false };
 }
 
 function withRecord(
@@ -87,7 +93,12 @@ function itemAt(state: TransferState, index: number): Uint8Array | undefined {
 }
 
 function fail(state: TransferState, reason: TransferFailure): TransferStep {
-  return { state: { ...state, outcome: 'failed' }, writes: [], reports: [{ kind: 'failed', reason }] };
+  return {
+    state: { ...state, outcome: 'failed' },
+    writes: [],
+    reports: [{ kind: 'failed', reason }],
+    replied: true,
+  };
 }
 
 /**
@@ -107,7 +118,7 @@ export function startTransfer(family: UpgradeFamily, image: Uint8Array): Transfe
     ackedBytes: 0,
   };
   if (family === 'handheld') return nothing(state);
-  return { state, writes: [itemAt(state, -1)!], reports: [] };
+  return { state, writes: [itemAt(state, -1)!], reports: [], replied: false };
 }
 
 function onStart(state: TransferState): TransferStep {
@@ -116,6 +127,7 @@ function onStart(state: TransferState): TransferStep {
     state: withRecord(state, { cur_index: 0, cur_retry_count: 1 }),
     writes: [itemAt(state, -1)!],
     reports: [],
+    replied: true,
   };
 }
 
@@ -132,7 +144,7 @@ function onAck(state: TransferState): TransferStep {
     : [];
   const next = itemAt(state, c);
   if (c > n + 1 || next === undefined) {
-    return { state: { ...state, percent_uping: percent, ackedBytes }, writes: [], reports };
+    return { state: { ...state, percent_uping: percent, ackedBytes }, writes: [], reports, replied: true };
   }
   return {
     state: withRecord(
@@ -142,6 +154,7 @@ function onAck(state: TransferState): TransferStep {
     ),
     writes: [next],
     reports,
+    replied: true,
   };
 }
 
@@ -150,7 +163,7 @@ function onNak(state: TransferState): TransferStep {
   const record = { cur_index: c, cur_retry_count: retries + 1 };
   if (retries > MAX_RETRY_COUNT) return fail(withRecord(state, record), 'refused');
   const again = c - 1 >= -1 ? itemAt(state, c - 1) : undefined;
-  return { state: withRecord(state, record), writes: again ? [again] : [], reports: [] };
+  return { state: withRecord(state, record), writes: again ? [again] : [], reports: [], replied: true };
 }
 
 /** One notification while the tag is "up", in both forms (hex lowercase, text one char per byte). */
@@ -177,6 +190,7 @@ export function transferStep(state: TransferState, hex: string, text: string): T
       state: { ...step.state, isSuc_up: true, outcome: 'succeeded' },
       writes: step.writes,
       reports: [...step.reports, { kind: 'succeeded' }],
+      replied: true,
     };
   }
   return step;

@@ -137,17 +137,13 @@ describe('handheld refusals leave the setting as it was', () => {
     expect(await ask(query)).toEqual(H[query]);
   });
 
-  test.each([
-    'AT+TANDEM=SLAVE',
-    'AT+LW=LCR',
-    'AT+JOIN=FORCE',
-    'AT+HHUOTA=ON',
-    'AT+TEST=RSSI,868.1,100',
-    'AT+TSENSOR',
-  ])('%s is not known (yet) and answers ERROR', async (line) => {
-    const expected = line.startsWith('AT+TANDEM') ? '+TANDEM: ERROR\r\n' : 'ERROR\r\n';
-    expect(await connected().ask(line)).toEqual([expected]);
-  });
+  test.each(['AT+TANDEM=SLAVE', 'AT+LW=LCR', 'AT+JOIN=FORCE', 'AT+TEST=RSSI,868.1,100', 'AT+TSENSOR'])(
+    '%s is not known (yet) and answers ERROR',
+    async (line) => {
+      const expected = line.startsWith('AT+TANDEM') ? '+TANDEM: ERROR\r\n' : 'ERROR\r\n';
+      expect(await connected().ask(line)).toEqual([expected]);
+    },
+  );
 });
 
 describe('handheld factory reset', () => {

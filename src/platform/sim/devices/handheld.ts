@@ -14,6 +14,8 @@ import { basicCommands, loraCommands } from './loraCommands';
 import { regionOf } from './regions';
 import { handheldScenarios } from './scenarios';
 import type { HandheldScenario } from './scenarios';
+import type { UpgradeHook } from './upgradeMode';
+import { imageVersionFor, isUpgradeLine } from './upgradeMode';
 import { parseFrequencyHz, parseHex, parseIntIn } from './values';
 
 export const HANDHELD_MODEL = 'QMX7H41';
@@ -142,6 +144,12 @@ function handheldCommands(factory: HandheldState): CommandTable<HandheldState> {
       const t = s.tandem;
       return [A.tandem(t.hz, t.dataRate, t.cadPeriod, t.rxDelayMs)];
     },
+    '+HHUOTA': (cmd) =>
+      cmd.value?.trim().toUpperCase() === 'ON' ? [A.upgradeMode('+HHUOTA', 'ON')] : [A.error('+HHUOTA')],
+    '+HHUUPGRADE': (cmd) => {
+      const v = cmd.value?.trim().toUpperCase() ?? '';
+      return v === 'LF' || v === 'HF' ? [A.upgradeMode('+HHUUPGRADE', v)] : [A.error('+HHUUPGRADE')];
+    },
     '+FDEFAULT': (cmd, s) => {
       if (cmd.value !== undefined) return [A.error('+FDEFAULT')];
       Object.assign(s, structuredClone(factory));
@@ -149,6 +157,25 @@ function handheldCommands(factory: HandheldState): CommandTable<HandheldState> {
     },
   };
 }
+
+/** "AT+HHUOTA=ON" upgrades the system firmware, "AT+HHUUPGRADE=LF" / "=HF" the LoRa module's. */
+const handheldUpgrade: UpgradeHook<HandheldState> = {
+  startsUpgrade(line) {
+    const text = line.replace(/^[A-Za-z][A-Za-z0-9_]* +(?=AT)/i, '');
+    if (isUpgradeLine(text, 'AT+HHUOTA', 'ON')) return 'system';
+    if (isUpgradeLine(text, 'AT+HHUUPGRADE', 'LF')) return 'lora-lf';
+    if (isUpgradeLine(text, 'AT+HHUUPGRADE', 'HF')) return 'lora-hf';
+    return undefined;
+  },
+  install(kind, image, s) {
+    const system = kind === 'system';
+    const version = imageVersionFor(system ? s.model : `${s.model}-LORA`, image);
+    if (version === false) return false;
+    if (version !== null && system) s.systemVersion = version;
+    if (version !== null && !system) s.loraVersion = version;
+    return true;
+  },
+};
 
 function mergeScenarios(options: HandheldOptions): HandheldOptions {
   const names =
@@ -184,6 +211,7 @@ export function createHandheld(options: HandheldOptions = {}): SimDevice<Handhel
       },
       acceptLabels: true,
       logText: 'HHU idle',
+      upgrade: handheldUpgrade,
     },
     opts,
   );
