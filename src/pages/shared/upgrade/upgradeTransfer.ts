@@ -98,8 +98,10 @@ export class UpgradeTransfer {
   /** One notification while the tag is "up". */
   receive(hex: string, text: string): void {
     if (!this.state) return;
-    if (this.running) this.armSilence();
-    this.apply(transferStep(this.state, hex, text));
+    const step = transferStep(this.state, hex, text);
+    // Only a reply the sender acted on shows the receiver is alive (not a stray "C" or line).
+    if (step.replied && step.state.outcome === 'running') this.armSilence();
+    this.apply(step);
   }
 
   /** The screen closes: whatever runs stops here, quietly. */
