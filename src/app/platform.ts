@@ -1,6 +1,7 @@
 // The one place that knows which platform implementation runs: chosen by the build mode.
 
 import type { Platform } from '../platform/interfaces';
+import type { Scenario } from '../platform/sim/scenarios';
 
 export async function createPlatform(mode: string = import.meta.env.MODE): Promise<Platform> {
   if (mode === 'android') {
@@ -11,13 +12,13 @@ export async function createPlatform(mode: string = import.meta.env.MODE): Promi
     const { createWebPlatform } = await import('../platform/web/platforms');
     return createWebPlatform();
   }
-  const [{ createSimPlatform }, { scenarioFromQuery }, { defaultNeighbourhood }] = await Promise.all([
-    import('../platform/web/platforms'),
-    import('../platform/sim/scenarios'),
-    import('../platform/sim/neighbourhood'),
-  ]);
-  return createSimPlatform({
-    peripherals: defaultNeighbourhood(),
-    scenario: scenarioFromQuery(location.search),
-  });
+  const [{ createSimPlatform }, { SCENARIOS, scenarioFromQuery }, { defaultNeighbourhood }] =
+    await Promise.all([
+      import('../platform/web/platforms'),
+      import('../platform/sim/scenarios'),
+      import('../platform/sim/neighbourhood'),
+    ]);
+  const scenario = scenarioFromQuery(location.search);
+  const { upgrade }: Scenario = SCENARIOS[scenario];
+  return createSimPlatform({ peripherals: defaultNeighbourhood(upgrade), scenario });
 }

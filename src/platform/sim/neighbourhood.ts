@@ -2,15 +2,17 @@
 // discovery screen must ignore.
 
 import { createAdvertiserOnly, createHandheld, createTracker } from './devices';
+import type { UpgradeOptions } from './devices/upgradeMode';
 import type { SimPeripheral } from './peripheral';
 
-export function defaultNeighbourhood(): SimPeripheral[] {
+/** `upgrade`: how the devices' firmware receivers behave (a scenario's faults). */
+export function defaultNeighbourhood(upgrade?: UpgradeOptions): SimPeripheral[] {
   return [
-    createTracker({ serial: '0001', rssi: -52 }),
-    createTracker({ serial: '0002', rssi: -67 }),
-    createTracker({ serial: '0003', rssi: -81 }),
-    createHandheld({ serial: '0001', rssi: -48 }),
-    createHandheld({ serial: '0002', rssi: -73 }),
+    createTracker({ serial: '0001', rssi: -52, upgrade }),
+    createTracker({ serial: '0002', rssi: -67, upgrade }),
+    createTracker({ serial: '0003', rssi: -81, upgrade }),
+    createHandheld({ serial: '0001', rssi: -48, upgrade }),
+    createHandheld({ serial: '0002', rssi: -73, upgrade }),
     // Never listed: lower-case family name, one character, empty name, family names without the
     // service UUID, and another product that advertises the UUID.
     createAdvertiserOnly('tk5l2200099', ['2886'], -60),

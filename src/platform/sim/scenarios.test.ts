@@ -116,6 +116,8 @@ describe('scenario presets', () => {
     'slow-connect': { ...normal, connectMs: 3500 },
     'connect-timeout': { connect: String(BleErrorCode.timeout) },
     'connect-fails': { connect: String(BleErrorCode.connectionFail) },
+    // The radio is normal; the firmware receivers' faults go to the devices.
+    'upgrade-silent': normal,
   };
   it.each(SCENARIO_NAMES)('%s', async (name) => {
     expect(await observe(name)).toMatchObject(expected[name]);

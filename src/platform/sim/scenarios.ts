@@ -2,6 +2,7 @@
 // state and the faults of the devices; the devices themselves are handed in by the caller.
 
 import type { Clock } from '../interfaces';
+import type { UpgradeOptions } from './devices/upgradeMode';
 import type { SimPeripheral } from './peripheral';
 import { createSimWorld, type SimDeviceBehaviour, type SimWorld, type SimWorldOptions } from './world';
 
@@ -10,6 +11,8 @@ export interface Scenario {
   world?: Omit<SimWorldOptions, 'clock' | 'peripherals' | 'defaultBehaviour'>;
   /** Behaviour of every device of the scenario. */
   device?: Partial<SimDeviceBehaviour>;
+  /** The YModem receivers of the devices (their faults), handed to the devices by the caller. */
+  upgrade?: UpgradeOptions;
 }
 
 export const SCENARIOS = {
@@ -52,6 +55,10 @@ export const SCENARIOS = {
     device: { connect: 'silent' },
   },
   'connect-fails': { description: 'Devices refuse every connect', device: { connect: 'fail' } },
+  'upgrade-silent': {
+    description: "The devices' firmware receivers fall silent after the tenth data block",
+    upgrade: { faults: { faults: [{ kind: 'silent', item: 11 }] } },
+  },
 } satisfies Record<string, Scenario>;
 
 export type ScenarioName = keyof typeof SCENARIOS;
