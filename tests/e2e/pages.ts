@@ -55,9 +55,9 @@ export class LoginPage {
   }
 }
 
-/** Opens the app and signs in as the demo user; ends on the home screen. */
-export async function signedIn(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app (at `entry`, e.g. with a scenario query) and signs in as the demo user; ends on the home screen. */
+export async function signedIn(page: Page, entry = '/'): Promise<void> {
+  await page.goto(entry);
   const login = new LoginPage(page);
   await expect(page).toHaveURL(/pages\/login\/login/);
   await login.signIn(demoUser, demoPassword);
@@ -78,8 +78,13 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 /** Opens the family discovery screen from home and taps the named device; ends on its connection screen. */
-export async function openDevice(page: Page, model: 'TK5L220' | 'QMX7H41', name: string): Promise<void> {
-  await signedIn(page);
+export async function openDevice(
+  page: Page,
+  model: 'TK5L220' | 'QMX7H41',
+  name: string,
+  entry = '/',
+): Promise<void> {
+  await signedIn(page, entry);
   await screen(page).getByTestId(`tile-${model}`).click();
   await screen(page).getByTestId('next').click();
   const list = screen(page).getByTestId('device-list');
