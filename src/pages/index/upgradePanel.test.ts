@@ -3,7 +3,7 @@ import { createTracker } from '../../platform/sim/devices';
 import type { YModemFault } from '../../platform/sim/devices/ymodemFaults';
 import { createFetchHttp } from '../../platform/web/http';
 import { createTestContext, type TestContext, type TestContextOptions } from '../../testing/appContext';
-import { TRANSFER_SILENCE_MS } from '../../upgrade/ymodem_sender';
+import { TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
 import { ab2hex, hexCharCodeToStr } from '../../utils/index';
 import { ConnectionController } from './connectionController';
 import { TrackerUpgrade } from './upgradePanel';
@@ -222,32 +222,42 @@ describe('tracker upgrade from the cloud list', () => {
 
 describe('tracker upgrade under link and receiver faults', () => {
   // Items as the receiver counts them: 0 header, 1..41 data, 42 first EOT, 43 second EOT, 44 end block.
-  it.each<[string, Options]>([
-    ['a lost ACK', { faults: [{ kind: 'lose-reply', item: 5 }] }],
-    ['a late ACK', { faults: [{ kind: 'late-reply', item: 5, ms: 8000 }] }],
-    ['a duplicated ACK', { faults: [{ kind: 'duplicate-reply', item: 5 }] }],
-    ['three NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 3 }] }],
-    ['four NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 4 }] }],
-    ['a corrupted byte', { faults: [{ kind: 'corrupt', item: 9 }] }],
-    ['a receiver that falls silent', { faults: [{ kind: 'silent', item: 12 }] }],
-    ['CAN from the receiver', { faults: [{ kind: 'cancel', item: 12 }] }],
-    ['a refused header', { faults: [{ kind: 'nak', item: 0, times: 4 }] }],
-    ['a link drop mid-transfer', { faults: [{ kind: 'drop-link', item: 20 }] }],
-    ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }],
-    ['a slow receiver', { itemMs: 900 }],
-    ['an MTU that stayed at 23', { maxMtu: 23 }],
-  ])('%s: success with exactly the image, or one failure dialog in time', async (_name, options) => {
+  it.each<[string, Options, 'success' | TransferFailure]>([
+    ['a lost ACK', { faults: [{ kind: 'lose-reply', item: 5 }] }, 'success'],
+    ['a late ACK', { faults: [{ kind: 'late-reply', item: 5, ms: 8000 }] }, 'success'],
+    // The second ACK is taken for the next block; the receiver later finds a block after its EOT.
+    ['a duplicated ACK', { faults: [{ kind: 'duplicate-reply', item: 5 }] }, 'silent'],
+    ['three NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 3 }] }, 'success'],
+    ['four NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 4 }] }, 'refused'],
+    ['a corrupted byte', { faults: [{ kind: 'corrupt', item: 9 }] }, 'success'],
+    ['a receiver that falls silent', { faults: [{ kind: 'silent', item: 12 }] }, 'silent'],
+    // CAN CAN in one notification is no lone reply byte: the silence ends it.
+    ['CAN from the receiver', { faults: [{ kind: 'cancel', item: 12 }] }, 'silent'],
+    ['a refused header', { faults: [{ kind: 'nak', item: 0, times: 4 }] }, 'refused'],
+    ['a link drop mid-transfer', { faults: [{ kind: 'drop-link', item: 20 }] }, 'link'],
+    ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }, 'success'],
+    ['a slow receiver', { itemMs: 900 }, 'success'],
+    ['an MTU that stayed at 23', { maxMtu: 23 }, 'success'],
+  ])('%s ends as %s', async (_name, options, expected) => {
     const s = await openUpgrade(options);
     await pickAndConfirm(s);
     const took = await runToOutcome(s);
     const succeeded = s.flow.state.pop_uping_suc;
+    expect(succeeded).toBe(expected === 'success');
     if (succeeded) {
       expect(s.tracker.upgrade!.installed).toBe(true);
       expect(Array.from(s.tracker.upgrade!.lastImage!.bytes)).toEqual(Array.from(IMAGE));
       expect(failureDialogs(s)).toEqual([]);
     } else {
-      expect(failureDialogs(s)).toHaveLength(1);
-      expect(failureDialogs(s)[0]!.content.split('\n')[1]).toMatch(/^原因：/);
+      const reasons: Record<TransferFailure, string> = {
+        refused: '原因：设备多次拒收数据',
+        cancelled: '原因：设备取消了传输',
+        silent: '原因：设备长时间无应答',
+        link: '原因：蓝牙连接中断',
+      };
+      expect(failureDialogs(s).map((m) => m.content)).toEqual([
+        `${ERR_ZH}\n${reasons[expected as TransferFailure]}`,
+      ]);
       expect(s.flow.state.showModal_up).toBe(false);
       // No transfer takes longer than its own items plus the silence time-out to be given up.
       expect(took).toBeLessThanOrEqual(TRANSFER_SILENCE_MS + 60_000);
@@ -258,5 +268,90 @@ describe('tracker upgrade under link and receiver faults', () => {
     await s.clock.advance(5 * TRANSFER_SILENCE_MS);
     expect(failureDialogs(s).length).toBe(succeeded ? 0 : 1);
     expect(s.world.writes.length).toBe(writes);
+  });
+});
+
+describe('tracker upgrade from a file on the phone', () => {
+  const READING = '读取文件中....';
+  interface FileCase {
+    granted?: boolean | Error;
+    /** The picked path; undefined: the user cancels the picker. */
+    path?: string;
+    read?: Uint8Array | Error;
+  }
+
+  async function upload(c: FileCase) {
+    const s = await openUpgrade();
+    const calls: string[] = [];
+    s.ctx.platform.files = {
+      ...s.ctx.platform.files,
+      requestReadPermission: async () => {
+        calls.push('permission');
+        if (c.granted instanceof Error) throw c.granted;
+        return c.granted ?? true;
+      },
+      pick: async (accept) => {
+        calls.push(`pick ${accept.join(',')}`);
+        return c.path === undefined ? undefined : { path: c.path, name: c.path, bytes: new Uint8Array() };
+      },
+      readByPath: async (path) => {
+        calls.push(`read ${path}`);
+        if (c.read instanceof Error) throw c.read;
+        return c.read ?? IMAGE.slice();
+      },
+    };
+    const at = s.clock.now();
+    await s.panel.local_upgrade_fun();
+    const progressShown = s.flow.state.showModal_up;
+    await s.clock.advance(3000);
+    return { s, calls, at, progressShown };
+  }
+
+  it.each<[string, FileCase, string[], string | undefined]>([
+    ['a refused permission', { granted: false, path: 'a.bin' }, ['permission'], '请打开存储权限'],
+    ['a cancelled picker', { path: undefined }, ['permission', 'pick */*'], undefined],
+    [
+      'an upper-case ".BIN"',
+      { path: '/sdcard/fw.BIN' },
+      ['permission', 'pick */*'],
+      '文件格式有误，请重新选择',
+    ],
+    ['no extension', { path: '/sdcard/fwbin' }, ['permission', 'pick */*'], '文件格式有误，请重新选择'],
+    [
+      'an empty file',
+      { path: '/sdcard/fw.bin', read: new Uint8Array() },
+      ['permission', 'pick */*', 'read /sdcard/fw.bin'],
+      '请打开存储权限',
+    ],
+    [
+      'an unreadable file',
+      { path: '/sdcard/fw.bin', read: new Error('EACCES') },
+      ['permission', 'pick */*', 'read /sdcard/fw.bin'],
+      '读取文件失败',
+    ],
+  ])('%s starts nothing and says so', async (_name, c, calls, toast) => {
+    const u = await upload(c);
+    expect(u.calls).toEqual(calls);
+    expect(u.s.ui.toastTexts).toEqual(toast ? [toast] : []);
+    expect(u.progressShown).toBe(false);
+    expect(u.s.flow.state.showModal_up).toBe(false);
+    expect(lines(u.s, u.at)).toEqual([]);
+    // The loading indicator, when shown, is down again.
+    expect(u.s.ui.loadingCount).toBe(0);
+  });
+
+  it('a permission request that fails still opens the picker, and a .bin file is sent whole', async () => {
+    const u = await upload({ granted: new Error('no such permission'), path: '/sdcard/Download/fw.bin' });
+    expect(u.calls).toEqual(['permission', 'pick */*', 'read /sdcard/Download/fw.bin']);
+    expect(u.s.ui.loadingTexts).toEqual([READING]);
+    expect(u.s.ui.loadingCount).toBe(0);
+    expect(u.progressShown).toBe(true);
+    // "AT+OTA=ON" 500 ms after the read, the header with the image 1000 ms after it.
+    expect(lines(u.s, u.at)).toEqual([{ at: 500, text: 'AT+OTA=ON\r\n' }]);
+    const header = u.s.world.writes.find((w) => w.bytes[0] === 0x01 && w.bytes[1] === 0x00);
+    expect(header!.time - u.at).toBeGreaterThanOrEqual(1000);
+    await runToOutcome(u.s);
+    expect(u.s.flow.state.pop_uping_suc).toBe(true);
+    expect(Array.from(u.s.tracker.upgrade!.lastImage!.bytes)).toEqual(Array.from(IMAGE));
   });
 });
