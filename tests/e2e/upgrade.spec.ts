@@ -15,6 +15,8 @@ async function connectTracker(page: Page, entry = '/'): Promise<void> {
 async function connectHandheld(page: Page): Promise<void> {
   await openDevice(page, 'QMX7H41', 'QMX7H410001');
   await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
+  // The version answers reach the rows only while the General tab is shown.
+  await expect(screen(page).locator('[data-test=detail-list] ion-spinner')).toHaveCount(0, { timeout: 5000 });
 }
 
 /** The Upgrade tab, with the new-version notice looked at and closed. */
@@ -111,6 +113,10 @@ test.describe('tracker', () => {
       await expect(page.getByTestId('up-progress')).toBeVisible();
       await expect(page.getByTestId('up-progress')).toContainText('Transferring');
       await watchProgress(page, info, 'tracker-local-en');
+      // A tap while the pages slide does not leave the tab page pushed sideways.
+      const rows = await screen(page).getByTestId('up-version-rows').boundingBox();
+      expect(rows!.x).toBeGreaterThan(0);
+      expect(rows!.x + rows!.width).toBeLessThan(page.viewportSize()!.width);
       await expect(page.getByTestId('up-success')).toContainText('automatically jump to the home page');
       await expectSuccessAndHome(page, info, 'tracker-local-en', { confirm: true });
     });
