@@ -85,6 +85,8 @@ export interface LoopResult {
   reports: TransferReport[];
   /** Simulated time from handing the image to the sender to its outcome. */
   elapsedMs: number;
+  /** Simulated time from the header's first write to the end block's ACK (100 %), if reached. */
+  itemsMs: number | undefined;
   /** Longest stretch between the last reply the sender acted on and a failure report. */
   failureAfterReplyMs: number;
   writes: number;
@@ -118,12 +120,14 @@ export function runTransfer(options: LoopOptions): LoopResult {
   let startedAt = 0;
   let endedAt = 0;
   let lastReplyAt = 0;
+  let headerAt: number | undefined;
   let writes = 0;
   const result: LoopResult = {
     successes: 0,
     failures: [],
     reports: [],
     elapsedMs: 0,
+    itemsMs: undefined,
     failureAfterReplyMs: 0,
     writes: 0,
     hung: false,
@@ -160,6 +164,8 @@ export function runTransfer(options: LoopOptions): LoopResult {
         result.failureAfterReplyMs = Math.max(result.failureAfterReplyMs, clock.now() - lastReplyAt);
       }
       if (r.kind !== 'progress') endedAt = clock.now();
+      if (r.kind === 'progress' && r.percent === 100 && headerAt !== undefined)
+        result.itemsMs ??= clock.now() - headerAt;
     }
   }
 
@@ -189,6 +195,7 @@ export function runTransfer(options: LoopOptions): LoopResult {
       silenceTimer = undefined;
     } else if (step.replied) armSilence();
     for (const item of step.writes) {
+      headerAt ??= clock.now();
       for (const piece of piecesForMtu(item, mtu)) {
         if (!write(piece)) return apply(state && transferLinkLost(state));
       }

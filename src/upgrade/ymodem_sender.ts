@@ -136,7 +136,8 @@ function onAck(state: TransferState): TransferStep {
   if (c < 0) return nothing(state);
   const n = state.up_packets.length;
   const total = state.up_file_info.file_data.length;
-  const percent = Math.floor((c / (n + 2)) * 100);
+  // Whole-number arithmetic: c / (n + 2) * 100 in floating point can fall just below a whole percent.
+  const percent = Math.floor((c * 100) / (n + 2));
   const ackedBytes = Math.min(c * BLOCK_DATA, total);
   const changed = percent !== state.percent_uping || ackedBytes !== state.ackedBytes;
   const reports: TransferReport[] = changed
