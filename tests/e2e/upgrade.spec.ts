@@ -84,6 +84,16 @@ test.describe('tracker', () => {
     await pickVersion(page, 'up-select', '1.1.0', /确认升级到1\.1\.0软件版本？/);
     await watchProgress(page, info, 'tracker');
     await expectSuccessAndHome(page, info, 'tracker', { confirm: false });
+
+    // The tracker came back with the new version, and the cloud knows nothing newer.
+    await screen(page).getByTestId('tile-TK5L220').click();
+    await screen(page).getByTestId('next').click();
+    await screen(page).getByTestId('device-list').locator('li', { hasText: 'TK5L2200001' }).click();
+    await expect(screen(page).getByTestId('row-base-11')).toContainText('70:B3:D5', { timeout: 15_000 });
+    await screen(page).getByTestId(TRACKER_UP_TAB).click();
+    await expect(screen(page).getByTestId('up-version-rows')).toContainText('1.1.0');
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('up-new-version')).toHaveCount(0);
   });
 
   test.describe('on an English phone', () => {
@@ -175,6 +185,13 @@ test.describe('handheld', () => {
       await page.getByText('Low Frequency', { exact: true }).click();
       await watchProgress(page, info, 'handheld-lora-en');
       await expectSuccessAndHome(page, info, 'handheld-lora-en', { confirm: false });
+
+      // The handheld came back with the new LoRa module firmware and its system firmware unchanged.
+      await screen(page).getByTestId('tile-QMX7H41').click();
+      await screen(page).getByTestId('next').click();
+      await screen(page).getByTestId('device-list').locator('li', { hasText: 'QMX7H410001' }).click();
+      await expect(screen(page).getByTestId('detail-row-3')).toContainText('1.2', { timeout: 15_000 });
+      await expect(screen(page).getByTestId('detail-row-2')).toContainText('1.0.1');
     });
   });
 });
