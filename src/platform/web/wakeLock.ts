@@ -21,20 +21,29 @@ export function pageWakeLockEnv(): WakeLockEnv {
 export function createBrowserWakeLock(env: WakeLockEnv): ScreenWakeLock {
   let wanted = false;
   let sentinel: Sentinel | undefined;
+  /** A request on its way: never two at once, so no lock is ever held twice and lost. */
+  let pending: Promise<void> | undefined;
 
-  const acquire = async (): Promise<void> => {
-    if (!env.wakeLock || sentinel) return;
-    try {
-      const got = await env.wakeLock.request('screen');
-      if (wanted) sentinel = got;
-      else void got.release();
-    } catch (err) {
-      // Refused (page hidden, power saving): the work goes on with the screen's own timeout.
-      console.log('screen wake lock refused', String(err));
-    }
+  const acquire = (): Promise<void> => {
+    if (!env.wakeLock || sentinel) return Promise.resolve();
+    pending ??= env.wakeLock
+      .request('screen')
+      .then(
+        (got) => {
+          if (wanted && !sentinel) sentinel = got;
+          else void got.release().catch(() => {});
+        },
+        (err: unknown) => {
+          // Refused (page hidden, power saving): the work goes on with the screen's own timeout.
+          console.log('screen wake lock refused', String(err));
+        },
+      )
+      .finally(() => (pending = undefined));
+    return pending;
   };
 
   const onVisibility = (): void => {
+    // The browser let the lock go while the page was hidden.
     if (wanted && env.document.visibilityState === 'visible') {
       sentinel = undefined;
       void acquire();
