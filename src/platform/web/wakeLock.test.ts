@@ -11,7 +11,7 @@ afterEach(() => vi.mocked(console.log).mockRestore());
 function fakeBrowser() {
   let visibility: DocumentVisibilityState = 'visible';
   const listeners = new Set<() => void>();
-  const held = new Set<{ released: boolean }>();
+  const held = new Set<{ released: boolean; release(): Promise<void> }>();
   let requests = 0;
   const env: WakeLockEnv = {
     wakeLock: {
