@@ -161,6 +161,7 @@ test.describe('handheld', () => {
     await connectHandheld(page);
     await openUpgradeTab(page, HANDHELD_UP_TAB, info, 'handheld');
     await expect(screen(page).getByTestId('up-new-mark')).toHaveCount(2);
+    await expect(screen(page).getByTestId('up-version-rows')).toContainText('70B3D5FF151FD824');
     await shot(page, info, 'handheld-upgrade-tab');
     await pickVersion(page, 'up-select-sys', '1.1.0', /确认升级到1\.1\.0/);
     await watchProgress(page, info, 'handheld');

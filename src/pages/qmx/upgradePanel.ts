@@ -13,6 +13,9 @@ export const FIRMWARE_SYSTEM = 1;
 export const FIRMWARE_LORA = 2;
 export type FirmwareKind = typeof FIRMWARE_SYSTEM | typeof FIRMWARE_LORA;
 
+/** Row of the detail list that holds the DevEUI. */
+const DEV_EUI_ROW = 5;
+
 /** Suffix of the device type for the LoRa module firmware. */
 export const LORA_TYPE_SUFFIX = '-LORA';
 
@@ -72,6 +75,7 @@ export class HandheldUpgrade implements UpgradePanel {
    * resolves when the first has completed. The notice opens once per screen.
    */
   onEnter(): Promise<void> {
+    this.set_up_to_DeviceEUI();
     const first = this.flow.checkVersion(this.row(2), this.deviceType(FIRMWARE_SYSTEM));
     void first.then((hasNew) => {
       if (hasNew === undefined || this.screen.timers.isClosed) return;
@@ -81,6 +85,16 @@ export class HandheldUpgrade implements UpgradePanel {
         .then((loraNew) => this.markNew(FIRMWARE_LORA, loraNew === true));
     });
     return first.then(() => undefined);
+  }
+
+  /**
+   * The row titled "DeviceEUI" shows the DevEUI of the detail list once the device has told it,
+   * as on the tracker, rather than the Bluetooth id it holds until then.
+   */
+  set_up_to_DeviceEUI(): void {
+    const row = this.screen.state.version_msg_list[1];
+    const devEui = this.screen.state.base_msg_list[DEV_EUI_ROW]?.content?.[0]?.ct;
+    if (row && typeof devEui === 'string' && devEui.trim()) row.ct = devEui;
   }
 
   private markNew(kind: FirmwareKind, hasNew: boolean): void {
