@@ -28,6 +28,9 @@ async function openUpgradeTab(page: Page, tab: string, info: TestInfo, name: str
   await shot(page, info, `${name}-new-version`);
   await page.getByTestId('up-new-version-close').click();
   await expect(notice).toHaveCount(0);
+  // The handheld's second check may still be on its way, and the pages still sliding.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(800);
 }
 
 /** "Please select", the version, then the confirmation with its two lines. */
