@@ -180,6 +180,7 @@ export class ConnectionController extends ScreenController {
   onHide(): void {}
 
   override onUnload(): void {
+    this.panels.upgrade?.onUnload?.();
     this.link.channel.close();
     // A batch cut short by the closing screen never reaches its results; its indicator goes now.
     for (; this.batchLoading > 0; this.batchLoading--) this.ctx.ui.hideLoading();

@@ -191,6 +191,7 @@ export class QmxConnectionController extends ScreenController {
   onHide(): void {}
 
   override onUnload(): void {
+    this.panels.upgrade?.onUnload?.();
     this.link.channel.close();
     this.popups.closeAll();
     // Typed keys are not kept in the shared rows once the screen that sent them is gone.

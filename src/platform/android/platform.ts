@@ -2,6 +2,7 @@
 
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
@@ -18,6 +19,7 @@ import { createAndroidCredentialStore } from './credentialStore';
 import { createAndroidFiles } from './files';
 import { loadPreferencesStore } from './preferencesStore';
 import { createAndroidSystemInfo } from './systemInfo';
+import { createAndroidWakeLock } from './wakeLock';
 
 /** Resolves once the stored keys are in memory, so the store's reads are synchronous from then on. */
 export async function createAndroidPlatform(): Promise<Platform> {
@@ -34,5 +36,6 @@ export async function createAndroidPlatform(): Promise<Platform> {
     clock,
     randomBytes: createRandomBytes(),
     clipboard: createAndroidClipboard(Clipboard),
+    wakeLock: createAndroidWakeLock(KeepAwake),
   };
 }

@@ -14,6 +14,7 @@ import { createIndexedDbKeyHolder, createMemoryKeyHolder } from './keyHolder';
 import { createLocalStorageStore } from './keyValueStore';
 import { createRandomBytes } from './randomBytes';
 import { createSimSystemInfo, createWebSystemInfo, pageEnv } from './systemInfo';
+import { createBrowserWakeLock, pageWakeLockEnv } from './wakeLock';
 
 function browserCredentials(): CredentialStore {
   const keys =
@@ -33,6 +34,7 @@ function browserParts(clock: Clock): Omit<Platform, 'mode' | 'ble' | 'system'> {
     clock,
     randomBytes: createRandomBytes(),
     clipboard: createBrowserClipboard(pageClipboardEnv()),
+    wakeLock: createBrowserWakeLock(pageWakeLockEnv()),
   };
 }
 
