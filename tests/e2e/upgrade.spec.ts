@@ -15,8 +15,10 @@ async function connectTracker(page: Page, entry = '/'): Promise<void> {
 async function connectHandheld(page: Page): Promise<void> {
   await openDevice(page, 'QMX7H41', 'QMX7H410001');
   await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
-  // The version answers reach the rows only while the General tab is shown.
+  // The version answers reach the rows only while the General tab is shown; the identity rows
+  // (Device EUI, App EUI) come last.
   await expect(screen(page).locator('[data-test=detail-list] ion-spinner')).toHaveCount(0, { timeout: 5000 });
+  await expect(screen(page).getByTestId('detail-row-6')).toContainText(/[0-9A-F]{16}/, { timeout: 10_000 });
 }
 
 /** The Upgrade tab, with the new-version notice looked at and closed. */
