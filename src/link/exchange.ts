@@ -4,6 +4,7 @@
 import type { TimerGroup } from '../platform/clock';
 import { hexCharCodeToStr, stringToBytes } from '../utils/index';
 import type { BleChannel, EndpointRecord } from './channel';
+import type { LinkRecorder } from './connectionLog';
 import { link_codes } from './link_codes';
 
 export const UPGRADE_SUCCESS_LINE = '+OTA: OK\r\n';
@@ -87,6 +88,8 @@ export interface ExchangeDeps {
   toast: (text: string) => void;
   hooks: ExchangeHooks;
   log?: (...parts: unknown[]) => void;
+  /** The connection log: every write and every notification, as they happen. */
+  recorder?: LinkRecorder;
 }
 
 /** Hides key material in log lines: the rest of a line stays readable for diagnosis. */
@@ -128,12 +131,26 @@ export class AtExchange {
     const isLine = kind === link_codes.send_msg_type.one && typeof data === 'string';
     if (isLine && this.config.logTraffic) this.log('send', redactForLog(data));
     const bytes = typeof data === 'string' ? stringToBytes(data) : data;
+    const recorded = this.record((r) => r.written(data, kind, this.state.cur_operate_type));
     const ok = await this.deps.channel.write(endpoint, bytes, kind, index);
+    if (recorded) this.record(() => recorded(ok));
     if (!ok && typeof data === 'string') {
       this.log('failed line', index, redactForLog(data));
       this.send_save_site_err(data);
     }
     return ok;
+  }
+
+  /** The connection log never stands in the link's way: its faults are only logged. */
+  private record<T>(step: (recorder: LinkRecorder) => T): T | undefined {
+    const recorder = this.deps.recorder;
+    if (!recorder) return undefined;
+    try {
+      return step(recorder);
+    } catch (err) {
+      this.log('connection log failed', String(err));
+      return undefined;
+    }
   }
 
   /** Writes one AT line to the write endpoint, as the family paces it. */
@@ -159,6 +176,7 @@ export class AtExchange {
       const chunk = hexCharCodeToStr(hex);
       if (this.config.logTraffic) this.log('receive', redactForLog(chunk));
       const tag = this.state.cur_operate_type;
+      this.record((r) => r.received(chunk, tag));
       if (tag === link_codes.operate_type.up) {
         this.handleUpgrade(hex, chunk);
         return;

@@ -170,6 +170,12 @@ export interface Files {
   requestReadPermission(): Promise<boolean>;
 }
 
+/** Hands a text file to the user: the system share sheet on a phone, a download in a browser. */
+export interface TextShare {
+  /** Resolves "cancelled" when the user closes the share sheet without sharing; rejects on failure. */
+  shareText(fileName: string, text: string, title: string): Promise<'shared' | 'cancelled'>;
+}
+
 export type TimerId = number;
 
 /** Time and one-shot timers; a fake clock drives them in tests. */
@@ -194,4 +200,6 @@ export interface Platform {
   clock: Clock;
   randomBytes: RandomBytes;
   clipboard: { write(text: string): Promise<void> };
+  /** Missing where nothing can be shared. */
+  share?: TextShare;
 }

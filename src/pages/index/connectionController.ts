@@ -126,7 +126,11 @@ export class ConnectionController extends ScreenController {
   readonly panels: TrackerPanels = {};
   readonly link: DeviceLink;
   readonly serialConsole = createSerialConsole(this, storageKeyType.shortcut_command);
-  readonly shortcutPanel = new ShortcutPanel(this.ctx, storageKeyType.shortcut_command, SHORTCUT_EDITOR_ROUTE);
+  readonly shortcutPanel = new ShortcutPanel(
+    this.ctx,
+    storageKeyType.shortcut_command,
+    SHORTCUT_EDITOR_ROUTE,
+  );
 
   private readonly cloud: Pick<CloudRequests, 'connectedReport'> | undefined;
   private section: ConnectSection | undefined;
@@ -185,7 +189,7 @@ export class ConnectionController extends ScreenController {
   onHide(): void {}
 
   override onUnload(): void {
-    this.link.channel.close();
+    this.link.close();
     // A batch cut short by the closing screen never reaches its results; its indicator goes now.
     for (; this.batchLoading > 0; this.batchLoading--) this.ctx.ui.hideLoading();
     super.onUnload();

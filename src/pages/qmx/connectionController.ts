@@ -161,7 +161,7 @@ export class QmxConnectionController extends ScreenController {
   onHide(): void {}
 
   override onUnload(): void {
-    this.link.channel.close();
+    this.link.close();
     this.popups.closeAll();
     // Typed keys are not kept in the shared rows once the screen that sent them is gone.
     for (const row of [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey]) {

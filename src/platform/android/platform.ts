@@ -6,6 +6,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { systemClock } from '../clock';
 import type { Platform } from '../interfaces';
@@ -17,6 +18,7 @@ import { createAndroidClipboard } from './clipboard';
 import { createAndroidCredentialStore } from './credentialStore';
 import { createAndroidFiles } from './files';
 import { loadPreferencesStore } from './preferencesStore';
+import { createAndroidShare } from './share';
 import { createAndroidSystemInfo } from './systemInfo';
 
 /** Resolves once the stored keys are in memory, so the store's reads are synchronous from then on. */
@@ -34,5 +36,6 @@ export async function createAndroidPlatform(): Promise<Platform> {
     clock,
     randomBytes: createRandomBytes(),
     clipboard: createAndroidClipboard(Clipboard),
+    share: createAndroidShare(Share, Filesystem),
   };
 }

@@ -13,6 +13,7 @@ import { createFetchHttp } from './http';
 import { createIndexedDbKeyHolder, createMemoryKeyHolder } from './keyHolder';
 import { createLocalStorageStore } from './keyValueStore';
 import { createRandomBytes } from './randomBytes';
+import { createBrowserShare } from './share';
 import { createSimSystemInfo, createWebSystemInfo, pageEnv } from './systemInfo';
 
 function browserCredentials(): CredentialStore {
@@ -33,6 +34,7 @@ function browserParts(clock: Clock): Omit<Platform, 'mode' | 'ble' | 'system'> {
     clock,
     randomBytes: createRandomBytes(),
     clipboard: createBrowserClipboard(pageClipboardEnv()),
+    share: createBrowserShare(pageFilesEnv()),
   };
 }
 
