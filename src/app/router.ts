@@ -28,6 +28,8 @@ export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = 
   'pages/qmx/excelIm': placeholder,
   'pages/qmx/excelEx': placeholder,
   'pages/qmx/shortcut_command': shortcutEditor,
+  'pages/site/logList': () => import('../pages/site/LogListPage.vue'),
+  'pages/site/logView': () => import('../pages/site/LogViewPage.vue'),
 };
 
 const tabRoutes: RouteName[] = ['pages/index/index', 'pages/site/site'];
