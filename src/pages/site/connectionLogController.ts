@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import { preDupli } from '../../app/doubleTap';
+import { createDoubleTapGuard, preDupli } from '../../app/doubleTap';
 import { fillText } from '../../i18n/featureTexts';
 import { consoleTexts, type ConsoleTexts } from '../../i18n/texts_console';
 import {
@@ -41,6 +41,8 @@ export interface LogListRow {
 
 export class LogListController extends ScreenController {
   readonly state = reactive({ texts: {} as ConsoleTexts, logs: [] as LogListRow[] });
+  /** A guard of its own: a quick tap after the one that opened this screen is no repeat. */
+  private readonly guard = createDoubleTapGuard(this.ctx.platform.clock);
 
   onLoad(): void {
     this.state.texts = textsOf(this.ctx);
@@ -61,7 +63,7 @@ export class LogListController extends ScreenController {
   }
 
   open(id: string): void {
-    if (!this.ctx.guard(preDupli.two)) return;
+    if (!this.guard(preDupli.one)) return;
     const param: LogViewParam = { id };
     this.ctx.nav.navigateTo(LOG_VIEW_ROUTE, param);
   }
@@ -116,7 +118,7 @@ export class LogViewController extends ScreenController {
   async share_fun(): Promise<void> {
     const meta = this.state.meta;
     const share = this.ctx.platform.share;
-    if (!meta || !share || this.state.sharing || !this.ctx.guard(preDupli.two)) return;
+    if (!meta || !share || this.state.sharing) return;
     const t = this.state.texts;
     this.state.sharing = true;
     try {

@@ -119,7 +119,7 @@ export class SiteController extends ScreenController {
 
   /** The kept connection logs. */
   to_connection_logs(): void {
-    if (!this.ctx.guard(preDupli.two)) return;
+    if (!this.ctx.guard(preDupli.nine)) return;
     this.ctx.nav.navigateTo(LOG_LIST_ROUTE);
   }
 
