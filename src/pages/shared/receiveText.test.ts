@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BLOCK_CHARS, BLOCK_HARD_MAX, ReceiveRenderer } from './receiveRenderer';
+import { BLOCK_CHARS, BLOCK_HARD_MAX, GROUP_BLOCKS, ReceiveRenderer } from './receiveRenderer';
 import { ReceiveText } from './receiveText';
 
 describe('the received text', () => {
@@ -31,7 +31,25 @@ describe('the received text', () => {
 });
 
 describe('drawing the received text', () => {
-  const blocks = (root: HTMLElement) => [...root.children].map((b) => b.textContent ?? '');
+  const blocks = (root: HTMLElement) =>
+    [...root.querySelectorAll('.re-block')].map((b) => b.textContent ?? '');
+
+  it('puts the blocks into groups of a fixed size, in order', () => {
+    const root = document.createElement('div');
+    const r = new ReceiveRenderer(root);
+    const line = `${'b'.repeat(999)}\n`;
+    let lines = 0;
+    while (root.querySelectorAll('.re-block').length < GROUP_BLOCKS * 2 + 1) {
+      r.append(line);
+      lines++;
+    }
+    expect([...root.children].map((g) => [g.className, g.childElementCount])).toEqual([
+      ['re-group', GROUP_BLOCKS],
+      ['re-group', GROUP_BLOCKS],
+      ['re-group', 1],
+    ]);
+    expect(root.textContent).toBe(line.repeat(lines));
+  });
 
   it('closes a full block at a line end, so no line is split between two blocks', () => {
     const root = document.createElement('div');
@@ -59,7 +77,7 @@ describe('drawing the received text', () => {
     const root = document.createElement('div');
     const r = new ReceiveRenderer(root);
     for (let i = 0; i < BLOCK_HARD_MAX / 1000 + 2; i++) r.append('y'.repeat(1000));
-    expect(root.children.length).toBe(2);
+    expect(blocks(root).length).toBe(2);
     r.clear();
     expect(root.children.length).toBe(0);
     r.append('z');
