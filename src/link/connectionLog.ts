@@ -70,6 +70,13 @@ const isMeta = (v: unknown): v is ConnectionLogMeta =>
   typeof (v as ConnectionLogMeta).id === 'string' &&
   typeof (v as ConnectionLogMeta).startedAt === 'number';
 
+const KINDS = new Set<unknown>(['tx', 'raw', 'rx', 'transfer']);
+const isEntry = (e: unknown): e is LogEntry =>
+  typeof e === 'object' &&
+  e !== null &&
+  typeof (e as LogEntry).at === 'number' &&
+  KINDS.has((e as LogEntry).kind);
+
 /** The kept connections, oldest first; anything unreadable reads as none. */
 export function list_connection_logs(store: KeyValueStore): ConnectionLogMeta[] {
   const stored = store.getSync<unknown>(LOG_INDEX_KEY);
@@ -79,7 +86,7 @@ export function list_connection_logs(store: KeyValueStore): ConnectionLogMeta[] 
 export function read_connection_log(store: KeyValueStore, id: string): ConnectionLogBody {
   const stored = store.getSync<Partial<ConnectionLogBody>>(logEntriesKey(id));
   return {
-    entries: Array.isArray(stored?.entries) ? stored.entries.filter((e) => typeof e?.at === 'number') : [],
+    entries: Array.isArray(stored?.entries) ? stored.entries.filter(isEntry) : [],
     dropped: typeof stored?.dropped === 'number' ? stored.dropped : 0,
   };
 }

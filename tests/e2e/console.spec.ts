@@ -58,8 +58,10 @@ test('the tracker console sends a typed line, shows the answer, and clears both 
   await page.reload();
   // Its own texts first: a title delivered late would name the next screen.
   await expect(screen(page).getByTestId('logout')).toHaveText(/\S/);
+  await shot(page, info, 'console-settings');
   await screen(page).getByTestId('connection-logs').click();
   await expect(screen(page).getByTestId('log-row')).toHaveCount(1);
+  await shot(page, info, 'console-log-list');
   await screen(page).getByTestId('log-row').first().click();
   const entries = screen(page).getByTestId('log-entry');
   await expect(entries.filter({ hasText: 'AT+NOSUCH\\r\\n' })).toHaveCount(1);
