@@ -8,7 +8,6 @@ import { ab2hex, stringToBytes } from '../utils/index';
 import { BleChannel, createChannelState } from './channel';
 import {
   ConnectionLogRecorder,
-  KeyRedactor,
   LOG_CHARS_PER_CONNECTION,
   LOG_CONNECTIONS_KEPT,
   LOG_FLUSH_MS,
@@ -20,6 +19,7 @@ import {
 } from './connectionLog';
 import { AtExchange, createExchangeState, handheldLinkConfig, trackerLinkConfig } from './exchange';
 import { link_codes } from './link_codes';
+import { KeyRedactor } from './redaction';
 
 const hex = (text: string) => ab2hex(stringToBytes(text));
 

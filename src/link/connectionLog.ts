@@ -1,12 +1,11 @@
 // The connection log: a separate record of every line written to a device and every notification
 // received from it, with a millisecond time stamp, kept on the phone for the latest connections.
-// Key material is hidden as in the link's own log lines, also when a key answer is split over
-// notifications. A firmware transfer's raw blocks are never recorded: the transfer is one summary
-// entry, updated as it runs.
+// Key material is hidden as in the link's own log lines (`redaction.ts`). A firmware transfer's
+// raw blocks are never recorded: the transfer is one summary entry, updated as it runs.
 
 import type { Clock, KeyValueStore, TimerId } from '../platform/interfaces';
 import { stringToBytes } from '../utils/index';
-import { redactForLog } from './exchange';
+import { KeyRedactor, redactForLog } from './redaction';
 import { link_codes } from './link_codes';
 
 /** Connections kept; the oldest beyond this is dropped with its entries. */
@@ -89,42 +88,6 @@ export function read_connection_log(store: KeyValueStore, id: string): Connectio
     entries: Array.isArray(stored?.entries) ? stored.entries.filter(isEntry) : [],
     dropped: typeof stored?.dropped === 'number' ? stored.dropped : 0,
   };
-}
-
-const HIDDEN = '<hidden>';
-/** Where a key's value begins in a line, as `redactForLog` finds it. */
-const KEY_VALUE_START = /KEY[^=:\r\n]*[=:]\s*/i;
-
-/**
- * Hides key values in a stream of notifications. A line is followed across notifications, so a
- * key answer whose name ends one notification and whose value fills the next is hidden all the same.
- */
-export class KeyRedactor {
-  /** The current line so far (since the last CR or LF), as received. */
-  private line = '';
-
-  push(chunk: string): string {
-    let out = '';
-    for (const part of chunk.split(/([\r\n])/)) {
-      if (part === '\r' || part === '\n') {
-        out += part;
-        this.line = '';
-      } else if (part) {
-        out += this.visible(part);
-      }
-    }
-    return out;
-  }
-
-  private visible(part: string): string {
-    const before = this.line.length;
-    this.line += part;
-    const m = KEY_VALUE_START.exec(this.line);
-    if (!m) return part;
-    const valueAt = m.index + m[0].length;
-    if (valueAt >= this.line.length) return part;
-    return valueAt > before ? part.slice(0, valueAt - before) + HIDDEN : HIDDEN;
-  }
 }
 
 const hexOf = (bytes: Uint8Array): string =>

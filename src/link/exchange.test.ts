@@ -59,6 +59,7 @@ function setup(
     log: () => {},
   });
   const toasts: string[] = [];
+  const logs: string[] = [];
   const seen = {
     dispatched: [] as { hex: string; text: string; tag: string }[],
     serial: [] as string[],
@@ -83,10 +84,10 @@ function setup(
     texts: () => texts,
     toast: (t) => toasts.push(t),
     hooks,
-    log: () => {},
+    log: (...parts) => logs.push(parts.join(' ')),
   });
   const feed = (...chunks: string[]) => chunks.forEach((c) => exchange.receive_blueTooth(hex(c)));
-  return { clock, exchange, state, written, toasts, seen, feed };
+  return { clock, exchange, state, written, toasts, seen, feed, logs };
 }
 
 beforeEach(() => {
@@ -146,6 +147,18 @@ describe('writing lines', () => {
     );
     expect(redactForLog('+KEY: APPKEY, 0011\r\n')).toBe('+KEY: <hidden>\r\n');
     expect(redactForLog('AT+VER=FULL\r\n')).toBe('AT+VER=FULL\r\n');
+  });
+
+  it('the handheld logs a key answer split over notifications without its key', () => {
+    const s = setup(handheldLinkConfig);
+    s.exchange.setTag('+KEY');
+    s.feed('+KEY: APPS', 'KEY 2B7E1516', '28AED2A6\r\n');
+    expect(s.logs.filter((l) => l.startsWith('receive'))).toEqual([
+      'receive +KEY: <hidden>',
+      'receive <hidden>',
+      'receive <hidden>\r\n',
+    ]);
+    expect(s.logs.join('\n')).not.toMatch(/2B7E|28AE/);
   });
 });
 

@@ -6,6 +6,9 @@ import { hexCharCodeToStr, stringToBytes } from '../utils/index';
 import type { BleChannel, EndpointRecord } from './channel';
 import type { LinkRecorder } from './connectionLog';
 import { link_codes } from './link_codes';
+import { KeyRedactor, redactForLog } from './redaction';
+
+export { redactForLog } from './redaction';
 
 export const UPGRADE_SUCCESS_LINE = '+OTA: OK\r\n';
 export const SAVE_SITE_TAG = 'save_site';
@@ -92,12 +95,6 @@ export interface ExchangeDeps {
   recorder?: LinkRecorder;
 }
 
-/** Hides key material in log lines: the rest of a line stays readable for diagnosis. */
-export function redactForLog(text: string): string {
-  if (!/key/i.test(text)) return text;
-  return text.replace(/(KEY[^=:\r\n]*[=:]\s*)[^\r\n]*/gi, '$1<hidden>');
-}
-
 /** The failure record of a batch-save line: first "=" becomes ":" and "ERROR" follows. */
 export function saveSiteFailureRecord(line: string): string {
   return `${line.replace('=', ':')}ERROR`;
@@ -107,6 +104,8 @@ export const defaultResSendSite = (text: string): boolean => !text.includes('ERR
 
 export class AtExchange {
   private readonly log: (...parts: unknown[]) => void;
+  /** Received chunks are logged with their keys hidden across notification boundaries. */
+  private readonly received = new KeyRedactor();
 
   constructor(
     readonly config: FamilyLinkConfig,
@@ -174,7 +173,7 @@ export class AtExchange {
   receive_blueTooth(hex: string): void {
     try {
       const chunk = hexCharCodeToStr(hex);
-      if (this.config.logTraffic) this.log('receive', redactForLog(chunk));
+      if (this.config.logTraffic) this.log('receive', this.received.push(chunk));
       const tag = this.state.cur_operate_type;
       this.record((r) => r.received(chunk, tag));
       if (tag === link_codes.operate_type.up) {
