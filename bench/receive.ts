@@ -4,6 +4,8 @@ import { TimerGroup, systemClock } from '../src/platform/clock';
 import { createDeviceLink, createLinkState } from '../src/link/deviceLink';
 import { handheldLinkConfig, trackerLinkConfig, type FamilyLinkConfig } from '../src/link/exchange';
 import { ab2hex, stringToBytes } from '../src/utils/index';
+import { ConnectionLogRecorder } from '../src/link/connectionLog';
+import { createKeyValueStore } from '../src/platform/web/keyValueStore';
 
 const texts = {
   tips_off_bluetooth: '',
@@ -14,7 +16,11 @@ const texts = {
   err_alter: '',
 };
 
-function linkFor(config: FamilyLinkConfig, onResponse: () => void) {
+function linkFor(config: FamilyLinkConfig, onResponse: () => void, withLog = false) {
+  const store = createKeyValueStore({ read: () => null, write: async () => {} });
+  const connectionLog = withLog
+    ? new ConnectionLogRecorder({ store, clock: systemClock, family: config.family, device: () => ({}) })
+    : undefined;
   return createDeviceLink({
     config,
     state: createLinkState(),
@@ -29,18 +35,26 @@ function linkFor(config: FamilyLinkConfig, onResponse: () => void) {
     onWorking: () => {},
     hooks: { dispatch: onResponse, isSerialTab: () => false },
     log: () => {},
+    connectionLog,
   });
 }
 
-function measure(name: string, config: FamilyLinkConfig, notifications: string[], rounds: number) {
+function measure(
+  name: string,
+  config: FamilyLinkConfig,
+  notifications: string[],
+  rounds: number,
+  withLog = false,
+) {
   let responses = 0;
-  const link = linkFor(config, () => responses++);
+  const link = linkFor(config, () => responses++, withLog);
   const quiet = console.log;
   console.log = () => {};
   const start = process.hrtime.bigint();
   for (let r = 0; r < rounds; r++) for (const hex of notifications) link.exchange.receive_blueTooth(hex);
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   console.log = quiet;
+  void link.connectionLog?.close();
   const count = rounds * notifications.length;
   const rate = count / seconds;
   console.log(
@@ -58,3 +72,4 @@ console.log('Receive path (20-byte AT lines):');
 measure('tracker, one line per notification', trackerLinkConfig, whole, 200_000);
 measure('handheld, one line per notification', handheldLinkConfig, whole, 200_000);
 measure('handheld, line split in two', handheldLinkConfig, halves, 100_000);
+measure('handheld, with the connection log', handheldLinkConfig, whole, 200_000, true);

@@ -90,6 +90,15 @@ export function read_connection_log(store: KeyValueStore, id: string): Connectio
   };
 }
 
+/**
+ * What an entry takes in the stored JSON, without building it: its text as JSON plus the fields
+ * around it ({"at":1766480000000,"kind":"rx","text":...} and a possible ,"failed":true).
+ */
+const storedSize = (e: LogEntry): number =>
+  e.kind === 'transfer'
+    ? JSON.stringify(e).length + 64
+    : JSON.stringify(e.kind === 'raw' ? e.hex : e.text).length + 56;
+
 const hexOf = (bytes: Uint8Array): string =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 
@@ -229,7 +238,7 @@ export class ConnectionLogRecorder implements LinkRecorder {
 
   private add(entry: LogEntry): void {
     this.begin(entry.at);
-    const size = JSON.stringify(entry).length + 1;
+    const size = storedSize(entry);
     this.body.entries.push(entry);
     this.sizes.push(size);
     this.size += size;

@@ -17,10 +17,19 @@ const KEY_VALUE_START = /KEY[^=:\r\n]*[=:]\s*/i;
  * key answer whose name ends one notification and whose value fills the next is hidden all the same.
  */
 export class KeyRedactor {
-  /** The current line so far (since the last CR or LF), as received. */
+  /**
+   * The current line so far (since the last CR or LF), as far as it matters: the whole line once
+   * it holds "key", otherwise only its last two characters, where a "key" may begin.
+   */
   private line = '';
 
   push(chunk: string): string {
+    // Most notifications hold no key at all: they pass through without being taken apart.
+    if (!/key/i.test(this.line + chunk)) {
+      const end = Math.max(chunk.lastIndexOf('\r'), chunk.lastIndexOf('\n'));
+      this.line = (end >= 0 ? chunk.slice(end + 1) : this.line + chunk).slice(-2);
+      return chunk;
+    }
     let out = '';
     for (const part of chunk.split(/([\r\n])/)) {
       if (part === '\r' || part === '\n') {
@@ -30,6 +39,7 @@ export class KeyRedactor {
         out += this.visible(part);
       }
     }
+    if (!/key/i.test(this.line)) this.line = this.line.slice(-2);
     return out;
   }
 
