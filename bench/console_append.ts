@@ -14,9 +14,8 @@ import { build } from 'vite';
 
 interface BenchApi {
   fill(text: string, count: number, perTask: number): Promise<void>;
-  timeEach(text: string, count: number): Promise<number[]>;
+  timeBursts(text: string, perTask: number, reps: number, resetTo?: number): Promise<number[]>;
   frameAfterAppend(text: string, count: number): Promise<number[]>;
-  burstMean(text: string, bursts: number, perBurst: number): Promise<number[]>;
   clear(): void;
   appended(): number;
   atEnd(): number;
@@ -43,7 +42,7 @@ const p95 = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length * 0.95)];
 };
-const us = (ms: number): string => `${(ms * 1000).toFixed(0).padStart(6)} µs`;
+const us = (ms: number): string => `${(ms * 1000).toFixed(1).padStart(7)} µs`;
 
 const outDir = mkdtempSync(join(tmpdir(), 'fieldvane-bench-console-'));
 await build({
@@ -103,35 +102,42 @@ try {
     const times = await page.evaluate(([line]) => bench.frameAfterAppend(line, 30), [LINE] as const);
     return { frame: median(times), layout: ((await layoutMs()) - before) / 30 };
   };
-  const SAMPLES = 201;
+  // Bursts of a few notifications per task, as a chatty device delivers them; one append alone is
+  // below the browser's timer resolution.
+  const SAMPLES = 51;
+  const PER_TASK = 10;
   // Warm the code first (a long receive, then Clear), so both positions run the same optimised code.
   await page.evaluate(([line]) => bench.fill(line, 20_000, 200), [LINE] as const);
   await page.evaluate(() => bench.clear());
   await page.evaluate(([line]) => bench.fill(line, 99, 1), [LINE] as const);
-  const early = await page.evaluate(([line, n]) => bench.timeEach(line, n), [LINE, SAMPLES] as const);
-  const earlyBursts = await page.evaluate(([line]) => bench.burstMean(line, 20, 50), [LINE] as const);
+  const early = await page.evaluate(([line, per, n]) => bench.timeBursts(line, per, n, 99), [
+    LINE,
+    PER_TASK,
+    SAMPLES,
+  ] as const);
   const earlyFrames = await frames();
   const filled = await page.evaluate(() => bench.appended());
   const toLate = 100_000 - 1 - filled / LINE.length;
   await page.evaluate(([line, n]) => bench.fill(line, n, 500), [LINE, toLate] as const);
-  const late = await page.evaluate(([line, n]) => bench.timeEach(line, n), [LINE, SAMPLES] as const);
-  const lateBursts = await page.evaluate(([line]) => bench.burstMean(line, 20, 50), [LINE] as const);
+  const late = await page.evaluate(([line, per, n]) => bench.timeBursts(line, per, n), [
+    LINE,
+    PER_TASK,
+    SAMPLES,
+  ] as const);
   const lateFrames = await frames();
   const gap = await page.evaluate(() => bench.atEnd());
   await page.close();
 
   const ratio = median(late) / median(early);
   const frameRatio = lateFrames.layout / earlyFrames.layout;
-  console.log('Serial console, Chromium, Auto Scroll on (one notification per task):');
+  console.log(
+    `Serial console, Chromium, Auto Scroll on (${PER_TASK} notifications per task, ${SAMPLES} samples):`,
+  );
   console.log(
     `  append #100:     median ${us(median(early))}, p95 ${us(p95(early))}\n` +
       `  append #100,000: median ${us(median(late))}, p95 ${us(p95(late))}\n` +
       `  100,000th against 100th: ${ratio.toFixed(2)}x (goal at most 2x: ${ratio <= 2 ? 'met' : 'NOT met'}),` +
       ` p95 ${(p95(late) / p95(early)).toFixed(2)}x`,
-  );
-  console.log(
-    `  in bursts of 50 per task: #100 ${us(median(earlyBursts))}, #100,000 ${us(median(lateBursts))} per append` +
-      ` (${(median(lateBursts) / median(earlyBursts)).toFixed(2)}x)`,
   );
   console.log(
     `  one append per frame: the frame shows it after ${earlyFrames.frame.toFixed(1)} ms at #100, ` +

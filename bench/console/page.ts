@@ -49,18 +49,26 @@ Object.assign(window, {
         await nextTask();
       }
     },
-    /** The time of each of `count` appends, each in its own task, until Vue's updates have run. */
-    async timeEach(text: string, count: number): Promise<number[]> {
-      const times: number[] = [];
-      for (let i = 0; i < count; i++) {
+    /**
+     * The time of one append, from bursts of `perTask` appends in one task after a drawn frame.
+     * With `resetTo`, the console is cleared and refilled to that many appends before each burst,
+     * so every burst lands at the same place.
+     */
+    async timeBursts(text: string, perTask: number, reps: number, resetTo?: number): Promise<number[]> {
+      const out: number[] = [];
+      for (let r = 0; r < reps; r++) {
+        if (resetTo !== undefined) {
+          serial.re_bluetooth_str.clear();
+          for (let i = 0; i < resetTo; i++) serial.append(text);
+        }
+        await new Promise((done) => requestAnimationFrame(done));
         await nextTask();
         const t0 = performance.now();
-        serial.append(text);
+        for (let i = 0; i < perTask; i++) serial.append(text);
         await Promise.resolve();
-        await Promise.resolve();
-        times.push(performance.now() - t0);
+        out.push((performance.now() - t0) / perTask);
       }
-      return times;
+      return out;
     },
     /** The time from an append to the second animation frame after it: that frame shows it. */
     async frameAfterAppend(text: string, count: number): Promise<number[]> {
@@ -74,18 +82,6 @@ Object.assign(window, {
         times.push(performance.now() - t0);
       }
       return times;
-    },
-    /** The mean time of one append in bursts of `perBurst` appends in one task. */
-    async burstMean(text: string, bursts: number, perBurst: number): Promise<number[]> {
-      const means: number[] = [];
-      for (let b = 0; b < bursts; b++) {
-        await nextTask();
-        const t0 = performance.now();
-        for (let i = 0; i < perBurst; i++) serial.append(text);
-        await Promise.resolve();
-        means.push((performance.now() - t0) / perBurst);
-      }
-      return means;
     },
     clear: () => serial.re_bluetooth_str.clear(),
     appended: () => serial.re_bluetooth_str.length,
