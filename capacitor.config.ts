@@ -8,9 +8,9 @@ const config: CapacitorConfig = {
   // tokens), so it logs nothing, in debug builds too.
   loggingBehavior: 'none',
   android: {
-    // Portrait only and the Bluetooth, location, network and storage permissions are declared in
-    // android/app/src/main/AndroidManifest.xml, which `npx cap add android` generates; the entries
-    // to merge into it are kept in android-manifest-additions.xml.
+    // Portrait only, the Bluetooth, location, network and storage permissions, HTTPS only and no
+    // backups are declared in android/app/src/main/AndroidManifest.xml (checked by
+    // src/platform/android/androidProject.test.ts).
   },
   plugins: {
     CapacitorHttp: { enabled: true },

@@ -2,7 +2,12 @@
 
 import { TimerGroup, systemClock } from '../src/platform/clock';
 import { createDeviceLink, createLinkState } from '../src/link/deviceLink';
-import { handheldLinkConfig, trackerLinkConfig, type FamilyLinkConfig } from '../src/link/exchange';
+import {
+  handheldLinkConfig,
+  redactForLog,
+  trackerLinkConfig,
+  type FamilyLinkConfig,
+} from '../src/link/exchange';
 import { ab2hex, stringToBytes } from '../src/utils/index';
 import { ConnectionLogRecorder } from '../src/link/connectionLog';
 import { createKeyValueStore } from '../src/platform/web/keyValueStore';
@@ -73,3 +78,35 @@ measure('tracker, one line per notification', trackerLinkConfig, whole, 200_000)
 measure('handheld, one line per notification', handheldLinkConfig, whole, 200_000);
 measure('handheld, line split in two', handheldLinkConfig, halves, 100_000);
 measure('handheld, with the connection log', handheldLinkConfig, whole, 200_000, true);
+
+// A device that never sends CR LF: the time per byte must not grow with what is held.
+function slowDevice(bytes: number): number {
+  const chunk = ab2hex(stringToBytes('v'.repeat(20)));
+  const link = linkFor(handheldLinkConfig, () => {});
+  const start = process.hrtime.bigint();
+  for (let sent = 0; sent < bytes; sent += 20) link.exchange.receive_blueTooth(chunk);
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+function redaction(bytes: number): number {
+  const text = 'appkey '.repeat(Math.ceil(bytes / 7)).slice(0, bytes);
+  const start = process.hrtime.bigint();
+  redactForLog(text);
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+function ratio(name: string, run: (bytes: number) => number, small: number, large: number): void {
+  const best = (bytes: number) => Math.min(run(bytes), run(bytes), run(bytes));
+  best(small); // warm-up
+  const a = best(small);
+  const b = best(large);
+  const kib = (n: number) => `${n / 1024} KiB`;
+  console.log(
+    `${name.padEnd(34)} ${kib(small)}: ${(a * 1000).toFixed(1)} ms, ${kib(large)}: ${(b * 1000).toFixed(1)} ms` +
+      `  (ratio ${(b / a).toFixed(1)}, linear: ${(large / small).toFixed(0)})`,
+  );
+}
+
+console.log('Long texts without a line end (20-byte notifications):');
+ratio('handheld, held without CR LF', slowDevice, 128 * 1024, 1024 * 1024);
+ratio('log redaction of one long line', redaction, 64 * 1024, 512 * 1024);

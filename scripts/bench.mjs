@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const only = process.argv.slice(2);
+// Names may be given as `receive`, `receive.ts` or `bench/receive.ts`.
+const only = process.argv.slice(2).map((name) => name.replace(/^(\.\/)?bench\//, ''));
 const benches = readdirSync('bench')
   .filter((f) => f.endsWith('.ts') && !f.startsWith('_'))
   .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))

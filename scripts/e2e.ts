@@ -13,6 +13,8 @@ const environment = {
   FIELDVANE_DEMO_PASSWORD: 'e2e-demo-pass',
 };
 const dist = await buildApp(join(dataDir, 'dist'));
+// The plain browser build (no simulated world) beside it, at /web/, for the training-mode tests.
+await buildApp(join(dist, 'web'), { mode: 'web', base: '/web/' });
 const { cloud, password } = await serveLocal({ port: 0, staticDir: dist, environment });
 const code = await new Promise<number>((resolve) => {
   const run = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {

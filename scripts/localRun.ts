@@ -8,18 +8,26 @@ import { build } from 'vite';
 import { dataPaths, projectRoot } from '../server/config';
 import { startCloud, type StartedCloud } from '../server/start';
 
-export async function buildApp(outDir = join(projectRoot, 'dist')): Promise<string> {
-  await build({ root: projectRoot, mode: 'sim', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+export async function buildApp(
+  outDir = join(projectRoot, 'dist'),
+  options: { mode?: 'sim' | 'web'; base?: string } = {},
+): Promise<string> {
+  await build({
+    root: projectRoot,
+    mode: options.mode ?? 'sim',
+    base: options.base,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
   return outDir;
 }
 
 /** The demo password of this checkout: generated once into the data folder. */
 export function localDemoPassword(environment: NodeJS.ProcessEnv = process.env): string {
   if (environment.FIELDVANE_DEMO_PASSWORD) return environment.FIELDVANE_DEMO_PASSWORD;
-  const { dataDir } = dataPaths(environment);
-  const file = join(dataDir, 'demo-password');
+  const { dataDir, demoPasswordFile: file } = dataPaths(environment);
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const password = randomBytes(6).toString('hex');
   writeFileSync(file, `${password}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);

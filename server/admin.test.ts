@@ -13,10 +13,10 @@ afterEach(async () => {
 
 describe('add-user', () => {
   it('adds an account that can sign in with its own type', async () => {
-    const id = await addUser(h.store, 'anna', 'pa ss', 2);
+    const id = await addUser(h.store, 'anna', 'pa ss word', 2);
     const answer = await h.post(
       loginUrl.login_password,
-      JSON.stringify({ username: 'anna', password: 'pa ss' }),
+      JSON.stringify({ username: 'anna', password: 'pa ss word' }),
     );
     expect(answer.json().data.user).toEqual({ id, username: 'anna', userType: 2 });
   });
@@ -30,15 +30,24 @@ describe('add-user', () => {
   });
 
   it.each([
-    ['demo', 'x', /exists already/],
-    ['', 'x', /user name must not be empty/],
-    [' anna', 'x', /blanks/],
-    ['anna', 'x ', /blanks/],
+    ['demo', 'long enough', /exists already/],
+    ['', 'long enough', /user name must not be empty/],
+    [' anna', 'long enough', /blanks/],
+    ['anna', 'long enough ', /blanks/],
     ['anna', '', /password must not be empty/],
-    ['a'.repeat(65), 'x', /longer than 64/],
-    ['an\tna', 'x', /control/],
+    ['a'.repeat(65), 'long enough', /longer than 64/],
+    ['an\tna', 'long enough', /control/],
+    ['anna', 'seven77', /at least 8 characters/],
+    ['anna', '密码密码密码密', /at least 8 characters/],
+    ['annabell', 'AnnaBell', /not be the user name/],
+    ['anna', 'abababab', /repeat/],
   ])('refuses %j / %j', async (username, password, message) => {
     await expect(addUser(h.store, username, password)).rejects.toThrow(message);
+    expect(h.store.countUsers()).toBe(1);
+  });
+
+  it('takes a password of exactly eight characters, counted as characters', async () => {
+    await expect(addUser(h.store, 'anna', '这个密码足够长了')).resolves.toEqual(expect.any(Number));
   });
 });
 

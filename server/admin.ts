@@ -15,6 +15,17 @@ function checkTyped(what: string, value: string, max: number): void {
   if (value.trim() !== value) throw new AdminError(`${what} must not begin or end with blanks`);
 }
 
+export const minPasswordLength = 8;
+
+/** A password someone else could not guess in the few tries the sign-in allows. */
+function checkPasswordStrength(username: string, password: string): void {
+  if ([...password].length < minPasswordLength)
+    throw new AdminError(`the password must have at least ${minPasswordLength} characters`);
+  if (password.toLowerCase() === username.toLowerCase())
+    throw new AdminError('the password must not be the user name');
+  if (new Set(password).size < 3) throw new AdminError('the password must not repeat one or two characters');
+}
+
 export async function addUser(
   store: CloudStore,
   username: string,
@@ -25,6 +36,7 @@ export async function addUser(
   checkTyped('the user name', username, limits.username);
   if (hasControlChar(username)) throw new AdminError('the user name holds control characters');
   checkTyped('the password', password, limits.password);
+  checkPasswordStrength(username, password);
   if (!Number.isSafeInteger(userType) || userType < 0)
     throw new AdminError('the user type must be a whole number');
   if (store.findUserByName(username)) throw new AdminError(`the user ${username} exists already`);

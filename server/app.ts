@@ -8,9 +8,12 @@ import { firmwarePathPrefix } from '../src/cloud/paths';
 import type { ServiceContext } from './context';
 import { openStore, type CloudStore } from './db';
 import { code, fail, serverFault } from './envelope';
+import { hostCheck } from './hosts';
 import { firmwareRoutes } from './routes/firmware';
 import { loginRoutes } from './routes/login';
 import { reportRoutes } from './routes/report';
+import { registerSecurityHeaders } from './securityHeaders';
+import { createSignInGuard, type SignInLimits } from './signInLimits';
 
 export interface LogOptions {
   level?: string;
@@ -25,18 +28,22 @@ export interface ServerOptions {
   tokenSecret: Uint8Array;
   /** Serve the built application from this folder, with index.html for every other page address. */
   staticDir?: string;
-  /** Scheme, host and port that firmware addresses start with; by default those of each request. */
+  /**
+   * Scheme, host and port that firmware addresses start with. Without it they start with the Host
+   * of the request, which must name the listening address (or "localhost" for a loopback one).
+   */
   publicUrl?: string;
   /** Honour X-Forwarded-* headers (only behind a proxy of one's own). */
   trustProxy?: boolean;
   /** Milliseconds since 1970; tests replace it. */
   now?: () => number;
+  /** Failed sign-ins allowed per address and per user name (defaults in signInLimits.ts). */
+  signInLimits?: Partial<SignInLimits>;
   /** false: no log at all. */
   log?: LogOptions | false;
 }
 
 const bodyLimit = 16 * 1024;
-const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
 // Secrets never reach the log: the default request lines carry no headers or bodies, and these
 // paths cover anything that would still name them.
@@ -53,6 +60,11 @@ const redactedPaths = [
   '*.token',
   '*.jwtToken',
 ];
+
+const refusedRequestText: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'request body must be sent as application/json',
+};
 
 function normalisePublicUrl(value: string): string {
   const url = new URL(value);
@@ -96,33 +108,40 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const context: ServiceContext = {
     store,
     keys: { secret: options.tokenSecret, now: options.now ?? Date.now },
-    origin: (request: FastifyRequest) => {
-      if (publicUrl !== undefined) return publicUrl;
-      const host: unknown = request.host;
-      return typeof host === 'string' && hostPattern.test(host) ? `${request.protocol}://${host}` : undefined;
-    },
+    // The Host was checked on arrival.
+    origin: (request: FastifyRequest) => publicUrl ?? `${request.protocol}://${request.host}`,
   };
 
-  // The app sends its JSON without declaring a content type (or as text/plain from a browser):
-  // every body is taken as text and parsed by the handler, which answers malformed JSON in the envelope.
+  await registerSecurityHeaders(app, publicUrl);
+  const isOurHost = hostCheck(
+    () => app.addresses().filter((address) => typeof address !== 'string'),
+    publicUrl,
+  );
+  app.addHook('onRequest', async (request, reply) => {
+    if (isOurHost(request.host)) return;
+    request.log.warn({ host: request.host }, 'request for another host refused');
+    await reply.code(421).send(fail(code.invalidRequest, 'this service does not answer for that host'));
+  });
+
+  // A body must be declared JSON; any other or no declared type is refused (415, in the envelope).
+  // The JSON is parsed by the handler, which answers malformed JSON in the envelope too.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
   app.decorateRequest('userId', 0);
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'request body is too large'
-          : 'request could not be read';
+      const message = refusedRequestText[error.code ?? ''] ?? 'request could not be read';
       return reply.code(status).send(fail(code.invalidRequest, message));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(serverFault());
   });
 
-  loginRoutes(app, context);
+  loginRoutes(app, context, await createSignInGuard(app, options.signInLimits));
   firmwareRoutes(app, context);
   reportRoutes(app, context);
 

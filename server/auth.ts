@@ -24,8 +24,9 @@ export function requireUser(context: ServiceContext) {
     const token = Array.isArray(header) ? header.join(',') : header;
     const check = await checkToken(token?.trim(), context.keys);
     let failure = check.ok ? undefined : check.code;
-    // A token of a removed account is no longer good.
-    if (check.ok && !context.store.findUserById(check.userId)) failure = code.tokenInvalid;
+    // A token of a removed account, or from before the account's password changed, is no longer good.
+    if (check.ok && context.store.findUserById(check.userId)?.tokenVersion !== check.tokenVersion)
+      failure = code.tokenInvalid;
     if (failure !== undefined) {
       await reply.send(fail(failure, refusalText[failure]));
       return;

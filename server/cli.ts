@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { addUser, AdminError, publish } from './admin';
 import { parseCommand, usage, type Command } from './commandLine';
 import { dataPaths, env, projectRoot } from './config';
+import { secureDataFolder } from './dataFolder';
 import { openStore } from './db';
 import { startCloud } from './start';
 
@@ -22,6 +23,7 @@ async function serve(command: Extract<Command, { kind: 'serve' }>): Promise<void
   const cloud = await startCloud({ ...command, staticDir });
   const { demo } = cloud;
   console.log(`Fieldvane cloud service on ${cloud.url} (data in ${cloud.paths.dataDir})`);
+  console.log(`Log in ${cloud.paths.logFile} (and below)`);
   console.log(
     staticDir ? `Serving the app from ${resolve(staticDir)}` : 'No built app to serve (run npm run build)',
   );
@@ -56,7 +58,9 @@ async function run(command: Command): Promise<void> {
     return;
   }
   if (command.kind === 'serve') return serve(command);
-  const store = openStore(dataPaths(process.env, command.dbPath).dbPath);
+  const paths = dataPaths(process.env, command.dbPath);
+  secureDataFolder(paths);
+  const store = openStore(paths.dbPath);
   try {
     if (command.kind === 'add-user') {
       const password = command.password === '-' ? await readStdin() : command.password;

@@ -18,6 +18,7 @@ export const usage = `Usage: npm run cloud -- <command>
         runs the service (default 127.0.0.1:8787, the built app from dist/ when it exists)
   add-user <name> <password> [--type N]
         adds an account; a password of "-" is read from standard input
+        (at least 8 characters, not the user name)
   publish <deviceType> <versionName> <file.bin> [--user NAME]
         publishes a firmware image as a new version
 Every command takes --db FILE (default .cloud/cloud.sqlite, or FIELDVANE_CLOUD_DB).`;

@@ -19,6 +19,10 @@ export interface DataPaths {
   dataDir: string;
   dbPath: string;
   secretFile: string;
+  /** The demo password of a local run (`npm start`), kept so every start can show it. */
+  demoPasswordFile: string;
+  /** The service's log, kept below a size (the one before it as cloud.log.1). */
+  logFile: string;
 }
 
 /** The data folder (.cloud/ of the project unless the environment names one) and the files in it. */
@@ -28,5 +32,7 @@ export function dataPaths(environment: NodeJS.ProcessEnv = process.env, dbPath?:
     dataDir,
     dbPath: resolve(dbPath ?? (environment[env.dbPath] || join(dataDir, 'cloud.sqlite'))),
     secretFile: join(dataDir, 'token-secret'),
+    demoPasswordFile: join(dataDir, 'demo-password'),
+    logFile: join(dataDir, 'cloud.log'),
   };
 }

@@ -6,6 +6,6 @@ import type { TokenKeys } from './tokens';
 export interface ServiceContext {
   store: CloudStore;
   keys: TokenKeys;
-  /** Scheme, host and port that firmware addresses start with, for this request; undefined when unusable. */
-  origin(request: FastifyRequest): string | undefined;
+  /** Scheme, host and port that firmware addresses start with, for this request. */
+  origin(request: FastifyRequest): string;
 }

@@ -3,9 +3,20 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { folderMode, keepPrivate, privateFile } from './dataFolder';
 
-const migrations: string[] = [
-  `CREATE TABLE users (
+interface Migration {
+  sql: string;
+  /**
+   * The migration rebuilds a table that others reference: foreign keys are off while it runs (SQLite
+   * cannot switch them inside a transaction) and checked before it commits.
+   */
+  rebuildsTables?: boolean;
+}
+
+export const migrations: Migration[] = [
+  {
+    sql: `CREATE TABLE users (
      id INTEGER PRIMARY KEY,
      username TEXT NOT NULL UNIQUE,
      password_hash TEXT NOT NULL,
@@ -35,6 +46,32 @@ const migrations: string[] = [
      dev_eui TEXT NOT NULL,
      device_type TEXT NOT NULL
    );`,
+  },
+  {
+    // User ids are never given out again (a token names its user by id), and each user has a token
+    // version that a password change advances, so tokens issued before the change stop being good.
+    // The sequence starts above every id ever seen, also ids of users removed before this change.
+    rebuildsTables: true,
+    sql: `CREATE TABLE users_rebuilt (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       username TEXT NOT NULL UNIQUE,
+       password_hash TEXT NOT NULL,
+       user_type INTEGER NOT NULL,
+       created_at INTEGER NOT NULL,
+       token_version INTEGER NOT NULL DEFAULT 0
+     );
+     INSERT INTO users_rebuilt (id, username, password_hash, user_type, created_at)
+       SELECT id, username, password_hash, user_type, created_at FROM users;
+     DROP TABLE users;
+     ALTER TABLE users_rebuilt RENAME TO users;
+     DELETE FROM sqlite_sequence WHERE name = 'users';
+     INSERT INTO sqlite_sequence (name, seq)
+       SELECT 'users', COALESCE(MAX(id), 0) FROM (
+         SELECT MAX(id) AS id FROM users
+         UNION ALL SELECT MAX(user_id) FROM firmware_versions
+         UNION ALL SELECT MAX(user_id) FROM connection_reports
+       );`,
+  },
 ];
 
 export interface UserRow {
@@ -42,6 +79,8 @@ export interface UserRow {
   username: string;
   passwordHash: string;
   userType: number;
+  /** Tokens carry it; a password change advances it, so earlier tokens are refused. */
+  tokenVersion: number;
 }
 
 export interface VersionRow {
@@ -82,6 +121,7 @@ export interface CloudStore {
   /** The user with the lowest id: the publisher when none is named. */
   firstUser(): UserRow | undefined;
   addUser(username: string, passwordHash: string, userType: number, now: number): number;
+  /** Also advances the user's token version. */
   setPassword(id: number, passwordHash: string): void;
   isDeviceType(name: string): boolean;
   /** True when the type was new. */
@@ -102,22 +142,40 @@ export interface CloudStore {
 function migrate(db: Database.Database): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let version = applied; version < migrations.length; version += 1) {
-    db.transaction(() => {
-      db.exec(migrations[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+    const migration = migrations[version];
+    if (migration.rebuildsTables) db.pragma('foreign_keys = OFF');
+    // References broken before (rows removed with foreign keys off) are kept as they are.
+    const brokenBefore = migration.rebuildsTables ? (db.pragma('foreign_key_check') as unknown[]).length : 0;
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql);
+        if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > brokenBefore) {
+          throw new Error(`migration ${version + 1} would break references between tables`);
+        }
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    } finally {
+      if (migration.rebuildsTables) db.pragma('foreign_keys = ON');
+    }
   }
 }
 
 const versionColumns = `id, device_type AS deviceType, version_name AS versionName, user_id AS userId,
   created_at AS createdAt`;
-const userColumns = `id, username, password_hash AS passwordHash, user_type AS userType`;
+const userColumns = `id, username, password_hash AS passwordHash, user_type AS userType,
+  token_version AS tokenVersion`;
 
 /** Opens (creating when needed) the database at `path`; ":memory:" for a throw-away one. */
 export function openStore(path: string): CloudStore {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const onDisk = path !== ':memory:';
+  if (onDisk) {
+    mkdirSync(dirname(path), { recursive: true, mode: folderMode });
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    privateFile(path);
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  if (onDisk) for (const suffix of ['-wal', '-shm']) keepPrivate(path + suffix);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -130,7 +188,9 @@ export function openStore(path: string): CloudStore {
     addUser: db.prepare(
       'INSERT INTO users (username, password_hash, user_type, created_at) VALUES (?, ?, ?, ?)',
     ),
-    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setPassword: db.prepare(
+      'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
+    ),
     isDeviceType: db.prepare('SELECT 1 FROM device_types WHERE name = ?'),
     addDeviceType: db.prepare('INSERT OR IGNORE INTO device_types (name, created_at) VALUES (?, ?)'),
     countVersions: db.prepare('SELECT COUNT(*) AS n FROM firmware_versions WHERE device_type = ?'),

@@ -9,6 +9,8 @@ export const code = {
   unknownDeviceType: 1002,
   /** No such request path or file. */
   notFound: 1006,
+  /** Too many failed sign-ins from this address or for this user, or too many sign-ins at once. */
+  tooManyAttempts: 1007,
   serverFault: serverFaultStatus,
 } as const;
 

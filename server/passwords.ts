@@ -1,11 +1,24 @@
 // Password hashes: scrypt with a random salt per user. The stored text carries its own parameters,
 // so they can be raised later without breaking existing accounts.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createGate } from './gate';
 
 const keyLength = 32;
 const current = { N: 16384, r: 8, p: 1 } as const;
 
+// scrypt runs on libuv's thread pool, which also serves the file reads of static files and the
+// firmware downloads: a flood of sign-ins must leave threads free for them. Sign-ins beyond the
+// queue are refused (PasswordsBusyError) rather than held without end.
+const threadPoolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const hashing = createGate(Math.max(1, Math.floor(threadPoolSize / 2)), 64);
+
+export { GateFullError as PasswordsBusyError } from './gate';
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return hashing.run(() => scryptKey(password, salt, options));
+}
+
+function scryptKey(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),
@@ -55,6 +68,10 @@ let decoy: Promise<string> | undefined;
 
 /** Spends the time of one check, so an unknown user name answers as slowly as a wrong password. */
 export async function spendVerifyTime(password: string): Promise<void> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  if (decoy === undefined) {
+    decoy = hashPassword(randomBytes(16).toString('hex'));
+    // A decoy refused by a full queue is made again next time.
+    decoy.catch(() => (decoy = undefined));
+  }
   await verifyPassword(password, await decoy);
 }

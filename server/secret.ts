@@ -24,7 +24,7 @@ export function loadTokenSecret(file: string, env: NodeJS.ProcessEnv = process.e
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('base64url');
   try {
     // 'wx': when another process created it meanwhile, use theirs.

@@ -37,20 +37,33 @@ describe('sign-in', () => {
     expect(check.json().code).toBe(0);
   });
 
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON'])(
+    'reads a body declared %s',
+    async (contentType) => {
+      const answer = await h.post(
+        loginUrl.login_password,
+        JSON.stringify({ username: 'demo', password: h.password }),
+        undefined,
+        { 'content-type': contentType },
+      );
+      expect(answer.json().code).toBe(0);
+    },
+  );
+
   it.each([
-    ['text/plain;charset=UTF-8'],
-    ['application/json'],
-    ['application/x-www-form-urlencoded'],
-    [undefined],
-  ])('reads the JSON text whatever content type is declared (%s)', async (contentType) => {
-    const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
-    const answer = await h.post(
-      loginUrl.login_password,
-      JSON.stringify({ username: 'demo', password: h.password }),
-      undefined,
-      headers,
-    );
-    expect(answer.json().code).toBe(0);
+    ['text/plain;charset=UTF-8', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['JSON lookalike', 'application/jsonp'],
+    ['no type', undefined],
+  ])('refuses a body declared as %s with 415 in the envelope', async (_case, contentType) => {
+    const answer = await h.app.inject({
+      method: 'POST',
+      url: loginUrl.login_password,
+      payload: JSON.stringify({ username: 'demo', password: h.password }),
+      headers: { host: h.host, ...(contentType === undefined ? {} : { 'content-type': contentType }) },
+    });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.json()).toEqual({ code: code.invalidRequest, message: expect.stringMatching(/json/) });
   });
 
   it.each([
@@ -113,8 +126,8 @@ describe('token refusals', () => {
   ];
 
   const otherKey = new TextEncoder().encode('another secret, long enough for HS256 too');
-  const forged = (secret: Uint8Array, subject = '1') =>
-    new SignJWT({})
+  const forged = (secret: Uint8Array, subject = '1', claims: Record<string, unknown> = { ver: 0 }) =>
+    new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(subject)
       .setIssuer('fieldvane-cloud')
@@ -153,9 +166,12 @@ describe('token refusals', () => {
       ],
       [
         'a token of an account that does not exist',
-        () => issueToken(999, { secret: testSecret, now: () => h.clock.now }),
+        () => issueToken(999, 0, { secret: testSecret, now: () => h.clock.now }),
       ],
       ['a token without a user', () => forged(testSecret, 'admin')],
+      ['a token without a version', () => forged(testSecret, '1', {})],
+      ['a token with a version that is not a count', () => forged(testSecret, '1', { ver: '0' })],
+      ['a token of a version to come', () => forged(testSecret, '1', { ver: 1 })],
     ])('answers 1005 for %s', async (_case, makeToken) => {
       expect((await send(await makeToken())).json().code).toBe(code.tokenInvalid);
     });
@@ -194,39 +210,38 @@ describe('version list', () => {
   });
 
   it('gives each entry the fields the app shows, with an absolute file address on the host that was asked', async () => {
+    const port = h.host.split(':')[1];
     const answer = await h.get(
       listUrl('pageNo=1&pageSize=50&currentVersion=1.0.0&deviceType=TK5L220'),
       token,
-      {
-        host: '192.168.1.20:8787',
-      },
+      { host: `LOCALHOST:${port}` },
     );
     const { count, versions } = answer.json().data;
     expect(count).toBe(2);
     expect(versions[0]).toEqual({
       createdAt: h.clock.now - 7 * day,
       deviceType: 'TK5L220',
-      fileUrl: expect.stringMatching(/^http:\/\/192\.168\.1\.20:8787\/firmware\/\d+\.bin$/),
+      fileUrl: expect.stringMatching(new RegExp(`^http://localhost:${port}/firmware/\\d+\\.bin$`, 'i')),
       versionName: '1.1.0',
       id: expect.any(Number),
       userId: expect.any(Number),
     });
+    const direct = await h.get(listUrl('deviceType=TK5L220'), token);
+    expect(direct.json().data.versions[0].fileUrl).toMatch(new RegExp(`^${h.url}/firmware/\\d+\\.bin$`));
   });
 
-  it('refuses a Host header that cannot start an address', async () => {
-    const answer = await h.get(listUrl('deviceType=TK5L220'), token, { host: 'evil.example/x?' });
-    expect(answer.json().code).toBe(code.invalidRequest);
-  });
-
-  it('uses the configured public address instead of the host when one is set', async () => {
+  it('uses the configured public address instead of the host, and answers for that host too', async () => {
     const other = await startHarness({ publicUrl: 'https://cloud.example.org/' });
     try {
-      const answer = await other.get(listUrl('deviceType=TK5L220'), await other.signIn(), {
-        host: 'evil.example',
-      });
-      expect(answer.json().data.versions[0].fileUrl).toMatch(
-        /^https:\/\/cloud\.example\.org\/firmware\/\d+\.bin$/,
-      );
+      const token = await other.signIn();
+      for (const host of [other.host, 'cloud.example.org']) {
+        const answer = await other.get(listUrl('deviceType=TK5L220'), token, { host });
+        expect(answer.json().data.versions[0].fileUrl).toMatch(
+          /^https:\/\/cloud\.example\.org\/firmware\/\d+\.bin$/,
+        );
+      }
+      const elsewhere = await other.get(listUrl('deviceType=TK5L220'), token, { host: 'evil.example' });
+      expect(elsewhere.statusCode).toBe(421);
     } finally {
       await other.close();
     }
@@ -302,7 +317,7 @@ describe('version check', () => {
         createdAt: h.clock.now - 7 * day,
         versionName: expected,
         deviceType,
-        fileUrl: expect.stringMatching(/^http:\/\/localhost(:80)?\/firmware\/\d+\.bin$/),
+        fileUrl: expect.stringMatching(new RegExp(`^${h.url}/firmware/\\d+\\.bin$`)),
       });
     }
   });
@@ -482,5 +497,59 @@ describe('built app', () => {
     const answer = await site.get(checkUrl('currentVersion=1.0.0&deviceType=TK5L220'), await site.signIn());
     expect(answer.json().code).toBe(0);
     expect((await site.post('/pages/login/login', '{}')).json().code).toBe(code.notFound);
+  });
+});
+
+describe('foreign hosts', () => {
+  it.each([
+    ['another site', 'evil.example'],
+    ['another site on our port', () => `evil.example:${h.host.split(':')[1]}`],
+    ['our address on another port', () => `127.0.0.1:${Number(h.host.split(':')[1]) + 1}`],
+    ['localhost without the port', 'localhost'],
+    ['a LAN address the service does not listen on', () => `192.168.1.20:${h.host.split(':')[1]}`],
+    ['an empty Host', ''],
+  ])('refuses %s before anything else, in the envelope', async (_case, host) => {
+    const headers = { host: typeof host === 'function' ? host() : host };
+    const token = await h.signIn();
+    const answers = [
+      await h.get(checkUrl('currentVersion=1.0.0&deviceType=TK5L220'), token, headers),
+      await h.post(
+        loginUrl.login_password,
+        JSON.stringify({ username: 'demo', password: h.password }),
+        undefined,
+        headers,
+      ),
+      await h.get('/firmware/1.bin', undefined, headers),
+    ];
+    for (const answer of answers) {
+      expect(answer.statusCode).toBe(421);
+      expect(answer.json()).toEqual({ code: code.invalidRequest, message: expect.any(String) });
+    }
+    expect(h.log.some((line) => line.includes('request for another host refused'))).toBe(true);
+  });
+});
+
+describe('security headers', () => {
+  it('are on every answer: requests, refusals, files and the 404', async () => {
+    const token = await h.signIn();
+    const answers = [
+      await h.get(checkUrl('currentVersion=1.0.0&deviceType=TK5L220'), token),
+      await h.get(checkUrl('currentVersion=1.0.0&deviceType=TK5L220')),
+      await h.get('/firmware/1.bin'),
+      await h.get('/nothing/here'),
+      await h.get('/', undefined, { host: 'evil.example' }),
+    ];
+    for (const answer of answers) {
+      expect(answer.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      });
+      const csp = String(answer.headers['content-security-policy']);
+      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      expect(csp).not.toContain('upgrade-insecure-requests');
+    }
   });
 });

@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginUrl, siteUrl, tokenHeader } from '../src/cloud/paths';
+import { openStore } from './db';
 import { loadTokenSecret } from './secret';
 import { startCloud, type StartedCloud } from './start';
 
@@ -29,6 +30,7 @@ async function start(extra: Record<string, string> = {}) {
 async function signIn(cloud: StartedCloud, username: string, password: string) {
   const answer = await fetch(cloud.url + loginUrl.login_password, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, password }),
   });
   return (await answer.json()) as { code: number; data?: { jwtToken: string } };
@@ -70,6 +72,35 @@ describe('startCloud', () => {
     await expect(
       startCloud({ port: 0, environment: environment({ FIELDVANE_TOKEN_SECRET: 'short' }), log: false }),
     ).rejects.toThrow(/at least 32/);
+  });
+});
+
+describe('data folder', () => {
+  const mode = (name: string) => statSync(join(dir, 'data', name)).mode & 0o777;
+  const privateFiles = ['cloud.sqlite', 'cloud.sqlite-wal', 'cloud.sqlite-shm', 'token-secret'];
+
+  it('is made readable by its owner only, with every file in it', async () => {
+    running = await startCloud({
+      port: 0,
+      environment: { FIELDVANE_CLOUD_DIR: join(dir, 'data') },
+      log: false,
+    });
+    expect(mode('.')).toBe(0o700);
+    for (const name of privateFiles) expect([name, mode(name)]).toEqual([name, 0o600]);
+  });
+
+  it('is mended at start when an earlier run left it open', async () => {
+    const data = join(dir, 'data');
+    mkdirSync(data, { mode: 0o755 });
+    openStore(join(data, 'cloud.sqlite')).close();
+    writeFileSync(join(data, 'token-secret'), 'a secret long enough to sign tokens with\n');
+    writeFileSync(join(data, 'demo-password'), 'demo pass\n');
+    for (const name of ['.', 'cloud.sqlite', 'token-secret', 'demo-password']) {
+      chmodSync(join(data, name), name === '.' ? 0o755 : 0o644);
+    }
+    running = await startCloud({ port: 0, environment: { FIELDVANE_CLOUD_DIR: data }, log: false });
+    expect(mode('.')).toBe(0o700);
+    for (const name of [...privateFiles, 'demo-password']) expect([name, mode(name)]).toEqual([name, 0o600]);
   });
 });
 

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer, type LogOptions } from './app';
 import { dataPaths, defaultHost, defaultPort, env, type DataPaths } from './config';
+import { secureDataFolder } from './dataFolder';
 import { openStore } from './db';
+import { openLogFile, type LogFile } from './logFile';
 import { loadTokenSecret } from './secret';
 import { demoUsername, seedIfEmpty, syncDemoPassword } from './seed';
 
@@ -13,7 +15,26 @@ export interface StartOptions {
   dbPath?: string;
   publicUrl?: string;
   environment?: NodeJS.ProcessEnv;
+  /** Where log lines go besides the log file (standard output by default); false: the file only. */
   log?: LogOptions | false;
+  /** The log file (the data folder's cloud.log by default), kept below `logFileBytes`; false: none. */
+  logFile?: string | false;
+  logFileBytes?: number;
+}
+
+/** One log for the file and the console echo; false when neither is wanted. */
+function serviceLog(options: StartOptions, file: LogFile | undefined): LogOptions | false {
+  const echo = options.log === false ? undefined : (options.log?.stream ?? process.stdout);
+  if (file === undefined && echo === undefined) return false;
+  return {
+    level: (options.log && options.log.level) || 'info',
+    stream: {
+      write(line) {
+        file?.write(line);
+        echo?.write(line);
+      },
+    },
+  };
 }
 
 export interface DemoAccount {
@@ -35,8 +56,13 @@ export interface StartedCloud {
 export async function startCloud(options: StartOptions = {}): Promise<StartedCloud> {
   const environment = options.environment ?? process.env;
   const paths = dataPaths(environment, options.dbPath);
+  secureDataFolder(paths);
   const tokenSecret = loadTokenSecret(paths.secretFile, environment);
   const store = openStore(paths.dbPath);
+  const logFile =
+    options.logFile === false
+      ? undefined
+      : openLogFile(options.logFile ?? paths.logFile, options.logFileBytes);
   let app: FastifyInstance | undefined;
   try {
     const chosen = environment[env.demoPassword] || undefined;
@@ -63,9 +89,12 @@ export async function startCloud(options: StartOptions = {}): Promise<StartedClo
       tokenSecret,
       staticDir: options.staticDir,
       publicUrl: options.publicUrl ?? (environment[env.publicUrl] || undefined),
-      log: options.log,
+      log: serviceLog(options, logFile),
     });
-    app.addHook('onClose', async () => store.close());
+    app.addHook('onClose', async () => {
+      store.close();
+      logFile?.close();
+    });
     const host = options.host ?? defaultHost;
     await app.listen({ port: options.port ?? defaultPort, host });
     const address = app.server.address();
@@ -76,7 +105,10 @@ export async function startCloud(options: StartOptions = {}): Promise<StartedClo
     return { app, url: `http://${shownHost}:${port}`, paths, demo, versionsAdded: seed.versionsAdded };
   } catch (error) {
     if (app) await app.close();
-    else store.close();
+    else {
+      store.close();
+      logFile?.close();
+    }
     throw error;
   }
 }

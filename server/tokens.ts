@@ -1,4 +1,4 @@
-// Access tokens: HS256 JWTs naming the user, valid for one day.
+// Access tokens: HS256 JWTs naming the user and the user's token version, valid for one day.
 import { SignJWT, errors, jwtVerify } from 'jose';
 import { code } from './envelope';
 
@@ -12,9 +12,9 @@ export interface TokenKeys {
   now: () => number;
 }
 
-export async function issueToken(userId: number, keys: TokenKeys): Promise<string> {
+export async function issueToken(userId: number, tokenVersion: number, keys: TokenKeys): Promise<string> {
   const issuedAt = Math.floor(keys.now() / 1000);
-  return new SignJWT({})
+  return new SignJWT({ ver: tokenVersion })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(userId))
     .setIssuer(issuer)
@@ -24,9 +24,12 @@ export async function issueToken(userId: number, keys: TokenKeys): Promise<strin
     .sign(keys.secret);
 }
 
-export type TokenCheck = { ok: true; userId: number } | { ok: false; code: number };
+export type TokenCheck = { ok: true; userId: number; tokenVersion: number } | { ok: false; code: number };
 
-/** The user a token names, or the refusal code: no token, expired, or anything else wrong with it. */
+/**
+ * The user and token version a token names, or the refusal code: no token, expired, or anything else
+ * wrong with it. Whether the user still exists at that version is for the caller to check.
+ */
 export async function checkToken(token: string | undefined, keys: TokenKeys): Promise<TokenCheck> {
   if (token === undefined || token === '') return { ok: false, code: code.noToken };
   try {
@@ -34,12 +37,15 @@ export async function checkToken(token: string | undefined, keys: TokenKeys): Pr
       algorithms: ['HS256'],
       issuer,
       audience,
-      requiredClaims: ['sub', 'exp', 'iat'],
+      requiredClaims: ['sub', 'exp', 'iat', 'ver'],
       currentDate: new Date(keys.now()),
     });
     const userId = Number(payload.sub);
+    const tokenVersion = payload.ver;
     if (!Number.isSafeInteger(userId) || userId <= 0) return { ok: false, code: code.tokenInvalid };
-    return { ok: true, userId };
+    if (typeof tokenVersion !== 'number' || !Number.isSafeInteger(tokenVersion) || tokenVersion < 0)
+      return { ok: false, code: code.tokenInvalid };
+    return { ok: true, userId, tokenVersion };
   } catch (error) {
     return { ok: false, code: error instanceof errors.JWTExpired ? code.tokenExpired : code.tokenInvalid };
   }

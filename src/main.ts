@@ -11,18 +11,22 @@ import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import App from './App.vue';
+import { takeAddressEntries } from './app/addressEntries';
 import { assembleApp } from './app/bootstrap';
 import { cloudKey } from './app/cloudContext';
 import { appContextKey } from './app/context';
 import { createIonicUi } from './app/ionicUi';
-import { createPlatform } from './app/platform';
 import { createAppRouter, createRouterNav, type RootNavigator } from './app/router';
 import { startApp } from './app/startup';
+import { createRunPlatform } from './app/training';
 import { setTitleOf } from './app/titles';
 
 async function main() {
-  const platform = await createPlatform();
+  const platform = await createRunPlatform();
+  let openAddress = (_fullPath: string) => {};
+  const addresses = takeAddressEntries(window, (fullPath) => openAddress(fullPath));
   const router = createAppRouter();
+  router.afterEach(() => addresses.settled());
   let langType = () => 0;
   const ui = createIonicUi(platform.clipboard, () => langType());
   const ionic: { root?: RootNavigator } = {};
@@ -31,6 +35,7 @@ async function main() {
     { set: (text) => setTitleOf(String(router.currentRoute.value.name ?? ''), text) },
     () => ionic.root,
   );
+  openAddress = (fullPath) => nav.reLaunch(fullPath);
   const { ctx, cloud } = assembleApp(platform, ui, nav, import.meta.env.VITE_CLOUD_BASE ?? '');
   langType = () => ctx.globalData.lang_type;
   // The first screen waits for the platform's answers, but never for one that does not come.

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   firmwarePathPrefix,
   siteUrl,
@@ -55,13 +55,6 @@ export function firmwareRoutes(app: FastifyInstance, context: ServiceContext): v
     return type;
   }
 
-  function origin(request: FastifyRequest): Checked<string> {
-    const value = context.origin(request);
-    return value === undefined
-      ? { ok: false, refusal: { code: code.invalidRequest, message: 'the Host header is not usable' } }
-      : { ok: true, value };
-  }
-
   app.get(siteUrl.listVersion, signedIn, async (request, reply) => {
     const query = request.query as Query;
     const pageNo = queryPositiveInteger(query, 'pageNo', 1, limits.pageNo);
@@ -75,13 +68,12 @@ export function firmwareRoutes(app: FastifyInstance, context: ServiceContext): v
     }
     const type = knownType(query);
     if (!type.ok) return sendRefusal(reply, type.refusal);
-    const base = origin(request);
-    if (!base.ok) return sendRefusal(reply, base.refusal);
+    const base = context.origin(request);
 
     const rows = context.store.listVersions(type.value, pageSize.value, (pageNo.value - 1) * pageSize.value);
     const data: VersionListData = {
       count: context.store.countVersions(type.value),
-      versions: rows.map((row) => entry(row, base.value)),
+      versions: rows.map((row) => entry(row, base)),
     };
     return ok(data);
   });
@@ -92,8 +84,7 @@ export function firmwareRoutes(app: FastifyInstance, context: ServiceContext): v
     if (!current.ok) return sendRefusal(reply, current.refusal);
     const type = knownType(query);
     if (!type.ok) return sendRefusal(reply, type.refusal);
-    const base = origin(request);
-    if (!base.ok) return sendRefusal(reply, base.refusal);
+    const base = context.origin(request);
 
     const latest = newest(context.store.allVersions(type.value));
     const hasNewVersion = latest !== undefined && compareVersions(latest.versionName, current.value) > 0;
@@ -103,7 +94,7 @@ export function firmwareRoutes(app: FastifyInstance, context: ServiceContext): v
             createdAt: latest.createdAt,
             versionName: latest.versionName,
             deviceType: latest.deviceType,
-            fileUrl: fileUrl(base.value, latest.id),
+            fileUrl: fileUrl(base, latest.id),
           }
         : null;
     const data: VersionCheckData = { result: { hasNewVersion, newVersion } };

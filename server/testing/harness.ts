@@ -1,6 +1,8 @@
-// A service on a fresh database file in a temporary folder, driven without a network port.
+// A service on a fresh database file in a temporary folder, listening on a free loopback port and
+// driven through Fastify's injection with the Host a browser on that port would send.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loginUrl, tokenHeader } from '../../src/cloud/paths';
@@ -18,6 +20,10 @@ export interface Harness {
   log: string[];
   clock: { now: number };
   password: string;
+  /** "127.0.0.1:<port>", the Host of every request unless a test gives its own. */
+  host: string;
+  /** "http://127.0.0.1:<port>". */
+  url: string;
   signIn(username?: string, password?: string): Promise<string>;
   get(url: string, token?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   post(
@@ -43,8 +49,13 @@ export async function startHarness(options: Partial<ServerOptions> = {}): Promis
     log: { level: 'trace', stream: { write: (line) => void log.push(line) } },
     ...options,
   });
-  const headersWith = (token?: string, extra: Record<string, string> = {}) =>
-    token === undefined ? extra : { [tokenHeader]: token, ...extra };
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const host = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const headersWith = (token?: string, extra: Record<string, string> = {}) => ({
+    host,
+    ...(token === undefined ? {} : { [tokenHeader]: token }),
+    ...extra,
+  });
 
   const harness: Harness = {
     app,
@@ -53,6 +64,8 @@ export async function startHarness(options: Partial<ServerOptions> = {}): Promis
     log,
     clock,
     password,
+    host,
+    url: `http://${host}`,
     async signIn(username = 'demo', pass = password) {
       const answer = await harness.post(
         loginUrl.login_password,
@@ -63,8 +76,19 @@ export async function startHarness(options: Partial<ServerOptions> = {}): Promis
       return token;
     },
     get: (url, token, headers) => app.inject({ method: 'GET', url, headers: headersWith(token, headers) }),
-    post: (url, body, token, headers) =>
-      app.inject({ method: 'POST', url, payload: body, headers: headersWith(token, headers) }),
+    // A body goes out declared as JSON, as the app sends it, unless the test declares another type.
+    post: (url, body, token, headers = {}) =>
+      app.inject({
+        method: 'POST',
+        url,
+        payload: body,
+        headers: headersWith(
+          token,
+          body === undefined || 'content-type' in headers
+            ? headers
+            : { 'content-type': 'application/json', ...headers },
+        ),
+      }),
     async close() {
       await app.close();
       store.close();

@@ -1,5 +1,7 @@
 // The fixed application configuration: screens, tab bar, titles, time-outs and version.
 
+import { buildNumber as appBuildNumber, version } from '../../package.json';
+
 export const routes = [
   'pages/index/index',
   'pages/site/site',
@@ -51,7 +53,8 @@ export const shortcutDeleteButton = '删除  ';
 
 export const networkTimeoutMs = 60000;
 
-export const v_Android = '2.0.1';
-export const buildNumber = 201;
+// One place for the version: package.json, which the Android build reads too.
+export const v_Android: string = version;
+export const buildNumber: number = appBuildNumber;
 export const txt_Fieldvane = 'Fieldvane';
 export const themeColor = '#1f7ae0';

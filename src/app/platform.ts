@@ -16,8 +16,6 @@ export async function createPlatform(mode: string = import.meta.env.MODE): Promi
     import('../platform/sim/scenarios'),
     import('../platform/sim/neighbourhood'),
   ]);
-  return createSimPlatform({
-    peripherals: defaultNeighbourhood(),
-    scenario: scenarioFromQuery(location.search),
-  });
+  const scenario = scenarioFromQuery(location.search);
+  return createSimPlatform({ peripherals: defaultNeighbourhood(scenario), scenario });
 }

@@ -42,6 +42,15 @@ describe('request client', () => {
   });
 
   it.each([
+    ['sign-in without a token', '', { Accept: '*/*', 'Content-Type': 'application/json' }],
+    ['report with a token', 'tok', { 'x-access-token': 'tok', 'Content-Type': 'application/json' }],
+  ])('a JSON body declares its type beside the one header (%s)', async (_, token, headers) => {
+    const { myRequest, sent } = client({ status: 200, data: { code: 0, data: {} } }, token);
+    await myRequest({ url: '/p', method: 'POST', data: '{"a":1}' });
+    expect(sent[0]).toMatchObject({ method: 'POST', headers, body: '{"a":1}' });
+  });
+
+  it.each([
     ['success', { code: 0, data: 1 }, true, false, false],
     ['wrong credentials', { code: 2004 }, true, false, false],
     ['another code', { code: 3001 }, false, true, false],

@@ -54,6 +54,15 @@ export function requestHeaders(token: string): Record<string, string> {
   return token ? { [tokenHeader]: token } : { Accept: '*/*' };
 }
 
+/**
+ * The headers of a request: the client's own one (token or "Accept"), plus the type of a JSON body.
+ * Without the type a browser sends the body as plain text, and Android's native HTTP stack drops it.
+ */
+export function headersFor(own: Record<string, string>, hasBody: boolean): Record<string, string> {
+  if (!hasBody || Object.keys(own).some((h) => h.toLowerCase() === 'content-type')) return own;
+  return { ...own, 'Content-Type': 'application/json' };
+}
+
 /** Percent-encodes query values in the order the keys are given. */
 export function buildQuery(pairs: [string, string][]): string {
   return `?${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
@@ -69,7 +78,6 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
   const log = deps.log ?? ((...parts) => console.log(...parts));
   return async (options) => {
     const lang = deps.langType() === 1 ? 1 : 0;
-    const headers = options.header ?? requestHeaders(deps.getToken());
     const showLoading = !options.notShowLoading;
     const busy = () => deps.ui.toast(clientTexts.busy[lang], BUSY_TOAST_MS);
     if (showLoading) deps.ui.showLoading(clientTexts.loading[lang]);
@@ -77,12 +85,13 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
     let body: ResponseBody;
     try {
       const method = options.method ?? 'GET';
+      // A GET carries its parameters in the query; browsers refuse a body on it.
+      const payload = method === 'GET' ? undefined : (options.data ?? {});
       const answer = await deps.http.request({
         url: deps.baseUrl() + options.url,
         method,
-        headers,
-        // A GET carries its parameters in the query; browsers refuse a body on it.
-        body: method === 'GET' ? undefined : (options.data ?? {}),
+        headers: headersFor(options.header ?? requestHeaders(deps.getToken()), payload !== undefined),
+        body: payload,
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
       status = answer.status;

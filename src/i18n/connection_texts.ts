@@ -21,7 +21,8 @@ export interface NumberFieldTexts {
 }
 
 const SHARED_KEYS = [
-  // factory-reset answers, dialog buttons
+  // a write that failed; factory-reset answers, dialog buttons
+  'send_err_tips',
   'suc_alter',
   'err_alter',
   'cancel_txt',

@@ -47,7 +47,6 @@ export type QmxTandemList = [AddSubRow, AddSubRow, AddSubRow, AddSubRow, AddSubR
 
 // Texts the handheld screen and its field-work panels name by catalogue key.
 const QMX_KEYS = [
-  'send_err_tips',
   'cnt_detl_copy_suc_tips',
   'cnt_site_factory',
   'cnt_site_conf_alter_factory',

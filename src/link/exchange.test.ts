@@ -14,6 +14,7 @@ import {
   type ExchangeHooks,
   type FamilyLinkConfig,
 } from './exchange';
+import { HELD_TEXT_LIMIT } from './heldChunks';
 
 const texts = {
   send_err_tips: 'Failed to transfer data, please check!',
@@ -149,6 +150,19 @@ describe('writing lines', () => {
     expect(redactForLog('AT+VER=FULL\r\n')).toBe('AT+VER=FULL\r\n');
   });
 
+  it('hides exactly what the line rule hides, on any mix of keys, signs, blanks and line ends', () => {
+    // The rule as one regular expression: clear, but slow on long lines full of "key".
+    const byRule = (text: string) => text.replace(/(KEY[^=:\r\n]*[=:]\s*)[^\r\n]*/gi, '$1<hidden>');
+    const piece = fc.constantFrom('key', 'KeY', 'ke', 'y', '=', ':', ' ', '\t', '\r', '\n', 'A1', 'k');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const text = pieces.join('');
+        expect(redactForLog(text)).toBe(byRule(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('the handheld logs a key answer split over notifications without its key', () => {
     const s = setup(handheldLinkConfig);
     s.exchange.setTag('+KEY');
@@ -178,7 +192,7 @@ describe('handheld receive path', () => {
     s.feed(...chunks);
     expect(s.seen.dispatched.map((d) => d.text)).toEqual([response]);
     expect(s.seen.dispatched[0].hex).toBe(hex(chunks[chunks.length - 1]));
-    expect(s.state.bleResStr).toBe('');
+    expect(s.exchange.bleResStr).toBe('');
   });
 
   it('keeps pending chunks across a tag change and puts them before the next answer', () => {
@@ -272,6 +286,68 @@ describe('tracker receive path', () => {
   });
 });
 
+describe('handheld receive path: a device that never ends its line', () => {
+  it('hands on a held text once it passes the limit, and holds what follows afresh', () => {
+    const s = setup(handheldLinkConfig);
+    s.exchange.setTag('+VER');
+    const chunk = 'x'.repeat(1000);
+    for (let i = 0; i < 17; i++) s.feed(chunk);
+    expect(s.seen.dispatched.map((d) => d.text.length)).toEqual([17000]);
+    expect(17000).toBeGreaterThan(HELD_TEXT_LIMIT);
+    s.feed('yy', '\r\n');
+    expect(s.seen.dispatched.map((d) => d.text)).toEqual([chunk.repeat(17), 'yy\r\n']);
+  });
+
+  it('gives the same responses as joining and searching everything held', () => {
+    // Joins all held text and searches it whole, as the path did before it kept chunks.
+    const joinAll = (chunks: string[]) => {
+      const out: string[] = [];
+      let held = '';
+      for (const c of chunks) {
+        held += c;
+        if (!held.includes('\r\n')) continue;
+        out.push(held);
+        held = '';
+      }
+      return out;
+    };
+    const chunk = fc.array(fc.constantFrom('a', '\r', '\n', 'OK'), { maxLength: 6 }).map((p) => p.join(''));
+    fc.assert(
+      fc.property(fc.array(chunk, { maxLength: 12 }), (chunks) => {
+        const s = setup(handheldLinkConfig, { serial: true });
+        s.exchange.setTag('serial_tool');
+        s.feed(...chunks);
+        expect(s.seen.serial).toEqual(joinAll(chunks));
+      }),
+    );
+  });
+
+  it('loses no byte whatever the chunking, also of texts held past the limit', () => {
+    const stretch = fc.constantFrom('\r\n', '\r', '\n', 'ERROR', '+LOG: x', 'v'.repeat(7000));
+    fc.assert(
+      fc.property(
+        fc.array(stretch, { maxLength: 10 }),
+        fc.array(fc.integer({ min: 1, max: 9000 }), { minLength: 1, maxLength: 8 }),
+        (stretches, sizes) => {
+          const all = stretches.join('');
+          const chunks: string[] = [];
+          for (let at = 0, i = 0; at < all.length; i++) {
+            const size = sizes[i % sizes.length];
+            chunks.push(all.slice(at, at + size));
+            at += size;
+          }
+          const s = setup(handheldLinkConfig, { serial: true });
+          s.exchange.setTag('serial_tool');
+          s.feed(...chunks);
+          expect(s.seen.serial.join('') + s.exchange.bleResStr).toBe(all);
+          expect(s.exchange.bleResStr.length).toBeLessThanOrEqual(HELD_TEXT_LIMIT);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});
+
 describe('receive paths on arbitrary bytes', () => {
   it.each([
     ['handheld', handheldLinkConfig],
@@ -287,7 +363,7 @@ describe('receive paths on arbitrary bytes', () => {
           for (const c of chunks) expect(() => s.exchange.receive_blueTooth(ab2hex(c))).not.toThrow();
           if (config.reassemble && serial) {
             const all = chunks.map((c) => hexCharCodeToStr(ab2hex(c))).join('');
-            expect(s.seen.serial.join('') + s.state.bleResStr).toBe(all);
+            expect(s.seen.serial.join('') + s.exchange.bleResStr).toBe(all);
           }
         },
       ),

@@ -4,9 +4,11 @@
 import type { TimerGroup } from '../platform/clock';
 import { hexCharCodeToStr, stringToBytes } from '../utils/index';
 import type { BleChannel, EndpointRecord } from './channel';
+import { HELD_TEXT_LIMIT, HeldChunks } from './heldChunks';
 import type { LinkRecorder } from './connectionLog';
 import { link_codes } from './link_codes';
 import { KeyRedactor, redactForLog } from './redaction';
+import { UserAction } from './userAction';
 
 export { redactForLog } from './redaction';
 
@@ -54,10 +56,9 @@ export const handheldLinkConfig: FamilyLinkConfig = {
 
 export interface ExchangeState {
   cur_operate_type: string;
-  bleResStr: string;
 }
 
-export const createExchangeState = (): ExchangeState => ({ cur_operate_type: '', bleResStr: '' });
+export const createExchangeState = (): ExchangeState => ({ cur_operate_type: '' });
 
 export interface ExchangeTexts {
   send_err_tips: string;
@@ -104,6 +105,7 @@ export const defaultResSendSite = (text: string): boolean => !text.includes('ERR
 
 export class AtExchange {
   private readonly log: (...parts: unknown[]) => void;
+  private readonly held = new HeldChunks();
   /** Received chunks are logged with their keys hidden across notification boundaries. */
   private readonly received = new KeyRedactor();
 
@@ -113,6 +115,11 @@ export class AtExchange {
     private readonly deps: ExchangeDeps,
   ) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
+  }
+
+  /** The handheld's chunks still waiting for their line end (`bleResStr`). */
+  get bleResStr(): string {
+    return this.held.peek();
   }
 
   /** Sets the operation tag by which the next answers are read. */
@@ -152,15 +159,32 @@ export class AtExchange {
     }
   }
 
-  /** Writes one AT line to the write endpoint, as the family paces it. */
-  send(text: string): void {
+  /**
+   * Writes one AT line to the write endpoint, as the family paces it. Resolves with whether the
+   * line went out (a line that is only logged, where there is no Bluetooth, counts as sent).
+   */
+  send(text: string): Promise<boolean> {
     if (this.config.sendOnlyOnAndroid && !this.deps.isAndroidOs()) {
       this.log('send (no Bluetooth here)', redactForLog(text));
-      return;
+      return Promise.resolve(true);
     }
-    const write = () => void this.send_msg_to_bluetooth(this.deps.channel.state.item_send, text);
-    if (this.config.sendDelayMs > 0) this.deps.timers.setTimeout(write, this.config.sendDelayMs);
-    else write();
+    const write = () => this.send_msg_to_bluetooth(this.deps.channel.state.item_send, text);
+    if (this.config.sendDelayMs <= 0) return write();
+    return new Promise((resolve) =>
+      this.deps.timers.setTimeout(() => resolve(write()), this.config.sendDelayMs),
+    );
+  }
+
+  /**
+   * Starts a user action whose writes are followed: the first that fails shows `send_err_tips`
+   * and runs `undo`, which puts the screen back to what the device last reported.
+   */
+  userAction(undo?: () => void): UserAction {
+    return new UserAction(() => {
+      if (this.deps.timers.isClosed) return;
+      this.deps.toast(this.deps.texts().send_err_tips);
+      undo?.();
+    });
   }
 
   /** A failed batch-save write is recorded as if the device had refused it. */
@@ -205,16 +229,19 @@ export class AtExchange {
   }
 
   /**
-   * Handheld: chunks are held until the joined text holds CR LF, so an answer whose CR ends one
-   * notification and whose LF begins the next is complete there.
+   * Handheld: chunks are held until one ends the line (an answer whose CR ends one notification and
+   * whose LF begins the next is complete there). A held text past the limit is handed on as it is:
+   * a device that never ends its line must not grow the buffer for ever, and nothing is lost.
    */
   private receiveJoined(hex: string, chunk: string, tag: string): void {
-    const joined = this.state.bleResStr + chunk;
-    if (!joined.includes('\r\n')) {
-      this.state.bleResStr = joined;
-      return;
+    let joined: string;
+    if (this.held.endsWith(chunk)) {
+      joined = this.held.take(chunk);
+    } else {
+      this.held.hold(chunk);
+      if (this.held.length <= HELD_TEXT_LIMIT) return;
+      joined = this.held.take();
     }
-    this.state.bleResStr = '';
     const hooks = this.deps.hooks;
     const serial = hooks.isSerialTab?.() ?? false;
     if (this.config.filterOutsideSerial && !serial) {

@@ -21,7 +21,9 @@ export const CONTRACT_NOTIFY = '0000A888-0000-1000-8000-00805F9B34FB';
  * - `echo` ("ECHO-1", RSSI -60, advertises "2886"): the service above, one write and one notify
  *   characteristic; every write comes back as a notification with the same bytes;
  * - `other` ("OTHER-1", advertises only "FEAA");
- * - `silent` ("SILENT-1", advertises "2886"): never answers a connect.
+ * - `silent` ("SILENT-1", advertises "2886"): never answers a connect;
+ * - `shy` ("SHY-1", advertises only "FEAA"): `echo`'s table, but the first two discoveries of each
+ *   link find no services.
  */
 export interface BleCentralRig {
   central: BleCentral;
@@ -29,6 +31,7 @@ export interface BleCentralRig {
   echoId: string;
   otherId: string;
   silentId: string;
+  shyId: string;
   /** The device ends the link from its side. */
   dropLink(deviceId: string): void;
   setAdapterOn(on: boolean): void;
@@ -117,7 +120,7 @@ export function runBleCentralContract(name: string, makeRig: () => BleCentralRig
       const rig = makeRig();
       await run(rig, rig.central.openAdapter());
       const ids = new Set((await scanFor(rig, [], false)).map((d) => d.deviceId));
-      expect(ids).toEqual(new Set([rig.echoId, rig.otherId, rig.silentId]));
+      expect(ids).toEqual(new Set([rig.echoId, rig.otherId, rig.silentId, rig.shyId]));
     });
 
     it.each([
@@ -165,6 +168,22 @@ export function runBleCentralContract(name: string, makeRig: () => BleCentralRig
       const byUuid = new Map(chars.map((c) => [c.uuid.toUpperCase(), c.properties]));
       expect(byUuid.get(CONTRACT_WRITE)).toMatchObject({ write: true, notify: false });
       expect(byUuid.get(CONTRACT_NOTIFY)).toMatchObject({ write: false, notify: true });
+    });
+
+    it('finds the services of a device that had none on the first discoveries, on every new link', async () => {
+      const rig = makeRig();
+      await run(rig, rig.central.openAdapter());
+      const counts = async (): Promise<number[]> => {
+        await run(rig, rig.central.connect(rig.shyId, 5000));
+        const found: number[] = [];
+        for (let i = 0; i < 3; i++) found.push((await run(rig, rig.central.getServices(rig.shyId))).length);
+        return found;
+      };
+      expect(await counts()).toEqual([0, 0, 1]);
+      const chars = await run(rig, rig.central.getCharacteristics(rig.shyId, CONTRACT_SERVICE));
+      expect(chars.map((c) => c.uuid.toUpperCase())).toEqual([CONTRACT_WRITE, CONTRACT_NOTIFY]);
+      await run(rig, rig.central.disconnect(rig.shyId));
+      expect(await counts()).toEqual([0, 0, 1]);
     });
 
     it('names missing services and characteristics by their codes', async () => {

@@ -188,6 +188,14 @@ export interface Clock {
 /** Cryptographically strong random bytes. */
 export type RandomBytes = (count: number) => Bytes;
 
+/** Training mode: the app runs against the simulated world, apart from the real stores and cloud. */
+export interface TrainingMode {
+  /** True while this run is a training run. */
+  readonly active: boolean;
+  /** Saves the choice for the next start; the caller then restarts the app. */
+  setActive(on: boolean): Promise<void>;
+}
+
 /** Everything a mode provides. */
 export interface Platform {
   mode: 'android' | 'sim' | 'web';
@@ -202,4 +210,6 @@ export interface Platform {
   clipboard: { write(text: string): Promise<void> };
   /** Missing where nothing can be shared. */
   share?: TextShare;
+  /** Absent where the app offers no training mode (tests). */
+  training?: TrainingMode;
 }

@@ -70,3 +70,32 @@ test('a Tandem value change and a factory reset', async ({ page }, info) => {
   await expectToast(page, '修改成功');
   await shot(page, info, 'handheld-factory-reset');
 });
+
+/** How far the tab's title reaches outside the visible header row, in px (0: shown whole). */
+async function tabOverhang(page: Page, tab: number): Promise<number> {
+  const s = screen(page);
+  const row = await s.locator('nav.tabs').first().boundingBox();
+  const title = await s.getByTestId(`tab-${tab}`).boundingBox();
+  if (!row || !title) throw new Error('no header box');
+  return Math.max(0, row.x - title.x) + Math.max(0, title.x + title.width - (row.x + row.width));
+}
+
+for (const locale of ['zh-CN', 'en-US']) {
+  test.describe(`the tab header (${locale})`, () => {
+    test.use({ locale });
+
+    test('shows every selected tab whole, the last one included', async ({ page }, info) => {
+      await connectHandheld(page);
+      const count = await screen(page).locator('nav.tabs').first().locator('button').count();
+      expect(count).toBe(8);
+      // Forward to the last tab, then back to the first.
+      for (const tab of [1, 2, 3, 4, 5, 6, 7, 6, 2, 0]) {
+        await screen(page).getByTestId(`tab-${tab}`).click();
+        await expect.poll(() => tabOverhang(page, tab), { message: `tab ${tab}` }).toBeLessThan(1);
+        if (tab !== 7) continue;
+        await expect(screen(page).getByTestId('page-shortcut')).toBeInViewport({ ratio: 0.9 });
+        await shot(page, info, `handheld-last-tab-${locale}`);
+      }
+    });
+  });
+}

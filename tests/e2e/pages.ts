@@ -1,14 +1,22 @@
 // Page objects of the shell screens, and helpers every end-to-end test shares.
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export const demoUser = process.env.FIELDVANE_DEMO_USER ?? 'demo';
 export const demoPassword = process.env.FIELDVANE_DEMO_PASSWORD ?? '';
 
-/** Fails the test on any console error of the page. */
-export function watchConsole(page: Page): string[] {
+/** Reports every Content-Security-Policy violation of the page as a console error. */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+  });
+}
+
+/** Fails the test on any console error of the page, and on any Content-Security-Policy violation. */
+export async function watchConsole(page: Page): Promise<string[]> {
   const errors: string[] = [];
+  await page.addInitScript(reportPolicyViolations);
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error' || /Content[ -]Security[ -]Policy/i.test(msg.text())) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('response', (res) => {
@@ -55,9 +63,9 @@ export class LoginPage {
   }
 }
 
-/** Opens the app and signs in as the demo user; ends on the home screen. */
-export async function signedIn(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app (with a query such as "?scenario=join-refused") and signs in as the demo user; ends on the home screen. */
+export async function signedIn(page: Page, query = ''): Promise<void> {
+  await page.goto(`/${query}`);
   const login = new LoginPage(page);
   await expect(page).toHaveURL(/pages\/login\/login/);
   await login.signIn(demoUser, demoPassword);
@@ -69,7 +77,7 @@ export async function signedIn(page: Page): Promise<void> {
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ page }, use) => {
-      const errors = watchConsole(page);
+      const errors = await watchConsole(page);
       await use(errors);
       expect(errors).toEqual([]);
     },
@@ -78,12 +86,39 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 /** Opens the family discovery screen from home and taps the named device; ends on its connection screen. */
-export async function openDevice(page: Page, model: 'TK5L220' | 'QMX7H41', name: string): Promise<void> {
-  await signedIn(page);
+export async function openDevice(
+  page: Page,
+  model: 'TK5L220' | 'QMX7H41',
+  name: string,
+  query = '',
+): Promise<void> {
+  await signedIn(page, query);
   await screen(page).getByTestId(`tile-${model}`).click();
   await screen(page).getByTestId('next').click();
   const list = screen(page).getByTestId('device-list');
   await expect(list).toBeVisible({ timeout: 8000 });
   await list.locator('li', { hasText: name }).click();
   await expect(page).toHaveURL(model === 'TK5L220' ? /pages\/index\/connection/ : /pages\/qmx\/connection/);
+}
+
+/** The lines a text is drawn on, as the browser laid it out (line breaks of the rendering). */
+export function renderedLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        const last = lines[lines.length - 1];
+        if (last && Math.abs(last.top - rect.top) < rect.height / 2) last.text += text[i];
+        else lines.push({ top: rect.top, text: text[i]! });
+      }
+    }
+    return lines.map((line) => line.text.trim()).filter(Boolean);
+  });
 }

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { expectToast, openDevice, screen, shot, test } from './pages';
+import { expectToast, openDevice, renderedLines, screen, shot, test } from './pages';
 
 /** Signs in, scans for trackers and opens TK5L2200001; ends with its General tab filled. */
 async function connectTracker(page: Page): Promise<void> {
@@ -77,5 +77,14 @@ test.describe('on an English phone', () => {
     await expect(screen(page).getByTestId('row-base-2')).toContainText('Location Mode');
     await expect(screen(page).getByTestId('tab-bar')).toContainText('General');
     await shot(page, info, 'tracker-general-en');
+  });
+
+  test('identity values wrap only between their byte groups', async ({ page }) => {
+    await connectTracker(page);
+    for (const row of ['row-base-10', 'row-base-11', 'row-base-12']) {
+      const lines = await renderedLines(screen(page).getByTestId(row).locator('.entry > span'));
+      expect(lines.join('')).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2})+$/);
+      for (const line of lines.slice(0, -1)) expect(line, `${row}: ${lines.join(' | ')}`).toMatch(/:$/);
+    }
   });
 });

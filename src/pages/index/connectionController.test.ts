@@ -503,14 +503,14 @@ describe('factory reset', () => {
     ['an OK answer', undefined, ['修改成功']],
     ['an ERROR answer', '+TFACTORY: ERROR\r\n', ['修改失败']],
   ])('confirmed, %s gives its toast', async (_, answer, toasts) => {
-    const s = await openSetting();
+    // A device that keeps quiet on the reset, so that the answer fed below is the only one.
+    const s = await openSetting(answer ? { silentCommands: ['+TFACTORY'] } : {});
     const pressed = s.screen.set_factory_reset();
     const dialog = s.ui.modals.at(-1)!;
     expect(dialog).toMatchObject({ content: '确认恢复出厂设置？', showCancel: true });
     dialog.resolve(true);
     await pressed;
     const start = s.clock.now();
-    if (answer) s.world.configure(s.tracker.deviceId, { writeFailures: { all: true } });
     await s.clock.advance(1000);
     if (answer) s.screen.link.exchange.receive_blueTooth(ab2hex(stringToBytes(answer)));
     expect(linesSince(s, start).map((w) => [w.at, w.line])).toEqual([[500, 'AT+TFACTORY=ON\r\n']]);

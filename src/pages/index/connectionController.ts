@@ -41,6 +41,7 @@ import type { ContentEntry, DisplayRow, PeriodSegment, VersionRow } from '../../
 import type { ConnectSection } from '../../i18n/section_connect';
 import { createLinkState, type DeviceLink } from '../../link/deviceLink';
 import { saveSiteFailureRecord, trackerLinkConfig } from '../../link/exchange';
+import type { UserAction } from '../../link/userAction';
 import { decode_device_record } from '../shared/deviceRecord';
 import { createScreenLink } from '../shared/screenLink';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
@@ -231,17 +232,18 @@ export class ConnectionController extends ScreenController {
 
   // ---- sending ----
 
-  /** Sets the tag and hands the line over; the link writes it 500 ms later. */
-  sendTagged(entry: TaggedLine): void {
+  /** Sets the tag and hands the line over; the link writes it 500 ms later. A user action follows it. */
+  sendTagged(entry: TaggedLine, action?: UserAction): void {
     this.link.exchange.setTag(entry.tag);
-    this.link.exchange.send(entry.line);
+    const written = this.link.exchange.send(entry.line);
+    action?.follow(written);
   }
 
   /** Hands the k-th line over k × `send_ms_unit` after the first. */
-  private sendPaced(lines: readonly TaggedLine[]): void {
+  private sendPaced(lines: readonly TaggedLine[], action?: UserAction): void {
     lines.forEach((entry, k) => {
-      if (k === 0) this.sendTagged(entry);
-      else this.timers.setTimeout(() => this.sendTagged(entry), k * send_ms_unit);
+      if (k === 0) this.sendTagged(entry, action);
+      else this.timers.setTimeout(() => this.sendTagged(entry, action), k * send_ms_unit);
     });
   }
 
@@ -275,19 +277,19 @@ export class ConnectionController extends ScreenController {
     this.init_site_by_detail();
   }
 
-  send_code_get_base_msg_list_fun(): void {
+  send_code_get_base_msg_list_fun(action?: UserAction): void {
     init_list_detl_isRefresh(this.state.base_msg_list);
-    this.sendPaced(base_query());
+    this.sendPaced(base_query(), action);
   }
 
-  send_code_get_LoRa_msg_list_fun(): void {
+  send_code_get_LoRa_msg_list_fun(action?: UserAction): void {
     init_list_detl_isRefresh(this.state.LoRa_msg_list);
-    this.sendPaced(lora_query());
+    this.sendPaced(lora_query(), action);
   }
 
-  send_code_get_sensor_msg_list_fun(): void {
+  send_code_get_sensor_msg_list_fun(action?: UserAction): void {
     init_list_detl_isRefresh(this.state.sensor_msg_list);
-    this.sendTagged(sensor_query());
+    this.sendTagged(sensor_query(), action);
   }
 
   /** A Refresh button of the General tab: that section's sequence alone. */
@@ -298,9 +300,12 @@ export class ConnectionController extends ScreenController {
       sensor: preDupli.six,
     };
     if (!this.ctx.guard(slots[name])) return;
-    if (name === 'base') this.send_code_get_base_msg_list_fun();
-    else if (name === 'LoRa') this.send_code_get_LoRa_msg_list_fun();
-    else this.send_code_get_sensor_msg_list_fun();
+    // A failed write ends the section's loading: its rows keep what the device last reported.
+    const list = this.state[`${name}_msg_list`];
+    const action = this.link.exchange.userAction(() => list.forEach((row) => row && (row.isRefresh = false)));
+    if (name === 'base') this.send_code_get_base_msg_list_fun(action);
+    else if (name === 'LoRa') this.send_code_get_LoRa_msg_list_fun(action);
+    else this.send_code_get_sensor_msg_list_fun(action);
   }
 
   // ---- receiving ----
@@ -489,7 +494,7 @@ export class ConnectionController extends ScreenController {
       confirmText: t.up_conf_sel?.[1],
     });
     if (!confirmed || this.timers.isClosed) return;
-    this.sendTagged({ tag: ot.factory_site, line: code_factory_reset() });
+    this.sendTagged({ tag: ot.factory_site, line: code_factory_reset() }, this.link.exchange.userAction());
   }
 
   // ---- tabs ----

@@ -12,11 +12,13 @@ import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { DisplayRow, EditRow, ResultRow, VersionRow } from '../../i18n/rows';
 import { createLinkState, type DeviceLink } from '../../link/deviceLink';
 import { handheldLinkConfig } from '../../link/exchange';
+import type { UserAction } from '../../link/userAction';
 import { decode_device_record } from '../shared/deviceRecord';
 import { createScreenLink } from '../shared/screenLink';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { createSerialConsole } from '../shared/serialConsole';
 import { read_shortcut_list } from '../shared/shortcutStore';
+import { UnconfirmedEdits } from '../shared/unconfirmedEdits';
 import { set_msg_list_by_blueTooth_res, type DispatchTarget } from './connection_dispatch';
 import {
   freq_pick_line,
@@ -67,6 +69,23 @@ const isTabIndex = (i: number): boolean => Number.isInteger(i) && i >= 0 && i < 
 /** Header scroll offset that keeps the selected tab title in view. */
 export const header_offset = (index: number): number => (index > 2 ? HEADER_STEP_PX * index : 0);
 
+/** The text of a number or text row of an edit list. */
+function rowText(list: () => EditRow[]) {
+  return {
+    get(row: number): string | undefined {
+      const r = list()[row];
+      if (r && 'add_sub' in r) return r.add_sub;
+      if (r && 'value' in r) return r.value;
+      return undefined;
+    },
+    set(row: number, value: string): void {
+      const r = list()[row];
+      if (r && 'add_sub' in r) r.add_sub = value;
+      else if (r && 'value' in r) r.value = value;
+    },
+  };
+}
+
 export interface QmxConnectionDeps extends ScreenDeps {
   cloud?: Pick<CloudRequests, 'connectedReport'>;
 }
@@ -84,6 +103,8 @@ export class QmxConnectionController extends ScreenController {
     navList_tandem_slave: [] as string[],
     navList_tandem_master: [] as string[],
     scrollLeft: 0,
+    /** How many times the header was scrolled (the view follows each, the same offset too). */
+    scrollCount: 0,
     send_ms_unit,
     base_msg_list: [] as DisplayRow[],
     version_msg_list: [] as VersionRow[],
@@ -112,6 +133,13 @@ export class QmxConnectionController extends ScreenController {
   private section: ConnectQmxSection | undefined;
   /** A DevEUI answer has come from this device since the last General query. */
   private devEuiAnswered = false;
+  /** Number and text rows that show an edit before the device has it. */
+  private readonly loraEdits = new UnconfirmedEdits<number>(
+    rowText(() => this.state.set_adv_msg_list_loRaWAN),
+  );
+  private readonly tandemEdits = new UnconfirmedEdits<number>(
+    rowText(() => this.state.set_adv_msg_list_tandem),
+  );
 
   constructor(deps: QmxConnectionDeps) {
     super(deps);
@@ -202,17 +230,32 @@ export class QmxConnectionController extends ScreenController {
 
   // ---- sending ----
 
-  /** Sets the tag and writes the line. */
-  sendTagged(entry: TaggedLine): void {
+  /** Sets the tag and writes the line; a user action follows the write. */
+  sendTagged(entry: TaggedLine, action?: UserAction): Promise<boolean> {
     this.link.exchange.setTag(entry.tag);
-    this.link.exchange.send(entry.line);
+    const written = this.link.exchange.send(entry.line);
+    action?.follow(written);
+    return written;
   }
 
   /** Writes the k-th line k × `send_ms_unit` after the first; each sets its tag as it goes. */
-  sendPaced(lines: readonly TaggedLine[]): void {
+  sendPaced(lines: readonly TaggedLine[], action?: UserAction): void {
     lines.forEach((entry, k) => {
-      if (k === 0) this.sendTagged(entry);
-      else this.timers.setTimeout(() => this.sendTagged(entry), k * send_ms_unit);
+      if (k === 0) void this.sendTagged(entry, action);
+      else this.timers.setTimeout(() => void this.sendTagged(entry, action), k * send_ms_unit);
+    });
+  }
+
+  /** A write the user asked for; its failure is shown once. */
+  private userAction(undo?: () => void): UserAction {
+    return this.link.exchange.userAction(undo);
+  }
+
+  /** Writes an edit whose row already shows `value`; a failed write puts the row back. */
+  private sendEdit(entry: TaggedLine, edits: UnconfirmedEdits<number>, row: number, value: string): void {
+    const action = this.userAction(() => edits.failed(row, value));
+    void this.sendTagged(entry, action).then((ok) => {
+      if (ok) edits.written(row, value);
     });
   }
 
@@ -221,18 +264,18 @@ export class QmxConnectionController extends ScreenController {
     this.timers.setTimeout(() => this.send_code_get_base_msg_list_fun(), send_ms_unit);
   }
 
-  send_code_get_base_msg_list_fun(): void {
+  send_code_get_base_msg_list_fun(action?: UserAction): void {
     init_list_detl_isRefresh(this.state.base_msg_list);
     this.devEuiAnswered = false;
-    this.sendPaced(general_query());
+    this.sendPaced(general_query(), action);
   }
 
-  send_code_get_lora_msg_list_fun(): void {
-    this.sendPaced(lora_query());
+  send_code_get_lora_msg_list_fun(action?: UserAction): void {
+    this.sendPaced(lora_query(), action);
   }
 
-  send_code_get_tandem_msg_list_fun(): void {
-    this.sendPaced(tandem_query());
+  send_code_get_tandem_msg_list_fun(action?: UserAction): void {
+    this.sendPaced(tandem_query(), action);
   }
 
   // ---- receiving ----
@@ -336,7 +379,9 @@ export class QmxConnectionController extends ScreenController {
   }
 
   checkCor(index: number): void {
-    if (!this.timers.isClosed) this.state.scrollLeft = header_offset(index);
+    if (this.timers.isClosed) return;
+    this.state.scrollLeft = header_offset(index);
+    this.state.scrollCount += 1;
   }
 
   /** A tap on a sub-tab title. */
@@ -370,14 +415,17 @@ export class QmxConnectionController extends ScreenController {
     if (!this.ctx.guard(preDupli.one, false)) return;
     switch (this.state.currentTab) {
       case connect_tab_qmx.detail:
-        this.send_code_get_base_msg_list_fun();
+        // Rows still waiting for an answer keep what the device last reported.
+        this.send_code_get_base_msg_list_fun(
+          this.userAction(() => this.state.base_msg_list.forEach((row) => row && (row.isRefresh = false))),
+        );
         break;
       case connect_tab_qmx.loRaWAN:
-        this.send_code_get_lora_msg_list_fun();
+        this.send_code_get_lora_msg_list_fun(this.userAction());
         break;
       case connect_tab_qmx.tandem_slave:
       case connect_tab_qmx.tandem_master:
-        this.send_code_get_tandem_msg_list_fun();
+        this.send_code_get_tandem_msg_list_fun(this.userAction());
         break;
     }
   }
@@ -388,35 +436,37 @@ export class QmxConnectionController extends ScreenController {
   change_freq_pick(row: number, index: number): void {
     const choice = pick_choice(this.state.set_adv_msg_list_freq[row], index);
     const entry = choice === undefined ? undefined : freq_pick_line(row, choice);
-    if (entry) this.sendTagged(entry);
+    if (entry) void this.sendTagged(entry, this.userAction());
   }
 
   /** Transmission Power or Join Mode picked. */
   change_lora_pick(row: number, index: number): void {
     const choice = pick_choice(this.state.set_adv_msg_list_loRaWAN[row], index);
     const entry = choice === undefined ? undefined : lora_pick_line(row, choice);
-    if (entry) this.sendTagged(entry);
+    if (entry) void this.sendTagged(entry, this.userAction());
   }
 
   /** Every value a LoRaWAN stepper reports is written at once. */
   change_lora_addsub(row: number, value: string): void {
     const entry = lora_addsub_line(row, value);
     if (!entry) return;
-    this.setStepperText(this.state.set_adv_msg_list_loRaWAN, row, value);
-    this.sendTagged(entry);
+    this.loraEdits.show(row, value);
+    this.sendEdit(entry, this.loraEdits, row, value);
   }
 
   /** The ADR switch only asks; it turns when the device's answer is read. */
   change_lora_switch(): void {
     const row = this.state.set_adv_msg_list_loRaWAN[lora_row.adr];
     if (!row || !('checked' in row)) return;
-    this.sendTagged(lora_adr_line(row.checked));
+    void this.sendTagged(lora_adr_line(row.checked), this.userAction());
   }
 
   /** Keeps what the user types in an identity or key field. */
   type_loRa_input(row: number, text: string): void {
     const field = this.state.set_adv_msg_list_loRaWAN[row];
-    if (field && 'value' in field) field.value = text;
+    if (!field || !('value' in field)) return;
+    this.loraEdits.editing(row);
+    field.value = text;
   }
 
   /**
@@ -431,7 +481,8 @@ export class QmxConnectionController extends ScreenController {
     const allowed = this.ctx.guard(preDupli.two, false);
     if (!allowed && row === this.state.index_loRa_input) return;
     this.state.index_loRa_input = row;
-    this.sendTagged(entry);
+    this.loraEdits.show(row, text);
+    this.sendEdit(entry, this.loraEdits, row, text);
   }
 
   /** A Tandem stepper reported (field left, keyboard confirmed, minus or plus). */
@@ -443,14 +494,9 @@ export class QmxConnectionController extends ScreenController {
     const allowed = this.ctx.guard(preDupli.three, false);
     if (!allowed && row === this.state.index_tandem_input) return;
     this.state.index_tandem_input = row;
-    this.setStepperText(list, row, value);
-    this.sendTagged(entry);
-  }
-
-  // The row shows what its field shows, so a later edit of another Tandem row carries this value.
-  private setStepperText(list: EditRow[], row: number, value: string): void {
-    const r = list[row];
-    if (r && 'add_sub' in r) r.add_sub = value;
+    // The row shows what its field shows, so a later edit of another Tandem row carries this value.
+    this.tandemEdits.show(row, value);
+    this.sendEdit(entry, this.tandemEdits, row, value);
   }
 
   // ---- General tab ----
@@ -464,7 +510,7 @@ export class QmxConnectionController extends ScreenController {
       confirmText: t.conf_txt,
     });
     if (!confirmed || this.timers.isClosed) return;
-    this.sendTagged({ tag: ot.factory_site, line: code_factory_reset() });
+    void this.sendTagged({ tag: ot.factory_site, line: code_factory_reset() }, this.userAction());
   }
 
   /** The copy icon of a copyable detail row. */

@@ -1,4 +1,9 @@
-import type { BleService, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  ScanMode,
+  type BleService,
+  type RequestBleDeviceOptions,
+  type ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../testing/fakeClock';
 import {
@@ -19,6 +24,11 @@ interface FakeDevice {
   rssi: number;
   uuids: string[];
   services: BleService[];
+  /** Discoveries of each new link that find no services (a device still setting up its table). */
+  emptyDiscoveries: number;
+  discoveries: number;
+  /** What the plugin's getServices answers: the table the last discovery found. */
+  cache: BleService[];
   answer: 'ok' | 'silent' | 'refuse';
   connected: boolean;
   onDisconnect?: (deviceId: string) => void;
@@ -70,6 +80,9 @@ class FakeBleClient implements BleClientApi {
       rssi: -60,
       uuids: [],
       services: echoServices(),
+      emptyDiscoveries: 0,
+      discoveries: 0,
+      cache: [],
       answer: 'ok',
       connected: false,
       notify: new Map(),
@@ -95,6 +108,7 @@ class FakeBleClient implements BleClientApi {
     const d = this.devices.get(deviceId);
     if (!d?.connected) return;
     d.connected = false;
+    d.cache = [];
     d.notify.clear();
     d.onDisconnect?.(deviceId);
   }
@@ -152,7 +166,10 @@ class FakeBleClient implements BleClientApi {
     return new Promise((resolve, reject) =>
       this.clock.setTimeout(() => {
         if (d.answer === 'refuse') return reject(new Error('Connection failed with status 133.'));
+        // The plugin discovers the services while connecting and resolves afterwards.
         d.connected = true;
+        d.discoveries = 0;
+        this.discover(d);
         d.onDisconnect = onDisconnect;
         resolve();
       }, 50),
@@ -163,8 +180,39 @@ class FakeBleClient implements BleClientApi {
     this.drop(deviceId);
   }
 
+  private discover(d: FakeDevice): void {
+    d.discoveries++;
+    d.cache = d.discoveries <= d.emptyDiscoveries ? [] : d.services;
+  }
+
+  readonly discoveryRequests: string[] = [];
+
+  /** As on Android: the GATT cache, never a new discovery. */
   async getServices(deviceId: string): Promise<BleService[]> {
-    return this.linked(deviceId).services;
+    return this.linked(deviceId).cache;
+  }
+
+  discoverServices(deviceId: string): Promise<void> {
+    this.discoveryRequests.push(deviceId);
+    let d: FakeDevice;
+    try {
+      d = this.linked(deviceId);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return new Promise((resolve) =>
+      this.clock.setTimeout(() => {
+        if (!d.connected) return; // left to the plugin's own time-out
+        this.discover(d);
+        resolve();
+      }, 30),
+    );
+  }
+
+  private characteristicOf(d: FakeDevice, service: string, characteristic: string) {
+    return d.cache
+      .find((x) => x.uuid === this.uuid(service))
+      ?.characteristics.find((x) => x.uuid === this.uuid(characteristic));
   }
 
   async startNotifications(
@@ -174,8 +222,7 @@ class FakeBleClient implements BleClientApi {
     callback: (value: DataView) => void,
   ): Promise<void> {
     const d = this.linked(deviceId);
-    const s = d.services.find((x) => x.uuid === this.uuid(service));
-    const c = s?.characteristics.find((x) => x.uuid === this.uuid(characteristic));
+    const c = this.characteristicOf(d, service, characteristic);
     if (!c) throw new Error('Characteristic not found.');
     d.notify.set(c.uuid, callback);
   }
@@ -188,9 +235,7 @@ class FakeBleClient implements BleClientApi {
   ): Promise<void> {
     const d = this.linked(deviceId);
     if (!(value instanceof DataView)) throw new Error('Value required.');
-    const c = d.services
-      .find((x) => x.uuid === this.uuid(service))
-      ?.characteristics.find((x) => x.uuid === this.uuid(characteristic));
+    const c = this.characteristicOf(d, service, characteristic);
     if (!c) throw new Error('Characteristic not found.');
     const bytes = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
     this.written.push({ deviceId, service, characteristic, bytes });
@@ -221,6 +266,7 @@ function androidRig() {
     uuids: ['0000feaa-0000-1000-8000-00805f9b34fb'],
   });
   client.add({ deviceId: 'AA:00:00:00:00:03', name: 'SILENT-1', uuids: ['2886'], answer: 'silent' });
+  client.add({ deviceId: 'AA:00:00:00:00:04', name: 'SHY-1', uuids: ['feaa'], emptyDiscoveries: 2 });
   return {
     client,
     central: createAndroidBleCentral(client, clock),
@@ -228,6 +274,7 @@ function androidRig() {
     echoId: 'AA:00:00:00:00:01',
     otherId: 'AA:00:00:00:00:02',
     silentId: 'AA:00:00:00:00:03',
+    shyId: 'AA:00:00:00:00:04',
     dropLink: (id: string) => client.drop(id),
     setAdapterOn: (on: boolean) => (client.adapterOn = on),
   };
@@ -252,7 +299,7 @@ describe('Android wrapper: translation to the plugin', () => {
     expect(rig.client.initializeOptions).toEqual([{ androidNeverForLocation: true }]);
   });
 
-  it('passes the filter in the plugin form and the duplicates flag unchanged', async () => {
+  it('passes the filter in the plugin form, the duplicates flag unchanged and asks for low latency', async () => {
     const rig = androidRig();
     await rig.central.openAdapter();
     await rig.central.startDiscovery(
@@ -263,6 +310,7 @@ describe('Android wrapper: translation to the plugin', () => {
       {
         services: ['00002886-0000-1000-8000-00805f9b34fb', '0000a886-0000-1000-8000-00805f9b34fb'],
         allowDuplicates: true,
+        scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
       },
     ]);
   });
@@ -287,10 +335,10 @@ describe('Android wrapper: translation to the plugin', () => {
       found.push(`${d.name}@${rig.clock.now() - start}`),
     );
     await rig.clock.advance(500);
-    expect(found).toEqual(['ECHO-1@270', 'OTHER-1@270', 'SILENT-1@270']);
+    expect(found).toEqual(['ECHO-1@270', 'OTHER-1@270', 'SILENT-1@270', 'SHY-1@270']);
     await rig.central.stopDiscovery();
     await rig.clock.advance(1000);
-    expect(found).toHaveLength(3);
+    expect(found).toHaveLength(4);
   });
 
   it('writes a copy of the bytes, so the caller may reuse its buffer', async () => {

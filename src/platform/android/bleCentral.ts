@@ -2,10 +2,11 @@
 // that speaks the application's contract (codes, short UUIDs, byte arrays, separate service and
 // characteristic discovery). The client is passed in so tests can run it over a fake.
 
-import type {
-  BleClientInterface,
-  BleService as PluginService,
-  ScanResult,
+import {
+  ScanMode,
+  type BleClientInterface,
+  type BleService as PluginService,
+  type ScanResult,
 } from '@capacitor-community/bluetooth-le';
 import {
   BleErrorCode,
@@ -28,6 +29,7 @@ export type BleClientApi = Pick<
   | 'connect'
   | 'disconnect'
   | 'getServices'
+  | 'discoverServices'
   | 'startNotifications'
   | 'writeWithoutResponse'
   | 'getMtu'
@@ -84,6 +86,9 @@ export function createAndroidBleCentral(client: BleClientApi, clock: Clock): Ble
   const notifyListeners = new Set<(event: NotifyEvent) => void>();
   const services = new Map<string, PluginService[]>();
   const linked = new Set<string>();
+  // Devices whose last discovery found no services: the plugin's list stays empty until it is told
+  // to discover again.
+  const foundNothing = new Set<string>();
   let batchTimer: TimerId | undefined;
   let scanGeneration = 0;
 
@@ -99,6 +104,7 @@ export function createAndroidBleCentral(client: BleClientApi, clock: Clock): Ble
 
   const linkEnded = (deviceId: string): void => {
     services.delete(deviceId);
+    foundNothing.delete(deviceId);
     if (!linked.delete(deviceId)) return;
     emit(stateListeners, () => ({ deviceId, connected: false }));
   };
@@ -159,10 +165,15 @@ export function createAndroidBleCentral(client: BleClientApi, clock: Clock): Ble
           for (const d of found) if (generation === scanGeneration) hand(d);
         }, options.interval);
       };
-      await call(
-        () => client.requestLEScan({ services: filter, allowDuplicates: options.allowDuplicates }, received),
-        BleErrorCode.systemError,
-      );
+      // A discovery is short and runs with the screen in front, which is what the low-latency mode
+      // is for; the default balanced mode listens a fraction of the time and misses devices that
+      // advertise slowly.
+      const scan = {
+        services: filter,
+        allowDuplicates: options.allowDuplicates,
+        scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
+      };
+      await call(() => client.requestLEScan(scan, received), BleErrorCode.systemError);
     },
 
     async stopDiscovery() {
@@ -208,10 +219,16 @@ export function createAndroidBleCentral(client: BleClientApi, clock: Clock): Ble
     },
 
     async getServices(deviceId) {
-      // The plugin discovers the whole table when it connects; it is fetched afresh here and kept
-      // for the characteristic queries that follow.
+      // The plugin discovers the whole table while it connects and afterwards answers from that
+      // cache. A device still setting up its table answers the first discovery with nothing; only
+      // a new discovery refreshes the cache, so a retry asks for one first.
+      if (foundNothing.has(deviceId)) {
+        await call(() => client.discoverServices(deviceId), BleErrorCode.systemError);
+      }
       services.delete(deviceId);
       const table = await serviceTable(deviceId);
+      if (table.length === 0) foundNothing.add(deviceId);
+      else foundNothing.delete(deviceId);
       return table.map((s) => ({ uuid: toReportedUuid(s.uuid), isPrimary: true }));
     },
 

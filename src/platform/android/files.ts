@@ -7,7 +7,10 @@ import { base64ToBytes, bytesToBase64 } from '../web/base64';
 import { assertSafeDocumentName } from '../web/documentName';
 
 export type FilePickerApi = Pick<FilePickerPlugin, 'pickFiles'>;
-export type FilesystemApi = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'requestPermissions'>;
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  'readFile' | 'writeFile' | 'deleteFile' | 'requestPermissions'
+>;
 
 /** MIME types the picker filters by; extensions it does not know leave the picker unfiltered. */
 const MIME: Record<string, string> = {
@@ -71,12 +74,20 @@ export function createAndroidFiles(picker: FilePickerApi, filesystem: Filesystem
 
     async writeDocument(name, bytes) {
       assertSafeDocumentName(name);
-      const { uri } = await filesystem.writeFile({
-        path: name,
-        data: bytesToBase64(bytes),
-        directory: Directory.Documents,
-        recursive: true,
-      });
+      let uri: string;
+      try {
+        ({ uri } = await filesystem.writeFile({
+          path: name,
+          data: bytesToBase64(bytes),
+          directory: Directory.Documents,
+          recursive: true,
+        }));
+      } catch (err) {
+        // A write that failed part way leaves a truncated file; take it away (a file that was never
+        // created makes the delete fail, which is what we want anyway).
+        await filesystem.deleteFile({ path: name, directory: Directory.Documents }).catch(() => undefined);
+        throw err;
+      }
       return uri.replace(/^file:\/\//, '');
     },
 

@@ -67,6 +67,7 @@ function rig(): BleCentralRig & { world: SimWorld } {
   world.add(echo('AA:00:00:00:00:01', 'ECHO-1'));
   world.add(echo('AA:00:00:00:00:02', 'OTHER-1', ['FEAA']));
   world.add(echo('AA:00:00:00:00:03', 'SILENT-1'), { connect: 'silent' });
+  world.add(echo('AA:00:00:00:00:04', 'SHY-1', ['FEAA']), { emptyDiscoveries: 2 });
   return {
     central: createSimCentral(world),
     clock,
@@ -74,6 +75,7 @@ function rig(): BleCentralRig & { world: SimWorld } {
     echoId: 'AA:00:00:00:00:01',
     otherId: 'AA:00:00:00:00:02',
     silentId: 'AA:00:00:00:00:03',
+    shyId: 'AA:00:00:00:00:04',
     dropLink: (id) => world.dropLink(id),
     setAdapterOn: (on) => world.setAdapterOn(on),
   };

@@ -116,6 +116,12 @@ describe('scenario presets', () => {
     'slow-connect': { ...normal, connectMs: 3500 },
     'connect-timeout': { connect: String(BleErrorCode.timeout) },
     'connect-fails': { connect: String(BleErrorCode.connectionFail) },
+    // The world itself is the default one; these presets change the handhelds' network.
+    'join-refused': normal,
+    'lossy-radio': normal,
+    'handheld-abp': normal,
+    // The link is normal; its handhelds' relay radios miss two meters (see the relay radio tests).
+    'relay-far-meters': normal,
   };
   it.each(SCENARIO_NAMES)('%s', async (name) => {
     expect(await observe(name)).toMatchObject(expected[name]);

@@ -2,6 +2,8 @@
 // state and the faults of the devices; the devices themselves are handed in by the caller.
 
 import type { Clock } from '../interfaces';
+import type { HandheldScenario } from './devices/scenarios';
+import type { RelayOptions } from './devices/relayRadio';
 import type { SimPeripheral } from './peripheral';
 import { createSimWorld, type SimDeviceBehaviour, type SimWorld, type SimWorldOptions } from './world';
 
@@ -10,6 +12,10 @@ export interface Scenario {
   world?: Omit<SimWorldOptions, 'clock' | 'peripherals' | 'defaultBehaviour'>;
   /** Behaviour of every device of the scenario. */
   device?: Partial<SimDeviceBehaviour>;
+  /** Presets of the handhelds in range (their network and radio). */
+  handheld?: readonly HandheldScenario[];
+  /** What the handhelds' relay radios reach. */
+  relay?: RelayOptions;
 }
 
 export const SCENARIOS = {
@@ -52,6 +58,22 @@ export const SCENARIOS = {
     device: { connect: 'silent' },
   },
   'connect-fails': { description: 'Devices refuse every connect', device: { connect: 'fail' } },
+  'join-refused': {
+    description: "The LoRaWAN network does not know the handhelds' keys: every OTAA join fails",
+    handheld: ['join-refused'],
+  },
+  'lossy-radio': {
+    description: "Half of the handhelds' LoRaWAN transmissions are lost",
+    handheld: ['lossy-radio'],
+  },
+  'handheld-abp': {
+    description: 'The handhelds are in ABP mode at DR5 (short air time)',
+    handheld: ['abp-dr5'],
+  },
+  'relay-far-meters': {
+    description: "Meters 21010003 and 21010007 are out of the relay radio's range and never answer",
+    relay: { outOfRange: ['21010003', '21010007'] },
+  },
 } satisfies Record<string, Scenario>;
 
 export type ScenarioName = keyof typeof SCENARIOS;

@@ -117,6 +117,9 @@ describe('Android files', () => {
         writes.push(options);
         return { uri: `file:///storage/emulated/0/Documents/${options.path}` };
       },
+      deleteFile: async () => {
+        throw new Error("'deleteFile' failed because file does not exist.");
+      },
       requestPermissions: async () => ({ publicStorage: 'granted' }),
     };
     return { picker, filesystem, writes, reads };

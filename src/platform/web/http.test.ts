@@ -41,6 +41,18 @@ describe('http over fetch', () => {
     });
   });
 
+  it('declares JSON text as JSON, and keeps a type the caller gave', async () => {
+    const { http, calls } = setup(async () => new Response('{}', { status: 200 }));
+    const post = (headers: Record<string, string>) =>
+      http.request({ url: '/r', method: 'POST', headers, body: '{"devEUI":"01"}', timeoutMs: 0 });
+    await post({ Accept: '*/*' });
+    await post({ 'content-type': 'application/json; charset=utf-8' });
+    expect(calls.map((c) => [c.init.headers, c.init.body])).toEqual([
+      [{ Accept: '*/*', 'Content-Type': 'application/json' }, '{"devEUI":"01"}'],
+      [{ 'content-type': 'application/json; charset=utf-8' }, '{"devEUI":"01"}'],
+    ]);
+  });
+
   it('resolves any status and gives a body that is not JSON as text', async () => {
     const { http, calls } = setup(async () => new Response('Bad Gateway', { status: 502 }));
     expect(

@@ -12,12 +12,13 @@ export interface FetchHttpOptions {
   clock: Clock;
 }
 
+/** The body as text. Bodies are JSON, given as text or as a value; either way they say so, since a
+ * browser would send text as "text/plain" and Android's native stack sends no body without a type. */
 function body(request: HttpRequest, headers: Record<string, string>): string | undefined {
   if (request.body === undefined || request.method === 'GET') return undefined;
-  if (typeof request.body === 'string') return request.body;
   if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
     headers['Content-Type'] = 'application/json';
-  return JSON.stringify(request.body);
+  return typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
 }
 
 export function createFetchHttp({ fetch, clock }: FetchHttpOptions): Http {

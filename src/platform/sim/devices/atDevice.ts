@@ -14,7 +14,20 @@ import { createLineAssembler, isBinaryWrite, isConnectionIntervalFrame, parseAtL
 /** The lines of one answer, each ending in CR LF; empty for no answer. */
 export type Answer = string[];
 
-export type CommandHandler<S> = (command: AtCommand, state: S) => Answer;
+/**
+ * An answer told in stages, as a radio reports a transmission: each stage's lines go out its
+ * `afterMs` after the stage before, and the interpreter takes no other command until the last.
+ */
+export interface StagedAnswer {
+  stages: { afterMs: number; lines: string[] }[];
+}
+
+/** What a handler may know besides the command: the time on the device's clock. */
+export interface CommandEnv {
+  now: number;
+}
+
+export type CommandHandler<S> = (command: AtCommand, state: S, env: CommandEnv) => Answer | StagedAnswer;
 
 /** Handlers of one command family, keyed by command name ("+VER"; "" is the bare "AT"). */
 export type CommandTable<S> = Readonly<Record<string, CommandHandler<S>>>;
@@ -126,11 +139,11 @@ export function createAtDevice<S>(def: AtDeviceDefinition<S>, options: AtDeviceO
     for (const text of texts) send(text);
   }
 
-  function run(command: AtCommand): Answer {
+  function run(command: AtCommand): Answer | StagedAnswer {
     const handler = def.commands[command.name];
     if (!handler) return [UNKNOWN_COMMAND];
     try {
-      return handler(command, def.state);
+      return handler(command, def.state, { now: host?.now() ?? 0 });
     } catch {
       // A handler fault must not take the interpreter down; the phone just sees a failure.
       return [UNKNOWN_COMMAND];
@@ -144,10 +157,15 @@ export function createAtDevice<S>(def: AtDeviceDefinition<S>, options: AtDeviceO
     const answer = run(command);
     const silent = options.silentCommands?.includes(command.name) ?? false;
     const wait = answerDelay + (options.extraDelayMs?.[command.name] ?? 0);
-    workTimer = host.setTimeout(() => {
-      if (!silent) emit(answer);
-      workNext();
-    }, wait);
+    const stages = Array.isArray(answer) ? [{ afterMs: 0, lines: answer }] : answer.stages;
+    const tell = (k: number, delay: number): void => {
+      workTimer = host?.setTimeout(() => {
+        if (!silent) emit(stages[k]?.lines ?? []);
+        if (k + 1 < stages.length) tell(k + 1, stages[k + 1].afterMs);
+        else workNext();
+      }, delay);
+    };
+    tell(0, wait + (stages[0]?.afterMs ?? 0));
   }
 
   function accept(line: string): void {

@@ -125,7 +125,7 @@ describe('handheld refusals leave the setting as it was', () => {
     ['AT+TANDEM=CFG,470.3,2,7,1000', '+TANDEM: ERROR\r\n', 'AT+TANDEM=CFG'],
     ['AT+TANDEM=CFG,470.3,2,3,99', '+TANDEM: ERROR\r\n', 'AT+TANDEM=CFG'],
     ['AT+TANDEM=CFG,470.3,2,3', '+TANDEM: ERROR\r\n', 'AT+TANDEM=CFG'],
-    ['AT+TANDEM=MASTER', '+TANDEM: ERROR\r\n', 'AT+TANDEM=CFG'],
+    ['AT+TANDEM=MASTER,1', '+TANDEM: ERROR\r\n', 'AT+TANDEM=CFG'],
     ['APPKEY AT+KEY=APPKEY,0011', '+KEY: ERROR\r\n', 'AT+ADR'],
     ['AT+KEY=DEVKEY,2B7E151628AED2A6ABF7158809CF4F3C', '+KEY: ERROR\r\n', 'AT+ADR'],
     ['AT+HHUBAT=1', '+HHUBAT: ERROR\r\n', 'AT+HHUBAT'],
@@ -137,16 +137,8 @@ describe('handheld refusals leave the setting as it was', () => {
     expect(await ask(query)).toEqual(H[query]);
   });
 
-  test.each([
-    'AT+TANDEM=SLAVE',
-    'AT+LW=LCR',
-    'AT+JOIN=FORCE',
-    'AT+HHUOTA=ON',
-    'AT+TEST=RSSI,868.1,100',
-    'AT+TSENSOR',
-  ])('%s is not known (yet) and answers ERROR', async (line) => {
-    const expected = line.startsWith('AT+TANDEM') ? '+TANDEM: ERROR\r\n' : 'ERROR\r\n';
-    expect(await connected().ask(line)).toEqual([expected]);
+  test.each(['AT+HHUOTA=ON', 'AT+TSENSOR'])('%s is not known (yet) and answers ERROR', async (line) => {
+    expect(await connected().ask(line)).toEqual(['ERROR\r\n']);
   });
 });
 

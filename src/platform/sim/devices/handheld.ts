@@ -11,10 +11,13 @@ import type { KeyWord } from './handheldAnswers';
 import { handheldAnswers as A } from './handheldAnswers';
 import type { Identity, LoraParams, LoraProfile } from './loraCommands';
 import { basicCommands, loraCommands } from './loraCommands';
+import { createLorawanNetwork, type NetworkOptions } from './lorawanNetwork';
+import { createRadioNoise, type RadioNoiseOptions } from './radioNoise';
 import { regionOf } from './regions';
 import { handheldScenarios } from './scenarios';
 import type { HandheldScenario } from './scenarios';
 import { parseFrequencyHz, parseHex, parseIntIn } from './values';
+import { attachRelay, createRelayRadio, type RelayOptions, type RelayRadio } from './relayRadio';
 
 export const HANDHELD_MODEL = 'QMX7H41';
 
@@ -59,6 +62,12 @@ export interface HandheldOptions extends AtDeviceOptions {
   /** Parameter memory at power-on; a factory reset returns to it. */
   initial?: HandheldInitial;
   scenario?: HandheldScenario | readonly HandheldScenario[];
+  /** The LoRaWAN network in range: which keys it knows, losses. */
+  network?: NetworkOptions;
+  /** The radio noise the test mode measures. */
+  noise?: RadioNoiseOptions;
+  /** The meters and remote devices the Tandem relay radio reaches. */
+  relay?: RelayOptions;
 }
 
 const HANDHELD_LORA: LoraProfile = { retries: [1, 255], power: 'table', modes: ['LWABP', 'LWOTAA'] };
@@ -108,7 +117,7 @@ function parseTandem(
   return { hz, dataRate, cadPeriod, rxDelayMs };
 }
 
-function handheldCommands(factory: HandheldState): CommandTable<HandheldState> {
+function handheldCommands(factory: HandheldState, relay: RelayRadio): CommandTable<HandheldState> {
   return {
     '+HHUVER': (cmd, s) => {
       if (cmd.value === undefined) return [A.systemVersionShort(s.systemVersion)];
@@ -133,6 +142,8 @@ function handheldCommands(factory: HandheldState): CommandTable<HandheldState> {
     },
     '+TANDEM': (cmd, s) => {
       const fields = (cmd.value ?? '').split(',').map((f) => f.trim());
+      const role = fields.length === 1 ? relay.tandem(fields[0]) : undefined;
+      if (role) return role;
       if (fields[0].toUpperCase() !== 'CFG') return [A.error('+TANDEM')];
       if (fields.length > 1) {
         const cfg = parseTandem(fields.slice(1));
@@ -162,29 +173,39 @@ function mergeScenarios(options: HandheldOptions): HandheldOptions {
   return { ...merged, ...options };
 }
 
-export function createHandheld(options: HandheldOptions = {}): SimDevice<HandheldState> {
+export type SimHandheld = SimDevice<HandheldState> & { readonly relay: RelayRadio };
+
+export function createHandheld(options: HandheldOptions = {}): SimHandheld {
   const opts = mergeScenarios(options);
   const serial = opts.serial ?? '0001';
   const factory = withInitial(handheldDefaults(serial), opts.initial);
   const region = regionOf(factory.lora.plan);
   if (!region.subBands.includes(factory.lora.subBand)) factory.lora.subBand = region.subBands[0];
   if (!region.powers.includes(factory.lora.power)) factory.lora.power = region.powers[0];
-  return createAtDevice<HandheldState>(
+  const state = structuredClone(factory);
+  const relay = createRelayRadio(opts.relay ?? {}, () => state.tandem.rxDelayMs);
+  const network = createLorawanNetwork(factory, { seed: `LW|${serial}`, ...opts.network });
+  const noise = createRadioNoise({ seed: `NOISE|${serial}`, ...opts.noise });
+  const device = createAtDevice<HandheldState>(
     {
       deviceId: opts.deviceId ?? deviceIdFor('C8', serial),
       name: opts.name ?? `${HANDHELD_MODEL}${serial}`,
       rssi: opts.rssi ?? -58,
       advertisedServices: opts.advertisedServices ?? ['A886'],
       gatt: opts.gatt ?? atGatt(),
-      state: structuredClone(factory),
+      state,
       commands: {
         ...basicCommands<HandheldState>(),
         ...loraCommands<HandheldState>(HANDHELD_LORA),
-        ...handheldCommands(factory),
+        ...network.commands<HandheldState>(),
+        ...noise.commands<HandheldState>(),
+        ...handheldCommands(factory, relay),
+        ...relay.commands,
       },
       acceptLabels: true,
       logText: 'HHU idle',
     },
     opts,
   );
+  return attachRelay(device, relay, opts);
 }

@@ -31,6 +31,12 @@ export const handheldScenarios = {
   ...common,
   /** The battery query is never answered. */
   'battery-silent': { silentCommands: ['+HHUBAT'] },
+  /** The network server does not know the handheld's keys: every OTAA join fails. */
+  'join-refused': { network: { knowsDevice: false } },
+  /** Half of the transmissions are lost on the way. */
+  'lossy-radio': { network: { lossRate: 0.5 } },
+  /** ABP mode at DR5 (SF7): short air time and duty-cycle waits of a few seconds. */
+  'abp-dr5': { initial: { lora: { mode: 'LWABP', dataRate: 5 } } },
 } satisfies Record<string, Preset<HandheldOptions>>;
 
 export type TrackerScenario = keyof typeof trackerScenarios;

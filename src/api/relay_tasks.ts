@@ -1,0 +1,147 @@
+// Relay slave tasks: the task and meter records, the checks on task names, the success rate, and
+// the whole task list as it is kept in the key-value store under "task_list". The Tandem Slave tab,
+// the task detail screen and the spreadsheet import all read the list here and write it back whole.
+
+/** One meter of a task. Results are recorded on the record whose `addr` equals the meter's. */
+export interface MeterRecord {
+  /** Meter number as typed (not trimmed); unique within its task. */
+  addr: string;
+  /** DevEUI as typed; colons are allowed (they are removed when the meter is read). */
+  devEui: string;
+  /** The meter has answered (a data line came). */
+  state: boolean;
+  /** Date-time text of the last finished request to the meter; empty until then. */
+  update: string;
+  /** The meter's last response data. */
+  rssData: string;
+  /** The meter's last signal text. */
+  signal: string;
+  desc: string;
+}
+
+export interface TaskRecord {
+  /** Name as typed (1 to 8 characters once trimmed); unique in the list. */
+  name: string;
+  devList: MeterRecord[];
+  /** "-" or a whole percentage such as "50%". */
+  sucRate: string;
+  /** "-" or the date-time text of the last finished meter request. */
+  copy_end_date: string;
+  /** The task is running; stored, so a run cut short by a restart still shows "End". */
+  isStart: boolean;
+}
+
+/** The store key of the task list (`storageKeyType.task_list`). */
+export const TASK_LIST_KEY = 'task_list';
+export const MAX_TASKS = 99;
+export const MAX_TASK_NAME_CHARS = 8;
+/** What `sucRate` and `copy_end_date` read before the first result. */
+export const NO_RESULT = '-';
+
+/** The part of the key-value store the task list needs. */
+export interface TaskListStore {
+  getSync(key: string): unknown;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+export function new_task(name: string): TaskRecord {
+  return { name, devList: [], sucRate: NO_RESULT, copy_end_date: NO_RESULT, isStart: false };
+}
+
+export function new_meter(addr: string, devEui: string, desc = ''): MeterRecord {
+  return { addr, devEui, state: false, update: '', rssData: '', signal: '', desc };
+}
+
+export type TaskNameProblem = 'empty' | 'too_long' | 'full' | 'duplicate';
+
+/**
+ * Why a typed name cannot be taken for a new task or a rename, or undefined when it can. Checked in
+ * this order; the length counts characters of the trimmed name, the duplicate check compares the
+ * name as typed, and a full list refuses a rename too.
+ */
+export function check_task_name(name: string, list: readonly TaskRecord[]): TaskNameProblem | undefined {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'empty';
+  if ([...trimmed].length > MAX_TASK_NAME_CHARS) return 'too_long';
+  if (list.length >= MAX_TASKS) return 'full';
+  if (list.some((t) => t.name === name)) return 'duplicate';
+  return undefined;
+}
+
+/** The index of the task with exactly this name, or -1. */
+export const find_task_index = (list: readonly TaskRecord[], name: string): number =>
+  list.findIndex((t) => t.name === name);
+
+/** The share of all the task's meters that have answered, as "67%" (halves up); "-" without meters. */
+export function success_rate(devList: readonly MeterRecord[]): string {
+  if (devList.length === 0) return NO_RESULT;
+  let answered = 0;
+  for (const d of devList) if (d.state) answered++;
+  return `${Math.round((answered * 100) / devList.length)}%`;
+}
+
+/** The meters still to read: those that have not answered, in list order. */
+export const pending_meters = (task: TaskRecord): MeterRecord[] => task.devList.filter((d) => !d.state);
+
+/** Clears the task's results and running mark; the meters and their descriptions stay. */
+export function reset_task(task: TaskRecord): void {
+  task.sucRate = NO_RESULT;
+  task.copy_end_date = NO_RESULT;
+  task.isStart = false;
+  for (const d of task.devList) {
+    d.state = false;
+    d.update = '';
+    d.rssData = '';
+    d.signal = '';
+  }
+}
+
+// ---- the stored list ----
+
+const text = (v: unknown, fallback = ''): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? fallback : String(v);
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+function read_meter(v: Record<string, unknown>): MeterRecord {
+  return {
+    addr: text(v.addr),
+    devEui: text(v.devEui),
+    state: v.state === true,
+    update: text(v.update),
+    rssData: text(v.rssData),
+    signal: text(v.signal),
+    desc: text(v.desc),
+  };
+}
+
+function read_task(v: Record<string, unknown>): TaskRecord {
+  return {
+    name: text(v.name),
+    devList: Array.isArray(v.devList) ? v.devList.filter(isObject).map(read_meter) : [],
+    sucRate: text(v.sucRate, NO_RESULT),
+    copy_end_date: text(v.copy_end_date, NO_RESULT),
+    isStart: v.isStart === true,
+  };
+}
+
+/**
+ * The stored task list in the record shapes above. A value that is not a list reads as empty (the
+ * store has already kept an unreadable text aside); fields of the wrong type are read as text, so
+ * an odd entry is shown and can be corrected rather than silently dropped.
+ */
+export function read_task_list(store: TaskListStore): TaskRecord[] {
+  let stored: unknown;
+  try {
+    stored = store.getSync(TASK_LIST_KEY);
+  } catch (err) {
+    console.warn('cannot read the task list', err);
+    return [];
+  }
+  return Array.isArray(stored) ? stored.filter(isObject).map(read_task) : [];
+}
+
+/** Stores the whole list. The store queues writes per key, so the last list asked for is the one kept. */
+export function write_task_list(store: TaskListStore, list: readonly TaskRecord[]): Promise<void> {
+  return store.set(TASK_LIST_KEY, list);
+}

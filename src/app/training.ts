@@ -1,0 +1,55 @@
+// Training mode chosen at start-up: the flag is kept in the real store, and a run with it on uses
+// the training platform (simulated world, training cloud and store) in place of the build's own.
+// Switching it saves the flag and restarts the app, so one run never mixes the two.
+
+import type { Platform, TrainingMode } from '../platform/interfaces';
+import { createPlatform } from './platform';
+import { storageKeyType } from './storageKeys';
+
+/** The one key a training switch writes in the real store. */
+export const trainingFlagKey = 'training_mode';
+
+/** The technician's own choices a training run starts from; training never writes them back. */
+export const trainingReadThrough: readonly string[] = [
+  storageKeyType.lang_type,
+  storageKeyType.temperature_unit,
+];
+
+export function isTrainingOn(platform: Pick<Platform, 'store'>): boolean {
+  return platform.store.getSync<unknown>(trainingFlagKey) === true;
+}
+
+/** Builds the training platform over the build's own, starting from the given real keys. */
+export type TrainingFactory = (
+  real: Platform,
+  options: { readThrough: readonly string[] },
+) => Promise<Platform>;
+
+/** The platform of this run: the build's own, or the training one when the flag is on. */
+export async function withTraining(real: Platform, createTraining: TrainingFactory): Promise<Platform> {
+  const switchFor = (active: boolean): TrainingMode => ({
+    active,
+    setActive: (on) => real.store.set(trainingFlagKey, on),
+  });
+  if (!isTrainingOn(real)) return { ...real, training: switchFor(false) };
+  try {
+    const training = await createTraining(real, { readThrough: trainingReadThrough });
+    return { ...training, training: switchFor(true) };
+  } catch (err) {
+    // Without its simulated world a training run cannot start; the marker stays off, so the
+    // technician sees that this run is the real one.
+    console.log('training mode could not start', String(err));
+    return { ...real, training: switchFor(false) };
+  }
+}
+
+/** The platform of this run in the app: the simulated world is loaded only for training. */
+export async function createRunPlatform(): Promise<Platform> {
+  return withTraining(await createPlatform(), async (real, options) => {
+    const [sim, { createTrainingPlatform }] = await Promise.all([
+      createPlatform('sim'),
+      import('../platform/training/trainingPlatform'),
+    ]);
+    return createTrainingPlatform(real, sim, options);
+  });
+}

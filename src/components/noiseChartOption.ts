@@ -1,0 +1,86 @@
+// The option of the noise scan's line chart: the averages over the frequency categories, a marker
+// at each point, a y axis topped at 0 with dashed grid lines, five categories in view at a time
+// with horizontal touch scrolling, and the busy threshold as a dashed line.
+
+import type { ComposeOption } from 'echarts/core';
+import type { LineSeriesOption } from 'echarts/charts';
+import type {
+  DataZoomComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  MarkLineComponentOption,
+} from 'echarts/components';
+
+export type NoiseChartOption = ComposeOption<
+  | LineSeriesOption
+  | GridComponentOption
+  | LegendComponentOption
+  | DataZoomComponentOption
+  | MarkLineComponentOption
+>;
+
+/** Categories in view at once. */
+export const VISIBLE_CATEGORIES = 5;
+export const SERIES_NAME = 'Avg';
+
+export interface NoiseChartInput {
+  rows: readonly { Freq: string; Avg: string }[];
+  threshold: number;
+  thresholdLabel: string;
+  themeColor: string;
+  /** Leave the scrolled window where the user put it (an update of the same scan). */
+  keepWindow?: boolean;
+}
+
+export function noise_chart_option({
+  rows,
+  threshold,
+  thresholdLabel,
+  themeColor,
+  keepWindow = false,
+}: NoiseChartInput): NoiseChartOption {
+  const categories = rows.map((r) => r.Freq);
+  const values = rows.map((r) => parseInt(r.Avg, 10));
+  const option: NoiseChartOption = {
+    animation: false,
+    color: [themeColor],
+    legend: { data: [SERIES_NAME], top: 0 },
+    grid: { left: 48, right: 16, top: 32, bottom: 32 },
+    xAxis: { type: 'category', data: categories, boundaryGap: false, splitLine: { show: false } },
+    yAxis: { type: 'value', max: 0, splitLine: { show: true, lineStyle: { type: 'dashed' } } },
+    series: [
+      {
+        name: SERIES_NAME,
+        type: 'line',
+        data: values,
+        showSymbol: true,
+        symbolSize: 6,
+        label: { show: false },
+        markLine: {
+          silent: true,
+          symbol: 'none',
+          lineStyle: { type: 'dashed', color: '#e54d42' },
+          label: { formatter: `${thresholdLabel} ${threshold}`, position: 'insideEndTop' },
+          data: [{ yAxis: threshold }],
+        },
+      },
+    ],
+  };
+  if (keepWindow) return option;
+  // Touch scrolling over a window of five categories; the window keeps its width.
+  return {
+    ...option,
+    dataZoom: [
+      {
+        type: 'inside',
+        xAxisIndex: 0,
+        startValue: 0,
+        endValue: VISIBLE_CATEGORIES - 1,
+        zoomLock: true,
+        zoomOnMouseWheel: false,
+        moveOnMouseMove: true,
+        moveOnMouseWheel: true,
+      },
+    ],
+  };
+}

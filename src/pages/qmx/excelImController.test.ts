@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { new_meter, new_task, type TaskRecord } from '../../api/relay_tasks';
+import type { LangType } from '../../app/globalData';
+import type { PickedFile } from '../../platform/interfaces';
+import { createTestContext } from '../../testing/appContext';
+import { ExcelImController } from './excelImController';
+
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(join(__dirname, '../../api/fixtures/excel', name)));
+
+async function open(lang: LangType, picked: PickedFile | undefined, tasks?: TaskRecord[]) {
+  const north: TaskRecord = { ...new_task('North'), sucRate: '50%', copy_end_date: '2026-12-22 10:00:00' };
+  north.devList = [new_meter('old', 'E0')];
+  const t = createTestContext({ lang, store: { task_list: tasks ?? [north, new_task('South')] } });
+  t.ctx.platform.files.pick = async () => picked;
+  const c = new ExcelImController({ ctx: t.ctx });
+  c.onLoad({ name: 'North' });
+  await t.clock.advance(500);
+  const stored = () => t.store.getSync<TaskRecord[]>('task_list') ?? [];
+  const taskWrites = () => t.store.writes.filter((w) => w.key === 'task_list');
+  return { ...t, c, stored, taskWrites };
+}
+
+const file = (name: string, bytes = fixture('meters-en.xlsx')) => ({ path: `picked/${name}`, name, bytes });
+
+describe('the import screen', () => {
+  it('opens the file-choice panel with the texts of the language', async () => {
+    const zh = await open(0, undefined);
+    expect(zh.c.state.panel).toEqual({ title: '导入Excel', btnName: '请选择Excel文件' });
+    const en = await open(1, undefined);
+    expect(en.c.state.panel).toEqual({ title: 'Import Excel', btnName: 'Please select Excel file' });
+  });
+
+  it.each([
+    ['no file', undefined, 'Please select Excel file'],
+    ['a .csv file', file('meters.csv'), 'Please select .xlsx, .xls file'],
+    ['a malformed workbook', file('m.xlsx', fixture('truncated.xlsx')), 'The Excel file cannot be read'],
+    [
+      'an oversized file',
+      file('big.xlsx', new Uint8Array(10 * 1024 * 1024 + 1)),
+      'The file is larger than 10 MB and cannot be imported',
+    ],
+  ])('%s: toast, nothing written, stays', async (_what, picked, toast) => {
+    const s = await open(1, picked);
+    await s.c.chooseFile();
+    expect(s.ui.toastTexts).toEqual([toast]);
+    expect(s.taskWrites()).toEqual([]);
+    expect(s.nav.of('navigateBack')).toEqual([]);
+  });
+
+  it('replaces the meters of the task, keeps its rate and date, tells of skipped repeats and goes back', async () => {
+    const s = await open(1, file('DAY1.XLSX'));
+    await s.c.chooseFile();
+    const [north, south] = s.stored();
+    expect(north.devList.map((d) => [d.addr, d.state, d.update])).toEqual([
+      ['10000001', true, '2026-12-23 00:00:00'],
+      ['10000002', false, '2026-12-23 09:15:30'],
+      ['0012', false, 'yesterday'],
+      ['', false, ''],
+    ]);
+    expect([north.sucRate, north.copy_end_date]).toEqual(['50%', '2026-12-22 10:00:00']);
+    expect(south.devList).toEqual([]);
+    expect(s.ui.toastTexts).toEqual(['Rows skipped for a repeated meter number: 1']);
+    expect(s.nav.of('navigateBack')).toHaveLength(1);
+  });
+
+  it('reads a Chinese .xls under the Chinese names', async () => {
+    const s = await open(0, file('表计.xls', fixture('meters-zh.xls')));
+    await s.c.chooseFile();
+    expect(s.stored()[0].devList.map((d) => [d.addr, d.state])).toEqual([
+      ['10000001', true],
+      ['10000002', true],
+      ['0012', false],
+      ['', false],
+    ]);
+    expect(s.ui.toastTexts).toEqual(['已跳过1行重复表号']);
+  });
+
+  it('writes nothing and stays when the task is gone', async () => {
+    const s = await open(1, file('m.xlsx'), [new_task('South')]);
+    await s.c.chooseFile();
+    expect(s.taskWrites()).toEqual([]);
+    expect(s.ui.toastTexts).toEqual(['Task not found, nothing was imported']);
+    expect(s.nav.of('navigateBack')).toEqual([]);
+  });
+
+  it('stays with a toast when the list cannot be saved', async () => {
+    const s = await open(1, file('m.xlsx'));
+    s.store.failWrites = true;
+    await s.c.chooseFile();
+    expect(s.ui.toastTexts).toEqual(['Saving failed, nothing was imported']);
+    expect(s.nav.of('navigateBack')).toEqual([]);
+  });
+
+  it('ignores a message of an unknown code', async () => {
+    const s = await open(1, undefined);
+    await s.c.onMessage({ action: { code: 7 as never, msg: '' } });
+    expect(s.ui.toastTexts).toEqual([]);
+  });
+});

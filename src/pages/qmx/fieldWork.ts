@@ -1,0 +1,29 @@
+// Attaches the LoRaWAN send test and the noise scan to a handheld screen.
+
+import type { QmxConnectionController } from './connectionController';
+import { LoraTest } from './loraTest';
+import { NoiseScan } from './noiseScan';
+
+export interface FieldWork {
+  loraTest: LoraTest;
+  noiseScan: NoiseScan;
+}
+
+export function attachFieldWork(screen: QmxConnectionController): FieldWork {
+  const ctx = screen.ctx;
+  const common = {
+    state: screen.state,
+    timers: screen.timers,
+    sendTagged: screen.sendTagged.bind(screen),
+    toast: (text: string) => ctx.api.msg(text),
+  };
+  const loraTest = new LoraTest({
+    ...common,
+    setTag: (tag) => screen.link.exchange.setTag(tag),
+    freshRows: () => screen.state.connect_json.opts_loRaWAN_res_list ?? [],
+    modal: (options) => ctx.ui.modal(options),
+  });
+  const noiseScan = new NoiseScan(common);
+  screen.attachPanels({ loraTest, noiseScan });
+  return { loraTest, noiseScan };
+}

@@ -1,0 +1,193 @@
+// The LoRaWAN join and send test of the handheld screen's Operation page: checks the join mode,
+// forces a join when the device is in OTAA, then sends cycles of a link check request and an
+// uplink, counting uplinks and acknowledgements from the device's replies.
+//
+// Every timer of a test belongs to that test: End cancels the cycles still to be decided, and a
+// new Start cancels everything the earlier test left pending, so a test's rows count only its own
+// uplinks. A cycle whose link check request is already written still sends its uplink after End.
+
+import { reactive } from 'vue';
+import {
+  get_LoRaWan_mode,
+  get_LoRaWan_mode_res,
+  get_opts_lora_cmsghex,
+  get_opts_lora_join,
+  get_opts_lora_lcr,
+  get_opts_lora_msghex,
+  operate_type as ot,
+} from '../../api/code_qmx_send_res';
+import { deep_copy, get_opts_loRaWAN_res_list, LoRaWan_mode_res_type } from '../../api/site_qmx';
+import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
+import type { ResultRow } from '../../i18n/rows';
+import type { TimerId } from '../../platform/interfaces';
+import type { TaggedLine } from './connection_queries';
+import type { LoraTestPanel } from './connection_panels';
+
+/** From the link check request to the uplink. */
+export const LCR_TO_UPLINK_MS = 1000;
+/** The join is checked once more this long after the forced join was written. */
+export const JOIN_CHECK_MS = 10000;
+
+/** What the panel reports when its button is tapped. */
+export interface LoraStartRecord {
+  isStart: boolean;
+  send_d: string;
+  send_i: string;
+  send_c: boolean;
+}
+
+/** What the test needs of its screen. */
+export interface LoraTestHost {
+  readonly state: { opts_loRaWAN_res_list: ResultRow[]; connect_json: Partial<ConnectQmxSection> };
+  /** The catalogue's result rows, all "-"; copied at each start. */
+  freshRows(): ResultRow[];
+  sendTagged(entry: TaggedLine): void;
+  /** Names the tag in flight without writing. */
+  setTag(tag: string): void;
+  readonly timers: {
+    setTimeout(fn: () => void, ms: number): TimerId;
+    clearTimeout(id: TimerId): void;
+    readonly isClosed: boolean;
+  };
+  toast(text: string): void;
+  modal(options: {
+    content: string;
+    showCancel: boolean;
+    cancelText?: string;
+    confirmText?: string;
+  }): Promise<boolean>;
+}
+
+export class LoraTest implements LoraTestPanel {
+  readonly state = reactive({
+    opts_lora_send_isStart: false,
+    opts_lora_send_obj: undefined as LoraStartRecord | undefined,
+    opts_lora_join_res: '',
+  });
+
+  /** The timers of the running test, by what they wait for. */
+  private uplinkTimer: TimerId | undefined;
+  private cycleTimer: TimerId | undefined;
+  private joinTimer: TimerId | undefined;
+
+  constructor(private readonly host: LoraTestHost) {}
+
+  private get texts(): Partial<ConnectQmxSection> {
+    return this.host.state.connect_json;
+  }
+
+  /** Start or End from the panel. */
+  lora_start_fun(record: LoraStartRecord): void {
+    if (record.isStart) {
+      this.state.opts_lora_send_isStart = false;
+      this.cancel(this.cycleTimer, this.joinTimer);
+      this.cycleTimer = this.joinTimer = undefined;
+      return;
+    }
+    if (record.send_d.trim() === '') {
+      this.host.toast(this.texts.cnt_qmx_opts_tdm_slave_task_conf_send_data ?? '');
+      return;
+    }
+    if (record.send_i.trim() === '') {
+      this.host.toast(this.texts.cnt_qmx_opts_lora_conf_send_i ?? '');
+      return;
+    }
+    this.cancel(this.uplinkTimer, this.cycleTimer, this.joinTimer);
+    this.uplinkTimer = this.cycleTimer = this.joinTimer = undefined;
+    this.state.opts_lora_send_isStart = true;
+    this.state.opts_lora_send_obj = { ...record };
+    this.host.state.opts_loRaWAN_res_list = deep_copy(this.host.freshRows());
+    this.host.sendTagged({ tag: ot.opts_lora, line: get_LoRaWan_mode() });
+  }
+
+  /** A reply under one of the test's tags (errors never get here). */
+  onResponse(text: string, tag: string): void {
+    this.opts_lora_res_hd(text, tag);
+  }
+
+  opts_lora_res_hd(text: string, tag: string): void {
+    const obj = this.state.opts_lora_send_obj;
+    if (!obj) return;
+    switch (tag) {
+      case ot.opts_lora: {
+        // Once the test has ended, a mode reply still to come starts nothing.
+        if (!text.includes(ot.get_LoRaWan_mode) || !this.state.opts_lora_send_isStart) return;
+        if (get_LoRaWan_mode_res(text) === LoRaWan_mode_res_type.LWABP) {
+          this.sendLCR(obj);
+          return;
+        }
+        this.state.opts_lora_join_res = '';
+        this.host.sendTagged({ tag: ot.get_opts_lora_join, line: get_opts_lora_join() });
+        this.joinTimer = this.host.timers.setTimeout(() => {
+          this.joinTimer = undefined;
+          this.jug_join_fun();
+        }, JOIN_CHECK_MS);
+        return;
+      }
+      case ot.get_opts_lora_join:
+        this.state.opts_lora_join_res = text;
+        if (this.jug_join_fun() && this.state.opts_lora_send_isStart) {
+          this.cancel(this.joinTimer);
+          this.joinTimer = undefined;
+          this.sendLCR(obj);
+        }
+        return;
+      case ot.get_opts_lora_cmsghex:
+      case ot.get_opts_lora_msghex: {
+        const running = this.state.opts_lora_send_isStart;
+        const { done } = get_opts_loRaWAN_res_list(text, tag, this.host.state.opts_loRaWAN_res_list, {
+          unconfirmedSignal: true,
+        });
+        if (!done || !running) return;
+        const seconds = parseFloat(obj.send_i);
+        const wait = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
+        this.cancel(this.cycleTimer);
+        this.cycleTimer = this.host.timers.setTimeout(() => {
+          this.cycleTimer = undefined;
+          if (this.state.opts_lora_send_isStart) this.sendLCR(obj);
+        }, wait);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Reads the held join reply; a failure ends the test and tells the user. */
+  jug_join_fun(): boolean {
+    const res = this.state.opts_lora_join_res;
+    if (res.includes('+JOIN: Join failed')) {
+      this.state.opts_lora_send_isStart = false;
+      this.state.opts_lora_join_res = '';
+      this.cancel(this.joinTimer);
+      this.joinTimer = undefined;
+      const t = this.texts;
+      void this.host.modal({
+        content: t.cnt_qmx_opts_lora_join_fail ?? '',
+        showCancel: true,
+        cancelText: t.cancel_txt,
+        confirmText: t.conf_txt,
+      });
+      return false;
+    }
+    return res.includes('joined');
+  }
+
+  /** One cycle: the link check request now, the uplink one second later. */
+  sendLCR(obj: LoraStartRecord): void {
+    const uplinkTag = obj.send_c ? ot.get_opts_lora_cmsghex : ot.get_opts_lora_msghex;
+    this.host.sendTagged({ tag: ot.get_opts_lora_lcr, line: get_opts_lora_lcr() });
+    // The link check's own reply is read under the uplink's tag.
+    this.host.setTag(uplinkTag);
+    this.cancel(this.uplinkTimer);
+    this.uplinkTimer = this.host.timers.setTimeout(() => {
+      this.uplinkTimer = undefined;
+      const line = obj.send_c ? get_opts_lora_cmsghex(obj.send_d) : get_opts_lora_msghex(obj.send_d);
+      this.host.sendTagged({ tag: uplinkTag, line });
+    }, LCR_TO_UPLINK_MS);
+  }
+
+  private cancel(...ids: (TimerId | undefined)[]): void {
+    for (const id of ids) if (id !== undefined) this.host.timers.clearTimeout(id);
+  }
+}

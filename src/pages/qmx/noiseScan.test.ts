@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noise_chart_option } from '../../components/noiseChartOption';
+import type { HandheldOptions } from '../../platform/sim/devices';
+import { fieldScreen, type FieldScreen } from './fieldWorkScreen.testing';
+import type { NoiseScanRecord } from './noiseScan';
+
+const TAB_NOISE = 2;
+const TAB_UPGRADE = 5;
+/** The device takes the scan's commands but leaves the answering to the test. */
+const quiet: HandheldOptions = { silentCommands: ['+MODE', '+TEST'] };
+
+const record = (start = '902.3', end = '903.7', isStart = false): NoiseScanRecord => ({
+  isStart,
+  start,
+  end,
+  cur: start,
+});
+
+async function onNoiseScan(options: HandheldOptions = {}): Promise<FieldScreen> {
+  const s = await fieldScreen(options);
+  await s.tab(TAB_NOISE);
+  return s;
+}
+
+const start = (s: FieldScreen, from?: string, to?: string) =>
+  s.noiseScan.noise_scan_start_fun(record(from, to));
+const end = (s: FieldScreen) => s.noiseScan.noise_scan_start_fun(record(undefined, undefined, true));
+const texts = (s: FieldScreen, from: number) => s.lines(from).map((l) => l.text);
+const freqs = (s: FieldScreen) => s.noiseScan.state.opts_noise_scan_res_list.map((r) => r.Freq);
+const running = (s: FieldScreen) => s.noiseScan.state.opts_noise_scan_send_isStart;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.mocked(console.log).mockRestore();
+});
+
+describe('the noise scan on the simulated radio', () => {
+  it('defaults: eight measurements, each written at the previous answer, then ABP 500 ms after the last', async () => {
+    const s = await onNoiseScan();
+    const t0 = s.now();
+    start(s);
+    await s.advance(5000);
+    const lines = s.lines(t0);
+    const answers = s.answers(t0).filter((a) => a.text.startsWith('+TEST: RSSI'));
+    expect(lines[0]).toEqual({ at: 0, text: 'AT+MODE=TEST\r\n' });
+    const tests = lines.filter((l) => l.text.startsWith('AT+TEST'));
+    expect(tests.map((l) => l.text)).toEqual(
+      ['902.30', '902.50', '902.70', '902.90', '903.10', '903.30', '903.50', '903.70'].map(
+        (f) => `AT+TEST=RSSI,${f},100\r\n`,
+      ),
+    );
+    // The first one second after Start, without waiting for the mode answer; each further one at
+    // the answer to the one before.
+    expect(tests[0].at).toBe(1000);
+    expect(tests.slice(1).map((l) => l.at)).toEqual(answers.slice(0, 7).map((a) => a.at));
+    expect(answers).toHaveLength(8);
+    expect(lines.slice(9)).toEqual([{ at: answers[7].at + 500, text: 'AT+MODE=LWABP\r\n' }]);
+    expect(running(s)).toBe(false);
+    expect(s.device.state.lora.mode).toBe('LWABP');
+
+    const rows = s.noiseScan.state.opts_noise_scan_res_list;
+    expect(rows.map((r) => r.Freq)).toEqual([
+      '902.30',
+      '902.50',
+      '902.70',
+      '902.90',
+      '903.10',
+      '903.30',
+      '903.50',
+      '903.70',
+    ]);
+    // Around the floor of about -115 dBm, with the interferer at 903.1 MHz well above it.
+    for (const r of rows) {
+      expect(Number(r.Min)).toBeLessThanOrEqual(Number(r.Avg));
+      expect(Number(r.Avg)).toBeLessThanOrEqual(Number(r.Max));
+    }
+    const avg = (f: string) => Number(rows.find((r) => r.Freq === f)?.Avg);
+    expect(avg('902.30')).toBeGreaterThan(-125);
+    expect(avg('902.30')).toBeLessThan(-105);
+    expect(avg('903.10')).toBeGreaterThan(-100);
+  });
+
+  it('a frequency outside the radio\'s band answers "ERROR": toast, and the scan waits running', async () => {
+    const s = await onNoiseScan();
+    const t0 = s.now();
+    start(s, '600', '601');
+    await s.advance(5000);
+    expect(texts(s, t0)).toEqual(['AT+MODE=TEST\r\n', 'AT+TEST=RSSI,600.00,100\r\n']);
+    expect(s.tc.ui.toastTexts).toEqual(['Failed to transfer data, please check!']);
+    expect(running(s)).toBe(true);
+    expect(freqs(s)).toEqual([]);
+    end(s);
+    await s.advance(600);
+    expect(texts(s, t0).at(-1)).toBe('AT+MODE=LWABP\r\n');
+  });
+});
+
+describe('scan steps, with the answers given', () => {
+  /** Answers every measurement in flight with the same values until the scan stops. */
+  async function answerAll(s: FieldScreen, answer = '+TEST: RSSI, -110, -115, -105\r\n') {
+    for (let i = 0; i < 50 && running(s); i++) {
+      await s.advance(100);
+      if (s.c.state.cur_operate_type === '+TEST') s.feed(answer);
+    }
+  }
+
+  it.each([
+    ['start equal to end', '868.1', '868.1', ['868.10']],
+    ['an end short of the next step', '902.3', '902.4', ['902.30']],
+    ['a range that the rounding must keep exact', '470.1', '470.7', ['470.10', '470.30', '470.50', '470.70']],
+  ])('%s', async (_name, from, to, expected) => {
+    const s = await onNoiseScan(quiet);
+    const t0 = s.now();
+    start(s, from, to);
+    await s.advance(1000);
+    await answerAll(s);
+    await s.advance(600);
+    expect(texts(s, t0)).toEqual([
+      'AT+MODE=TEST\r\n',
+      ...expected.map((f) => `AT+TEST=RSSI,${f},100\r\n`),
+      'AT+MODE=LWABP\r\n',
+    ]);
+    expect(freqs(s)).toEqual(expected);
+  });
+
+  it('start above end: no measurement, the scan ends at 1000 ms and ABP follows at 1500 ms, silently', async () => {
+    const s = await onNoiseScan(quiet);
+    const t0 = s.now();
+    start(s, '903.7', '902.3');
+    await s.advance(999);
+    expect(running(s)).toBe(true);
+    await s.advance(2000);
+    expect(s.lines(t0)).toEqual([
+      { at: 0, text: 'AT+MODE=TEST\r\n' },
+      { at: 1500, text: 'AT+MODE=LWABP\r\n' },
+    ]);
+    expect(running(s)).toBe(false);
+    expect(s.tc.ui.toastTexts).toEqual([]);
+  });
+
+  it('one answer is one row and one chart point', async () => {
+    const s = await onNoiseScan(quiet);
+    start(s);
+    await s.advance(1010);
+    s.feed('+TEST: RSSI, -110, -115, -105\r\n');
+    expect(s.noiseScan.state.opts_noise_scan_res_list).toEqual([
+      { Freq: '902.30', Avg: '-110', Min: '-115', Max: '-105' },
+    ]);
+    const chart = noise_chart_option({
+      rows: s.noiseScan.state.opts_noise_scan_res_list,
+      threshold: -100,
+      thresholdLabel: 'Threshold',
+      themeColor: '#33CCCC',
+    });
+    expect(chart.xAxis).toMatchObject({ data: ['902.30'] });
+    expect(chart.series).toMatchObject([{ name: 'Avg', data: [-110] }]);
+  });
+
+  it('an answer with fewer than three values adds no row and still asks for the next frequency', async () => {
+    const s = await onNoiseScan(quiet);
+    start(s);
+    await s.advance(1010);
+    const t = s.now();
+    s.feed('+TEST: RSSI, -110, -115\r\n');
+    await s.advance(10);
+    expect(freqs(s)).toEqual([]);
+    expect(texts(s, t)).toEqual(['AT+TEST=RSSI,902.50,100\r\n']);
+  });
+
+  it('End with a measurement in flight: its answer still adds a row, then ABP, no further measurement', async () => {
+    const s = await onNoiseScan(quiet);
+    const t0 = s.now();
+    start(s);
+    await s.advance(1010);
+    s.feed('+TEST: RSSI, -110, -115, -105\r\n');
+    await s.advance(10);
+    const ended = s.now() - t0;
+    end(s);
+    expect(running(s)).toBe(false);
+    await s.advance(300);
+    s.feed('+TEST: RSSI, -111, -116, -106\r\n');
+    await s.advance(2000);
+    expect(freqs(s)).toEqual(['902.30', '902.50']);
+    expect(s.lines(t0).slice(1)).toEqual([
+      { at: 1000, text: 'AT+TEST=RSSI,902.30,100\r\n' },
+      { at: 1010, text: 'AT+TEST=RSSI,902.50,100\r\n' },
+      { at: ended + 500, text: 'AT+MODE=LWABP\r\n' },
+    ]);
+  });
+
+  it('End before the first step: no measurement at all', async () => {
+    const s = await onNoiseScan(quiet);
+    const t0 = s.now();
+    start(s);
+    await s.advance(400);
+    end(s);
+    await s.advance(3000);
+    expect(s.lines(t0)).toEqual([
+      { at: 0, text: 'AT+MODE=TEST\r\n' },
+      { at: 900, text: 'AT+MODE=LWABP\r\n' },
+    ]);
+  });
+
+  it('a new scan empties the table and the chart, and the last scan leaves no ABP line in it', async () => {
+    const s = await onNoiseScan(quiet);
+    start(s);
+    await s.advance(1010);
+    s.feed('+TEST: RSSI, -110, -115, -105\r\n');
+    end(s);
+    await s.advance(200);
+    const t = s.now();
+    start(s, '868.1', '868.1');
+    expect(s.noiseScan.state.opts_noise_scan_res_list).toEqual([]);
+    expect(
+      noise_chart_option({
+        rows: s.noiseScan.state.opts_noise_scan_res_list,
+        threshold: -100,
+        thresholdLabel: '',
+        themeColor: '#33CCCC',
+      }).series,
+    ).toMatchObject([{ data: [] }]);
+    await s.advance(1500);
+    // The earlier scan's leave line would have put the radio back into ABP in the middle of this one.
+    expect(texts(s, t)).toEqual(['AT+MODE=TEST\r\n', 'AT+TEST=RSSI,868.10,100\r\n']);
+  });
+
+  it.each([
+    ['an empty start', ' ', '903.7', 'Please enter Freq Start'],
+    ['an empty end', '902.3', '', 'Please enter Freq End'],
+  ])('%s: toast, nothing sent', async (_name, from, to, toast) => {
+    const s = await onNoiseScan(quiet);
+    const t0 = s.now();
+    start(s, from, to);
+    await s.advance(2000);
+    expect(s.tc.ui.toastTexts).toEqual([toast]);
+    expect(s.lines(t0)).toEqual([]);
+    expect(running(s)).toBe(false);
+  });
+
+  it('leaving the tab during a scan asks first; confirming stops it and ABP follows 500 ms later', async () => {
+    const s = await onNoiseScan(quiet);
+    start(s);
+    await s.advance(1010);
+    const leaving = s.c.swichNav(TAB_UPGRADE);
+    expect(s.tc.ui.modals.map((m) => m.content)).toEqual([
+      'Whether to stop the current test and then switch ？',
+    ]);
+    const t = s.now();
+    s.tc.ui.modals[0].resolve(true);
+    await leaving;
+    expect([running(s), s.c.state.currentTab]).toEqual([false, TAB_UPGRADE]);
+    // Its answer now arrives on another tab and is not read.
+    s.feed('+TEST: RSSI, -110, -115, -105\r\n');
+    await s.advance(1000);
+    expect(texts(s, t).filter((l) => l.startsWith('AT+MODE') || l.startsWith('AT+TEST'))).toEqual([
+      'AT+MODE=LWABP\r\n',
+    ]);
+    expect(freqs(s)).toEqual([]);
+  });
+
+  it('an "ERROR" answer to the test-mode command does not stop the scan', async () => {
+    const s = await onNoiseScan(quiet);
+    const t0 = s.now();
+    start(s);
+    s.feed('ERROR\r\n');
+    await s.advance(1000);
+    expect(texts(s, t0)).toEqual(['AT+MODE=TEST\r\n', 'AT+TEST=RSSI,902.30,100\r\n']);
+    expect(running(s)).toBe(true);
+  });
+});

@@ -1,0 +1,160 @@
+// The noise scan of the handheld screen: puts the radio into test mode, measures the RSSI at each
+// frequency from the start to the end in steps of 0.2 MHz, one measurement in flight at a time,
+// and returns the device to LoRaWAN ABP mode when the end is passed or the scan is stopped.
+
+import { reactive } from 'vue';
+import {
+  get_opts_noise_scan_test,
+  get_scan_rssi_res,
+  operate_type as ot,
+  set_LoRaWan_mode,
+} from '../../api/code_qmx_send_res';
+import { LoRaWan_mode_res_type } from '../../api/site_qmx';
+import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
+import type { TimerId } from '../../platform/interfaces';
+import type { NoiseScanPanel } from './connection_panels';
+import type { TaggedLine } from './connection_queries';
+import { DEFAULT_BUSY_THRESHOLD_DBM } from '../../components/noiseVerdict';
+
+/** From Start to the first measurement; the test-mode reply is not waited for. */
+export const FIRST_STEP_MS = 1000;
+/** From the end of a scan to the line that leaves test mode. */
+export const LEAVE_TEST_MODE_MS = 500;
+export const STEP_MHZ = 0.2;
+
+export interface NoiseScanRecord {
+  isStart: boolean;
+  start: string;
+  end: string;
+  /** The frequency of the measurement in flight. */
+  cur: string;
+}
+
+export interface NoiseRow {
+  Freq: string;
+  Avg: string;
+  Min: string;
+  Max: string;
+}
+
+export interface NoiseScanHost {
+  readonly state: { connect_json: Partial<ConnectQmxSection> };
+  sendTagged(entry: TaggedLine): void;
+  readonly timers: { setTimeout(fn: () => void, ms: number): TimerId; clearTimeout(id: TimerId): void };
+  toast(text: string): void;
+}
+
+const round2 = (x: number): number => Math.round(x * 100) / 100;
+
+/** A whole number as the device wrote it: leading blanks skipped, anything after the digits ignored. */
+const wholeText = (field: string | undefined): string => String(parseInt(field ?? '', 10));
+
+export class NoiseScan implements NoiseScanPanel {
+  readonly state = reactive({
+    opts_noise_scan_send_isStart: false,
+    opts_noise_scan_send_obj: undefined as NoiseScanRecord | undefined,
+    opts_noise_scan_res_list: [] as NoiseRow[],
+    /** Averages above this are marked busy in the verdict and drawn as a line on the chart. */
+    busy_threshold: DEFAULT_BUSY_THRESHOLD_DBM,
+  });
+
+  private firstStepTimer: TimerId | undefined;
+  private leaveTimer: TimerId | undefined;
+
+  constructor(private readonly host: NoiseScanHost) {}
+
+  isScanning(): boolean {
+    return this.state.opts_noise_scan_send_isStart;
+  }
+
+  /** Start or End from the panel. */
+  noise_scan_start_fun(record: NoiseScanRecord): void {
+    if (record.isStart) {
+      this.stop();
+      return;
+    }
+    const t = this.host.state.connect_json;
+    if (record.start.trim() === '') {
+      this.host.toast(t.cnt_qmx_opts_scan_conf_start ?? '');
+      return;
+    }
+    if (record.end.trim() === '') {
+      this.host.toast(t.cnt_qmx_opts_scan_conf_end ?? '');
+      return;
+    }
+    // A leave or first step still pending from the scan before belongs to that scan.
+    this.cancelPending();
+    this.state.opts_noise_scan_send_obj = { ...record, cur: record.start };
+    this.state.opts_noise_scan_send_isStart = true;
+    this.state.opts_noise_scan_res_list = [];
+    this.host.sendTagged({ tag: ot.opts_noise_scan, line: `${ot.opts_noise_scan}\r\n` });
+    this.firstStepTimer = this.host.timers.setTimeout(() => {
+      this.firstStepTimer = undefined;
+      if (this.state.opts_noise_scan_send_isStart) this.noise_scan_fun(true);
+    }, FIRST_STEP_MS);
+  }
+
+  /** The next measurement, or the end of the scan once the end frequency is passed. */
+  noise_scan_fun(first = false): void {
+    const obj = this.state.opts_noise_scan_send_obj;
+    if (!obj) return;
+    const cur = round2(parseFloat(obj.cur));
+    const end = round2(parseFloat(obj.end));
+    const next = first ? cur : round2(cur + STEP_MHZ);
+    if (next <= end) {
+      obj.cur = next.toFixed(2);
+      this.host.sendTagged({ tag: ot.get_opts_noise_scan_test, line: get_opts_noise_scan_test(obj.cur) });
+      return;
+    }
+    this.state.opts_noise_scan_send_isStart = false;
+    this.exit_mode_test();
+  }
+
+  onResult(text: string): void {
+    this.noise_scan_res_hd(text);
+  }
+
+  nextStep(): void {
+    this.noise_scan_fun();
+  }
+
+  /** One "+TEST" answer: a row when it carries the three values. */
+  noise_scan_res_hd(text: string): void {
+    const obj = this.state.opts_noise_scan_send_obj;
+    const fields = get_scan_rssi_res(text);
+    if (!obj || fields.length <= 2) return;
+    const row: NoiseRow = {
+      Freq: obj.cur,
+      Avg: wholeText(fields[0]),
+      Min: wholeText(fields[1]),
+      Max: wholeText(fields[2]),
+    };
+    // A new array, so whoever draws the list sees one change per row.
+    this.state.opts_noise_scan_res_list = [...this.state.opts_noise_scan_res_list, row];
+  }
+
+  /** End, or leaving the tab during a scan. */
+  stop(): void {
+    this.state.opts_noise_scan_send_isStart = false;
+    this.exit_mode_test();
+  }
+
+  /** Back to LoRaWAN ABP mode, whatever the mode was before the scan. */
+  exit_mode_test(): void {
+    if (this.leaveTimer !== undefined) this.host.timers.clearTimeout(this.leaveTimer);
+    this.leaveTimer = this.host.timers.setTimeout(() => {
+      this.leaveTimer = undefined;
+      this.host.sendTagged({ tag: ot.get_LoRaWan_mode, line: set_LoRaWan_mode(LoRaWan_mode_res_type.LWABP) });
+    }, LEAVE_TEST_MODE_MS);
+  }
+
+  setThreshold(value: number): void {
+    if (Number.isFinite(value)) this.state.busy_threshold = value;
+  }
+
+  private cancelPending(): void {
+    for (const id of [this.firstStepTimer, this.leaveTimer])
+      if (id !== undefined) this.host.timers.clearTimeout(id);
+    this.firstStepTimer = this.leaveTimer = undefined;
+  }
+}

@@ -1,0 +1,69 @@
+// A handheld screen on the simulated handheld with the relay pages attached, for the relay tests.
+
+import { vi } from 'vitest';
+import type { TaskRecord } from '../../api/relay_tasks';
+import { createHandheld, type HandheldOptions } from '../../platform/sim/devices';
+import { createTestContext, type TestContext } from '../../testing/appContext';
+import { ab2hex, stringToBytes } from '../../utils/index';
+import { QmxConnectionController } from './connectionController';
+import { attachRelayPanels, type RelayPanels } from './relayPanels';
+
+export const TAB = { detail: 0, slave: 3, master: 4 };
+
+export interface RelayScreen extends RelayPanels {
+  tc: TestContext;
+  c: QmxConnectionController;
+  device: ReturnType<typeof createHandheld>;
+  /** AT lines written to the device from `from` (absolute time) on. */
+  lines(from?: number): string[];
+  /** Feeds one notification to the receive path, as the device would send it. */
+  feed(text: string): void;
+  /** The task list in the store. */
+  stored(): TaskRecord[];
+  advance(ms: number): Promise<void>;
+}
+
+const textOf = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+
+/** Opens the screen, connects, waits for the General query, and shows the given tab. */
+export async function relayScreen(
+  options: { device?: HandheldOptions; tasks?: TaskRecord[]; tab?: number; lang?: 0 | 1 } = {},
+): Promise<RelayScreen> {
+  const device = createHandheld(options.device ?? {});
+  const tc = createTestContext({
+    peripherals: [device],
+    lang: options.lang ?? 1,
+    store: options.tasks ? { task_list: options.tasks } : {},
+  });
+  const c = new QmxConnectionController({ ctx: tc.ctx });
+  const panels = attachRelayPanels(c);
+  c.onLoad({ deviceId: device.deviceId, name: device.name, RSSI: -58, connectStatus: false });
+  c.onShow();
+  await tc.ctx.platform.ble?.openAdapter();
+  for (let i = 0; i < 200 && !c.state.is_connect; i++) await tc.clock.advance(50);
+  await tc.clock.advance(4000);
+  if (options.tab !== undefined) await c.swichNav(options.tab);
+  return {
+    ...panels,
+    tc,
+    c,
+    device,
+    lines: (from = 0) =>
+      tc.world.writes
+        .filter((w) => w.time >= from && w.deviceId === device.deviceId)
+        .map((w) => textOf(w.bytes))
+        .filter((t) => t.endsWith('\r\n')),
+    feed: (text) => c.link.exchange.receive_blueTooth(ab2hex(stringToBytes(text))),
+    stored: () => (tc.store.getSync<TaskRecord[]>('task_list') ?? []) as TaskRecord[],
+    advance: (ms) => tc.clock.advance(ms),
+  };
+}
+
+/** Keeps the link's traffic log out of the test output. */
+export function quietLog(): void {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+}
+
+export function restoreLog(): void {
+  vi.mocked(console.log).mockRestore();
+}
