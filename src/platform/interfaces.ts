@@ -187,6 +187,12 @@ export interface Files {
   requestReadPermission(): Promise<boolean>;
 }
 
+/** Hands a text file to the user: the system share sheet on a phone, a download in a browser. */
+export interface TextShare {
+  /** Resolves "cancelled" when the user closes the share sheet without sharing; rejects on failure. */
+  shareText(fileName: string, text: string, title: string): Promise<'shared' | 'cancelled'>;
+}
+
 export type TimerId = number;
 
 /** Time and one-shot timers; a fake clock drives them in tests. */
@@ -219,6 +225,8 @@ export interface Platform {
   clock: Clock;
   randomBytes: RandomBytes;
   clipboard: { write(text: string): Promise<void> };
+  /** Missing where nothing can be shared. */
+  share?: TextShare;
   /** Absent where the app offers no training mode (tests). */
   training?: TrainingMode;
   /** Absent where the platform cannot keep the screen on. */

@@ -7,6 +7,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { systemClock } from '../clock';
 import type { Platform } from '../interfaces';
@@ -18,6 +19,7 @@ import { createAndroidClipboard } from './clipboard';
 import { createAndroidCredentialStore } from './credentialStore';
 import { createAndroidFiles } from './files';
 import { loadPreferencesStore } from './preferencesStore';
+import { createAndroidShare } from './share';
 import { createAndroidSystemInfo } from './systemInfo';
 import { createAndroidWakeLock } from './wakeLock';
 
@@ -37,5 +39,6 @@ export async function createAndroidPlatform(): Promise<Platform> {
     randomBytes: createRandomBytes(),
     clipboard: createAndroidClipboard(Clipboard),
     wakeLock: createAndroidWakeLock(KeepAwake),
+    share: createAndroidShare(Share, Filesystem),
   };
 }

@@ -13,6 +13,7 @@ import { createFetchHttp } from './http';
 import { createIndexedDbKeyHolder, createMemoryKeyHolder } from './keyHolder';
 import { createLocalStorageStore } from './keyValueStore';
 import { createRandomBytes } from './randomBytes';
+import { createBrowserShare } from './share';
 import { createSimSystemInfo, createWebSystemInfo, pageEnv } from './systemInfo';
 import { createBrowserWakeLock, pageWakeLockEnv } from './wakeLock';
 
@@ -35,6 +36,7 @@ function browserParts(clock: Clock): Omit<Platform, 'mode' | 'ble' | 'system'> {
     randomBytes: createRandomBytes(),
     clipboard: createBrowserClipboard(pageClipboardEnv()),
     wakeLock: createBrowserWakeLock(pageWakeLockEnv()),
+    share: createBrowserShare(pageFilesEnv()),
   };
 }
 
