@@ -9,6 +9,8 @@ import {
   type FamilyLinkConfig,
 } from '../src/link/exchange';
 import { ab2hex, stringToBytes } from '../src/utils/index';
+import { ConnectionLogRecorder } from '../src/link/connectionLog';
+import { createKeyValueStore } from '../src/platform/web/keyValueStore';
 
 const texts = {
   tips_off_bluetooth: '',
@@ -19,7 +21,11 @@ const texts = {
   err_alter: '',
 };
 
-function linkFor(config: FamilyLinkConfig, onResponse: () => void) {
+function linkFor(config: FamilyLinkConfig, onResponse: () => void, withLog = false) {
+  const store = createKeyValueStore({ read: () => null, write: async () => {} });
+  const connectionLog = withLog
+    ? new ConnectionLogRecorder({ store, clock: systemClock, family: config.family, device: () => ({}) })
+    : undefined;
   return createDeviceLink({
     config,
     state: createLinkState(),
@@ -34,18 +40,26 @@ function linkFor(config: FamilyLinkConfig, onResponse: () => void) {
     onWorking: () => {},
     hooks: { dispatch: onResponse, isSerialTab: () => false },
     log: () => {},
+    connectionLog,
   });
 }
 
-function measure(name: string, config: FamilyLinkConfig, notifications: string[], rounds: number) {
+function measure(
+  name: string,
+  config: FamilyLinkConfig,
+  notifications: string[],
+  rounds: number,
+  withLog = false,
+) {
   let responses = 0;
-  const link = linkFor(config, () => responses++);
+  const link = linkFor(config, () => responses++, withLog);
   const quiet = console.log;
   console.log = () => {};
   const start = process.hrtime.bigint();
   for (let r = 0; r < rounds; r++) for (const hex of notifications) link.exchange.receive_blueTooth(hex);
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   console.log = quiet;
+  void link.connectionLog?.close();
   const count = rounds * notifications.length;
   const rate = count / seconds;
   console.log(
@@ -63,6 +77,7 @@ console.log('Receive path (20-byte AT lines):');
 measure('tracker, one line per notification', trackerLinkConfig, whole, 200_000);
 measure('handheld, one line per notification', handheldLinkConfig, whole, 200_000);
 measure('handheld, line split in two', handheldLinkConfig, halves, 100_000);
+measure('handheld, with the connection log', handheldLinkConfig, whole, 200_000, true);
 
 // A device that never sends CR LF: the time per byte must not grow with what is held.
 function slowDevice(bytes: number): number {

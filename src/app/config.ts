@@ -17,6 +17,9 @@ export const routes = [
   'pages/qmx/excelIm',
   'pages/qmx/excelEx',
   'pages/qmx/shortcut_command',
+  // The connection logs: their list (from Settings) and one log (from there or a connection screen).
+  'pages/site/logList',
+  'pages/site/logView',
 ] as const;
 
 export type RouteName = (typeof routes)[number];

@@ -10,6 +10,7 @@ import type { NavigationService } from './services';
 const placeholder = () => import('../pages/Placeholder.vue');
 const guide = () => import('../pages/shared/GuidePage.vue');
 const scan = () => import('../pages/shared/ScanPage.vue');
+const shortcutEditor = () => import('../pages/shared/ShortcutEditorPage.vue');
 
 /** The component of each screen; later screens replace their placeholders here. */
 export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = {
@@ -19,14 +20,16 @@ export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = 
   'pages/index/guide': guide,
   'pages/index/scan': scan,
   'pages/index/connection': () => import('../pages/index/ConnectionPage.vue'),
-  'pages/index/shortcut_command': placeholder,
+  'pages/index/shortcut_command': shortcutEditor,
   'pages/qmx/guide': guide,
   'pages/qmx/scan': scan,
   'pages/qmx/connection': () => import('../pages/qmx/ConnectionPage.vue'),
   'pages/qmx/taskDetail': () => import('../pages/qmx/TaskDetailPage.vue'),
   'pages/qmx/excelIm': () => import('../pages/qmx/ExcelImPage.vue'),
   'pages/qmx/excelEx': placeholder,
-  'pages/qmx/shortcut_command': placeholder,
+  'pages/qmx/shortcut_command': shortcutEditor,
+  'pages/site/logList': () => import('../pages/site/LogListPage.vue'),
+  'pages/site/logView': () => import('../pages/site/LogViewPage.vue'),
 };
 
 const tabRoutes: RouteName[] = ['pages/index/index', 'pages/site/site'];

@@ -24,6 +24,9 @@ export const CHANNEL_TIMING = {
   dropToHomeMs: 500,
 } as const;
 
+/** Every BLE link carries at least this MTU (20 bytes of payload per write). */
+export const BLE_MIN_MTU = 23;
+
 /** A device as discovery found it. */
 export interface DeviceRecord {
   deviceId: string;
@@ -214,6 +217,9 @@ export class BleChannel {
     this.listeners.push(ble.onNotify((event) => this.deps.onNotification(ab2hex(event.value))));
   }
 
+  /** The link's MTU as last negotiated; the BLE minimum until the request answers. */
+  mtu: number = BLE_MIN_MTU;
+
   succeed_send_init(): void {
     this.state.is_connect = true;
     this.state.isSuc_up = false;
@@ -227,7 +233,10 @@ export class BleChannel {
     const ble = this.deps.ble;
     if (ble) {
       ble.requestMtu(this.state.deviceId, CHANNEL_TIMING.mtu).then(
-        (mtu) => this.log('MTU set', mtu),
+        (mtu) => {
+          this.log('MTU set', mtu);
+          if (Number.isFinite(mtu) && mtu > 0) this.mtu = mtu;
+        },
         (err: unknown) => this.log('MTU request failed', errorCode(err)),
       );
     }

@@ -9,6 +9,7 @@ import {
   type ChannelTexts,
   type DeviceRecord,
 } from './channel';
+import type { ConnectionLogRecorder } from './connectionLog';
 import {
   AtExchange,
   createExchangeState,
@@ -44,11 +45,20 @@ export interface DeviceLinkDeps {
   onWorking(): void;
   hooks: ExchangeHooks;
   log?: (...parts: unknown[]) => void;
+  /** The connection log of this link, when one is kept. */
+  connectionLog?: ConnectionLogRecorder;
 }
 
 export interface DeviceLink {
   channel: BleChannel;
   exchange: AtExchange;
+  /**
+   * The connection log. A firmware transfer may name itself with `transfer_begins` and report its
+   * end with `transfer_ends`; its raw blocks are summed up either way.
+   */
+  connectionLog: ConnectionLogRecorder | undefined;
+  /** Closes the channel with the screen and writes the log's last entries. */
+  close(): void;
 }
 
 export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
@@ -75,7 +85,16 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     toast: deps.ui.toast,
     hooks: deps.hooks,
     log: deps.log,
+    recorder: deps.connectionLog,
   });
   holder.exchange = exchange;
-  return { channel, exchange };
+  return {
+    channel,
+    exchange,
+    connectionLog: deps.connectionLog,
+    close() {
+      channel.close();
+      void deps.connectionLog?.close();
+    },
+  };
 }

@@ -60,6 +60,7 @@ function setup(
     log: () => {},
   });
   const toasts: string[] = [];
+  const logs: string[] = [];
   const seen = {
     dispatched: [] as { hex: string; text: string; tag: string }[],
     serial: [] as string[],
@@ -84,10 +85,10 @@ function setup(
     texts: () => texts,
     toast: (t) => toasts.push(t),
     hooks,
-    log: () => {},
+    log: (...parts) => logs.push(parts.join(' ')),
   });
   const feed = (...chunks: string[]) => chunks.forEach((c) => exchange.receive_blueTooth(hex(c)));
-  return { clock, exchange, state, written, toasts, seen, feed };
+  return { clock, exchange, state, written, toasts, seen, feed, logs };
 }
 
 beforeEach(() => {
@@ -160,6 +161,18 @@ describe('writing lines', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it('the handheld logs a key answer split over notifications without its key', () => {
+    const s = setup(handheldLinkConfig);
+    s.exchange.setTag('+KEY');
+    s.feed('+KEY: APPS', 'KEY 2B7E1516', '28AED2A6\r\n');
+    expect(s.logs.filter((l) => l.startsWith('receive'))).toEqual([
+      'receive +KEY: <hidden>',
+      'receive <hidden>',
+      'receive <hidden>\r\n',
+    ]);
+    expect(s.logs.join('\n')).not.toMatch(/2B7E|28AE/);
   });
 });
 

@@ -5,8 +5,12 @@ import type { TimerGroup } from '../platform/clock';
 import { hexCharCodeToStr, stringToBytes } from '../utils/index';
 import type { BleChannel, EndpointRecord } from './channel';
 import { HELD_TEXT_LIMIT, HeldChunks } from './heldChunks';
+import type { LinkRecorder } from './connectionLog';
 import { link_codes } from './link_codes';
+import { KeyRedactor, redactForLog } from './redaction';
 import { UserAction } from './userAction';
+
+export { redactForLog } from './redaction';
 
 export const UPGRADE_SUCCESS_LINE = '+OTA: OK\r\n';
 export const SAVE_SITE_TAG = 'save_site';
@@ -88,41 +92,8 @@ export interface ExchangeDeps {
   toast: (text: string) => void;
   hooks: ExchangeHooks;
   log?: (...parts: unknown[]) => void;
-}
-
-const isLineEnd = (c: string): boolean => c === '\r' || c === '\n';
-const WHITE = /\s/;
-const KEY = /key/gi;
-
-/**
- * Hides key material in log lines: from the first "key" of a line (any case) that a "=" or ":"
- * follows on the same line, what comes after that sign and its blanks is hidden up to the line
- * end; the rest stays readable for diagnosis. One pass over the text, however long it is.
- */
-export function redactForLog(text: string): string {
-  let out = '';
-  let copied = 0;
-  let at = 0;
-  while (at < text.length) {
-    KEY.lastIndex = at;
-    const key = KEY.exec(text);
-    if (!key) break;
-    let sign = key.index + 3;
-    while (sign < text.length && !isLineEnd(text[sign]) && text[sign] !== '=' && text[sign] !== ':') sign++;
-    if (sign >= text.length || isLineEnd(text[sign])) {
-      // No later "key" before this line end can have a sign either.
-      at = sign;
-      continue;
-    }
-    let value = sign + 1;
-    while (value < text.length && WHITE.test(text[value])) value++;
-    let end = value;
-    while (end < text.length && !isLineEnd(text[end])) end++;
-    out += `${text.slice(copied, value)}<hidden>`;
-    copied = end;
-    at = end;
-  }
-  return copied === 0 ? text : out + text.slice(copied);
+  /** The connection log: every write and every notification, as they happen. */
+  recorder?: LinkRecorder;
 }
 
 /** The failure record of a batch-save line: first "=" becomes ":" and "ERROR" follows. */
@@ -135,6 +106,8 @@ export const defaultResSendSite = (text: string): boolean => !text.includes('ERR
 export class AtExchange {
   private readonly log: (...parts: unknown[]) => void;
   private readonly held = new HeldChunks();
+  /** Received chunks are logged with their keys hidden across notification boundaries. */
+  private readonly received = new KeyRedactor();
 
   constructor(
     readonly config: FamilyLinkConfig,
@@ -164,12 +137,26 @@ export class AtExchange {
     const isLine = kind === link_codes.send_msg_type.one && typeof data === 'string';
     if (isLine && this.config.logTraffic) this.log('send', redactForLog(data));
     const bytes = typeof data === 'string' ? stringToBytes(data) : data;
+    const recorded = this.record((r) => r.written(data, kind, this.state.cur_operate_type));
     const ok = await this.deps.channel.write(endpoint, bytes, kind, index);
+    if (recorded) this.record(() => recorded(ok));
     if (!ok && typeof data === 'string') {
       this.log('failed line', index, redactForLog(data));
       this.send_save_site_err(data);
     }
     return ok;
+  }
+
+  /** The connection log never stands in the link's way: its faults are only logged. */
+  private record<T>(step: (recorder: LinkRecorder) => T): T | undefined {
+    const recorder = this.deps.recorder;
+    if (!recorder) return undefined;
+    try {
+      return step(recorder);
+    } catch (err) {
+      this.log('connection log failed', String(err));
+      return undefined;
+    }
   }
 
   /**
@@ -210,8 +197,9 @@ export class AtExchange {
   receive_blueTooth(hex: string): void {
     try {
       const chunk = hexCharCodeToStr(hex);
-      if (this.config.logTraffic) this.log('receive', redactForLog(chunk));
+      if (this.config.logTraffic) this.log('receive', this.received.push(chunk));
       const tag = this.state.cur_operate_type;
+      this.record((r) => r.received(chunk, tag));
       if (tag === link_codes.operate_type.up) {
         this.handleUpgrade(hex, chunk);
         return;

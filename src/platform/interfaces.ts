@@ -149,10 +149,27 @@ export interface HttpResponse {
   data: unknown;
 }
 
+/** Code of a download refused because its body is larger than the cap. */
+export const DOWNLOAD_TOO_LARGE = -3;
+
+export interface DownloadOptions {
+  /** A body longer than this is refused while it arrives (by its declared length first). */
+  maxBytes?: number;
+  /** Sees the status and the headers (names lower case) before the body is read; throwing refuses it. */
+  inspect?(answer: { status: number; headers: Readonly<Record<string, string>> }): void;
+}
+
 export interface Http {
   /** Rejects only when no answer arrives (network failure, time-out); any status resolves. */
   request(request: HttpRequest): Promise<HttpResponse>;
-  download(url: string, timeoutMs: number): Promise<Bytes>;
+  /** The body as bytes; rejects on an error status, a refusal of `inspect` or a body over the cap. */
+  download(url: string, timeoutMs: number, options?: DownloadOptions): Promise<Bytes>;
+}
+
+/** Keeps the screen on while something long runs; both calls are safe to repeat. */
+export interface ScreenWakeLock {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
 }
 
 export interface PickedFile {
@@ -168,6 +185,12 @@ export interface Files {
   /** Writes a file in the public documents folder and returns where it went. */
   writeDocument(name: string, bytes: Bytes): Promise<string>;
   requestReadPermission(): Promise<boolean>;
+}
+
+/** Hands a text file to the user: the system share sheet on a phone, a download in a browser. */
+export interface TextShare {
+  /** Resolves "cancelled" when the user closes the share sheet without sharing; rejects on failure. */
+  shareText(fileName: string, text: string, title: string): Promise<'shared' | 'cancelled'>;
 }
 
 export type TimerId = number;
@@ -220,8 +243,12 @@ export interface Platform {
   clock: Clock;
   randomBytes: RandomBytes;
   clipboard: { write(text: string): Promise<void> };
-  /** Absent where documents cannot be handed over (tests without one). */
-  share?: DocumentSharer;
+  /** Missing where nothing can be shared. */
+  share?: TextShare;
+  /** Absent where documents (the visit reports) cannot be handed over. */
+  documents?: DocumentSharer;
   /** Absent where the app offers no training mode (tests). */
   training?: TrainingMode;
+  /** Absent where the platform cannot keep the screen on. */
+  wakeLock?: ScreenWakeLock;
 }

@@ -4,7 +4,7 @@
 import type { FieldworkTexts } from '../i18n/texts_fieldwork';
 import type { ReportTexts } from '../i18n/texts_report';
 import type { DocumentSharer, KeyValueStore, ShareOutcome } from '../platform/interfaces';
-import { save_recent_report } from './recentReports';
+import { recent_entry_of, save_recent_report } from './recentReports';
 import { layout_report, type Measure } from './reportLayout';
 import { build_report_model } from './reportModel';
 import { render_report_pdf, type PageRaster } from './reportPdf';
@@ -40,15 +40,10 @@ export async function make_visit_report(visit: Visit, deps: ReportDeps): Promise
     author: visit.account,
   });
   const name = `${model.fileName}.pdf`;
-  const device = model.head;
   // The list is written before the sheet opens: a report the user dismisses is still listed.
-  await save_recent_report(deps.store, {
-    id: visit.id,
-    madeAt,
-    model: device[0]?.value ?? '',
-    devEui: device[2]?.value ?? '',
-    visit: JSON.parse(JSON.stringify(visit)) as Visit,
-  }).catch((err: unknown) => console.log('recent reports not saved', String(err)));
+  await save_recent_report(deps.store, recent_entry_of(visit, madeAt)).catch((err: unknown) =>
+    console.log('recent reports not saved', String(err)),
+  );
   const outcome = deps.sharer
     ? await deps.sharer.shareDocument({ name, bytes, mimeType: 'application/pdf', title: model.title })
     : 'kept';

@@ -32,6 +32,18 @@ const isRecent = (v: unknown): v is RecentReport => {
   );
 };
 
+/** The list entry of a visit: a copy, so later records of the screen do not reach the store. */
+export function recent_entry_of(visit: Visit, madeAt: number): RecentReport {
+  const device = visit.events.find((e) => e.kind === 'device');
+  return {
+    id: visit.id,
+    madeAt,
+    model: device?.model ?? '',
+    devEui: device?.devEui ?? '',
+    visit: JSON.parse(JSON.stringify(visit)) as Visit,
+  };
+}
+
 /** The stored list, newest first; anything unreadable is left out. */
 export function read_recent_reports(store: KeyValueStore): RecentReport[] {
   const stored = store.getSync<unknown>(RECENT_REPORTS_KEY);

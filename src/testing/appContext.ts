@@ -34,6 +34,9 @@ export interface TestContext {
   store: MemoryStore;
   credentials: MemoryCredentials;
   world: SimWorld;
+  /** Files handed to the share sheet; `shareAnswer` decides how the next share ends. */
+  shares: { fileName: string; text: string; title: string }[];
+  shareAnswer: { outcome: 'shared' | 'cancelled' | Error };
 }
 
 export function createTestContext(options: TestContextOptions = {}): TestContext {
@@ -42,6 +45,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const nav = new RecordingNav(() => clock.now());
   const store = new MemoryStore(options.store ?? {});
   const credentials = new MemoryCredentials();
+  const shares: TestContext['shares'] = [];
+  const shareAnswer: TestContext['shareAnswer'] = { outcome: 'shared' };
   const world = createSimWorld({ clock, peripherals: options.peripherals ?? [], ...options.world });
   const platform: Platform = {
     mode: 'sim',
@@ -62,6 +67,14 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     clock,
     randomBytes: (n) => new Uint8Array(n).fill(0xab),
     clipboard: { write: async (text) => void ui.clipboard.push(text) },
+    share: {
+      shareText: async (fileName, text, title) => {
+        const outcome = shareAnswer.outcome;
+        if (outcome instanceof Error) throw outcome;
+        shares.push({ fileName, text, title });
+        return outcome;
+      },
+    },
   };
   const globalData = createGlobalData();
   globalData.lang_type = options.lang ?? 0;
@@ -91,5 +104,5 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     ui,
     nav,
   };
-  return { ctx, clock, ui, nav, store, credentials, world };
+  return { ctx, clock, ui, nav, store, credentials, world, shares, shareAnswer };
 }

@@ -91,6 +91,11 @@ for (const locale of ['zh-CN', 'en-US']) {
       // Forward to the last tab, then back to the first.
       for (const tab of [1, 2, 3, 4, 5, 6, 7, 6, 2, 0]) {
         await screen(page).getByTestId(`tab-${tab}`).click();
+        // The Upgrade tab opens with its new-version notice over the page.
+        if (tab === 5) {
+          await page.getByTestId('up-new-version-close').click();
+          await expect(page.getByTestId('up-new-version')).toHaveCount(0);
+        }
         await expect.poll(() => tabOverhang(page, tab), { message: `tab ${tab}` }).toBeLessThan(1);
         if (tab !== 7) continue;
         await expect(screen(page).getByTestId('page-shortcut')).toBeInViewport({ ratio: 0.9 });

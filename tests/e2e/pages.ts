@@ -63,9 +63,12 @@ export class LoginPage {
   }
 }
 
-/** Opens the app (with a query such as "?scenario=join-refused") and signs in as the demo user; ends on the home screen. */
-export async function signedIn(page: Page, query = ''): Promise<void> {
-  await page.goto(`/${query}`);
+/**
+ * Opens the app at `entry` (an address such as "/?scenario=upgrade-silent", or just the query
+ * "?scenario=join-refused") and signs in as the demo user; ends on the home screen.
+ */
+export async function signedIn(page: Page, entry = '/'): Promise<void> {
+  await page.goto(entry.startsWith('?') ? `/${entry}` : entry || '/');
   const login = new LoginPage(page);
   await expect(page).toHaveURL(/pages\/login\/login/);
   await login.signIn(demoUser, demoPassword);
@@ -90,9 +93,9 @@ export async function openDevice(
   page: Page,
   model: 'TK5L220' | 'QMX7H41',
   name: string,
-  query = '',
+  entry = '/',
 ): Promise<void> {
-  await signedIn(page, query);
+  await signedIn(page, entry);
   await screen(page).getByTestId(`tile-${model}`).click();
   await screen(page).getByTestId('next').click();
   const list = screen(page).getByTestId('device-list');

@@ -45,6 +45,8 @@ import type { UserAction } from '../../link/userAction';
 import { decode_device_record } from '../shared/deviceRecord';
 import { createScreenLink } from '../shared/screenLink';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
+import { createSerialConsole } from '../shared/serialConsole';
+import { ShortcutPanel } from '../shared/shortcutPanel';
 import { adv_batch_lines, basic_batch_lines, batch_plan } from './connection_batch';
 import {
   ADV_PENDING_LEN,
@@ -68,6 +70,7 @@ import {
 } from './connection_queries';
 import { carries_dev_eui, report_values } from './connection_report';
 
+export const SHORTCUT_EDITOR_ROUTE = 'pages/index/shortcut_command';
 /** Title of the loading indicator while a batch is in flight. */
 export const BATCH_LOADING_TEXT = '....';
 /** Tab bar offset while the last tab is shown. */
@@ -123,6 +126,12 @@ export class ConnectionController extends ScreenController {
 
   readonly panels: TrackerPanels = {};
   readonly link: DeviceLink;
+  readonly serialConsole = createSerialConsole(this, storageKeyType.shortcut_command);
+  readonly shortcutPanel = new ShortcutPanel(
+    this.ctx,
+    storageKeyType.shortcut_command,
+    SHORTCUT_EDITOR_ROUTE,
+  );
 
   private readonly cloud: Pick<CloudRequests, 'connectedReport'> | undefined;
   private section: ConnectSection | undefined;
@@ -157,6 +166,7 @@ export class ConnectionController extends ScreenController {
         upgradeSucceeded: () => this.panels.upgrade?.onSucceeded?.(),
       },
     });
+    this.attachPanels({ serial: this.serialConsole, shortcut: this.shortcutPanel });
   }
 
   // ---- life cycle ----
@@ -180,7 +190,8 @@ export class ConnectionController extends ScreenController {
   onHide(): void {}
 
   override onUnload(): void {
-    this.link.channel.close();
+    this.panels.upgrade?.onUnload?.();
+    this.link.close();
     // A batch cut short by the closing screen never reaches its results; its indicator goes now.
     for (; this.batchLoading > 0; this.batchLoading--) this.ctx.ui.hideLoading();
     super.onUnload();

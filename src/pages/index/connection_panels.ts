@@ -8,6 +8,8 @@ export interface TrackerUpgradePanel {
   /** A notification while the transfer runs (tag "up"). */
   onTransfer?(hex: string, text: string): void;
   onSucceeded?(): void;
+  /** The screen closes: a running transfer stops and releases what it holds. */
+  onUnload?(): void;
 }
 
 export interface TrackerSerialPanel {

@@ -4,6 +4,7 @@
 import { watch } from 'vue';
 import { display_text, display_values, version_values } from '../../report/visitRows';
 import type { VisitSession } from '../shared/visitSession';
+import type { UpgradeLabels } from '../shared/visitUpgrade';
 import type { ConnectionController } from './connectionController';
 
 /** Detail rows of the model and the DevEUI. */
@@ -59,3 +60,11 @@ export function recordTrackerVisit(screen: ConnectionController, session: VisitS
     { flush: 'sync' },
   );
 }
+
+/** The tracker has one firmware; an image from a file is named as such. */
+export const trackerUpgradeLabels = (session: VisitSession): UpgradeLabels => ({
+  target: () => session.texts.firmware_device,
+  localFile: session.texts.local_file,
+  // The cloud upgrade starts as its confirmation closes; a later start is a local file.
+  startWithinMs: 1000,
+});

@@ -16,6 +16,8 @@ import type { UserAction } from '../../link/userAction';
 import { decode_device_record } from '../shared/deviceRecord';
 import { createScreenLink } from '../shared/screenLink';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
+import { createSerialConsole } from '../shared/serialConsole';
+import { read_shortcut_list } from '../shared/shortcutStore';
 import { UnconfirmedEdits } from '../shared/unconfirmedEdits';
 import { set_msg_list_by_blueTooth_res, type DispatchTarget } from './connection_dispatch';
 import {
@@ -66,12 +68,6 @@ const isTabIndex = (i: number): boolean => Number.isInteger(i) && i >= 0 && i < 
 
 /** Header scroll offset that keeps the selected tab title in view. */
 export const header_offset = (index: number): number => (index > 2 ? HEADER_STEP_PX * index : 0);
-
-const isShortcutCommand = (v: unknown): v is ShortcutCommand =>
-  typeof v === 'object' &&
-  v !== null &&
-  typeof (v as ShortcutCommand).name === 'string' &&
-  typeof (v as ShortcutCommand).txt_command === 'string';
 
 /** The text of a number or text row of an edit list. */
 function rowText(list: () => EditRow[]) {
@@ -131,6 +127,7 @@ export class QmxConnectionController extends ScreenController {
   readonly popups = new PopupHost();
   readonly panels: ConnectionPanels = {};
   readonly link: DeviceLink;
+  readonly serialConsole = createSerialConsole(this, storageKeyType.shortcut_command2);
 
   private readonly cloud: Pick<CloudRequests, 'connectedReport'> | undefined;
   private section: ConnectQmxSection | undefined;
@@ -164,6 +161,7 @@ export class QmxConnectionController extends ScreenController {
         upgradeSucceeded: () => this.panels.upgrade?.onSucceeded?.(),
       },
     });
+    this.attachPanels({ serial: this.serialConsole });
   }
 
   // ---- life cycle ----
@@ -191,7 +189,8 @@ export class QmxConnectionController extends ScreenController {
   onHide(): void {}
 
   override onUnload(): void {
-    this.link.channel.close();
+    this.panels.upgrade?.onUnload?.();
+    this.link.close();
     this.popups.closeAll();
     // Typed keys are not kept in the shared rows once the screen that sent them is gone.
     for (const row of [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey]) {
@@ -540,8 +539,7 @@ export class QmxConnectionController extends ScreenController {
   // ---- Shortcut Command tab ----
 
   reload_shortcut_list(): void {
-    const stored = this.ctx.platform.store.getSync<unknown>(storageKeyType.shortcut_command2);
-    this.state.shortcut_list = Array.isArray(stored) ? stored.filter(isShortcutCommand) : [];
+    this.state.shortcut_list = read_shortcut_list(this.ctx.platform.store, storageKeyType.shortcut_command2);
   }
 
   to_shortcut_command(index: number): void {

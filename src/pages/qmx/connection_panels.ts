@@ -35,6 +35,8 @@ export interface UpgradePanel {
   /** A notification while the transfer runs. */
   onTransfer?(hex: string, text: string): void;
   onSucceeded?(): void;
+  /** The screen closes: a running transfer stops and releases what it holds. */
+  onUnload?(): void;
 }
 
 export interface SerialPanel {

@@ -14,6 +14,8 @@ import {
   version_values,
 } from '../../report/visitRows';
 import type { VisitSession } from '../shared/visitSession';
+import type { UpgradeLabels } from '../shared/visitUpgrade';
+import { FIRMWARE_SYSTEM, type HandheldUpgrade } from './upgradePanel';
 import { connect_tab_qmx } from '../../api/site_qmx';
 import type { QmxConnectionController } from './connectionController';
 import { lora_row } from './connection_edits';
@@ -244,4 +246,23 @@ export function recordHandheldVisit(
       rec.record({ kind: 'relay_master', results: result_values(rows) }, 'master');
     }
   });
+}
+
+/** The handheld's system firmware, or its LoRa module with the module chosen. */
+export function handheldUpgradeLabels(
+  session: VisitSession,
+  screen: QmxConnectionController,
+  panel: HandheldUpgrade,
+): UpgradeLabels {
+  return {
+    target: () => {
+      const t = screen.state.connect_json;
+      if (panel.state.up_version_type === FIRMWARE_SYSTEM) return t.txt_version_list_sys ?? '';
+      const module = t.opts_lora_up_list?.[panel.state.type_lora_up]?.name ?? '';
+      return [t.txt_version_list_LoRa ?? '', module].filter(Boolean).join(' · ');
+    },
+    localFile: session.texts.local_file,
+    // Every handheld upgrade comes from the cloud list; the LoRa module is chosen in between.
+    startWithinMs: Infinity,
+  };
 }

@@ -30,7 +30,7 @@ async function visitOn(lang: 0 | 1 = 1, fail?: Error) {
   const relay = attachRelayPanels(s.c);
   const renderer = testRenderer();
   const sharer = recordingSharer(fail);
-  s.tc.ctx.platform.share = sharer;
+  s.tc.ctx.platform.documents = sharer;
   const session = new VisitSession({
     ctx: s.tc.ctx,
     family: 'handheld',

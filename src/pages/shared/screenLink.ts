@@ -3,6 +3,7 @@
 
 import type { AppContext } from '../../app/context';
 import type { ChannelTexts } from '../../link/channel';
+import { ConnectionLogRecorder } from '../../link/connectionLog';
 import { createDeviceLink, type DeviceLink, type LinkState } from '../../link/deviceLink';
 import type { ExchangeHooks, ExchangeTexts, FamilyLinkConfig } from '../../link/exchange';
 import type { TimerGroup } from '../../platform/clock';
@@ -50,5 +51,11 @@ export function createScreenLink(
     toHome: () => ctx.api.toIndexPage_sw(),
     onWorking: options.onWorking,
     hooks: options.hooks,
+    connectionLog: new ConnectionLogRecorder({
+      store: ctx.platform.store,
+      clock: ctx.platform.clock,
+      family: options.config.family,
+      device: () => options.state.item,
+    }),
   });
 }

@@ -4,7 +4,9 @@ import type { LangType } from '../../app/globalData';
 import { storageKeyType } from '../../app/storageKeys';
 import { setTabTexts } from '../../app/tabTexts';
 import { localeOf } from '../../app/startup';
+import { preDupli } from '../../app/doubleTap';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
+import { LOG_LIST_ROUTE } from './connectionLogController';
 
 interface SiteTexts {
   setting_name: string;
@@ -113,6 +115,12 @@ export class SiteController extends ScreenController {
       console.log('saving temperature_unit failed', String(err));
       this.ctx.api.msg(this.state.texts.err_alter);
     }
+  }
+
+  /** The kept connection logs. */
+  to_connection_logs(): void {
+    if (!this.ctx.guard(preDupli.nine)) return;
+    this.ctx.nav.navigateTo(LOG_LIST_ROUTE);
   }
 
   async tologout(): Promise<void> {

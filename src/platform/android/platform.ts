@@ -2,6 +2,7 @@
 
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
@@ -17,9 +18,11 @@ import { createAndroidBleCentral } from './bleCentral';
 import { createAndroidClipboard } from './clipboard';
 import { createAndroidCredentialStore } from './credentialStore';
 import { createAndroidFiles } from './files';
-import { createAndroidSharer } from './share';
+import { createAndroidSharer } from './documentShare';
 import { loadPreferencesStore } from './preferencesStore';
+import { createAndroidShare } from './share';
 import { createAndroidSystemInfo } from './systemInfo';
+import { createAndroidWakeLock } from './wakeLock';
 
 /** Resolves once the stored keys are in memory, so the store's reads are synchronous from then on. */
 export async function createAndroidPlatform(): Promise<Platform> {
@@ -33,9 +36,11 @@ export async function createAndroidPlatform(): Promise<Platform> {
     // CapacitorHttp (enabled in capacitor.config.ts) routes this fetch through the native stack.
     http: createFetchHttp({ fetch: (input, init) => fetch(input, init), clock }),
     files: createAndroidFiles(FilePicker, Filesystem),
-    share: createAndroidSharer(Filesystem, Share),
+    documents: createAndroidSharer(Filesystem, Share),
     clock,
     randomBytes: createRandomBytes(),
     clipboard: createAndroidClipboard(Clipboard),
+    wakeLock: createAndroidWakeLock(KeepAwake),
+    share: createAndroidShare(Share, Filesystem),
   };
 }

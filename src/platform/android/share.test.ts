@@ -1,73 +1,73 @@
-import { Directory } from '@capacitor/filesystem';
-import { describe, expect, test } from 'vitest';
-import { base64ToBytes } from '../web/base64';
-import { createAndroidSharer, type ShareApi, type ShareFilesystemApi } from './share';
+import { describe, expect, it } from 'vitest';
+import type { ShareOptions } from '@capacitor/share';
+import { createAndroidShare, SHARE_FOLDER } from './share';
 
-/** The plugins as their Android sources behave: the file URI back from a write; the share call
- * rejects "Share canceled" when the sheet is closed and refuses a second sheet while one is open. */
-function fakes(outcome: 'chosen' | 'closed' | 'busy' = 'chosen') {
-  const written: { path: string; data: string; directory?: Directory; recursive?: boolean }[] = [];
-  const shared: unknown[] = [];
-  const filesystem: ShareFilesystemApi = {
-    writeFile: async (o) => {
-      written.push({ path: o.path, data: String(o.data), directory: o.directory, recursive: o.recursive });
-      return { uri: `file:///data/user/0/com.fieldvane.app/cache/${o.path}` };
+/**
+ * The plugins as their Android sources behave: the file system answers a file:// URI; the share
+ * sheet rejects "Share canceled" when closed without a choice and refuses a second share while one
+ * is presented.
+ */
+function plugins() {
+  const files = new Map<string, string>();
+  let presenting: { resolve(): void; reject(err: Error): void } | undefined;
+  const filesystem = {
+    writeFile: async (o: { path: string; data: string | Blob; directory?: string; encoding?: string }) => {
+      files.set(`${o.directory}/${o.path}`, String(o.data));
+      return { uri: `file:///data/user/0/app/cache/${o.path}` };
     },
   };
-  const share: ShareApi = {
-    share: async (o) => {
+  const shared: ShareOptions[] = [];
+  const share = {
+    share: (o: ShareOptions) => {
+      if (presenting) return Promise.reject(new Error("Can't share while sharing is in progress"));
+      if (!o.files?.every((f) => f.startsWith('file:')))
+        return Promise.reject(new Error('only file urls are supported'));
       shared.push(o);
-      if (outcome === 'closed') throw new Error('Share canceled');
-      if (outcome === 'busy') throw new Error("Can't share while sharing is in progress");
-      return { activityType: 'com.google.android.gm' };
+      return new Promise<{ activityType: string }>((resolve, reject) => {
+        presenting = {
+          resolve: () => ((presenting = undefined), resolve({ activityType: 'com.mail' })),
+          reject: (err) => ((presenting = undefined), reject(err)),
+        };
+      });
     },
   };
-  return { filesystem, share, written, shared };
+  return { files, filesystem, share, shared, sheet: () => presenting };
 }
 
-const doc = {
-  name: 'visit_70B3D5_202612230915.pdf',
-  bytes: Uint8Array.of(37, 80, 68, 70),
-  mimeType: 'application/pdf',
-  title: 'Site visit report',
-};
-
-describe('Android sharer', () => {
-  test('writes the file into the cache the file provider serves and shares its URI', async () => {
-    const f = fakes();
-    await expect(createAndroidSharer(f.filesystem, f.share).shareDocument(doc)).resolves.toBe('shared');
-    expect(f.written).toHaveLength(1);
-    expect(f.written[0]).toMatchObject({
-      path: `reports/${doc.name}`,
-      directory: Directory.Cache,
-      recursive: true,
-    });
-    expect(base64ToBytes(f.written[0]!.data)).toEqual(doc.bytes);
-    expect(f.shared).toEqual([
+describe('sharing a text file on Android', () => {
+  it('writes the file to the cache and offers its file URI to the share sheet', async () => {
+    const p = plugins();
+    const s = createAndroidShare(p.share, p.filesystem as never);
+    const done = s.shareText('log.txt', 'TX AT\\r\\n\n', 'Connection Log');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(p.files.get(`CACHE/${SHARE_FOLDER}/log.txt`)).toBe('TX AT\\r\\n\n');
+    expect(p.shared).toEqual([
       {
-        title: doc.title,
-        dialogTitle: doc.title,
-        files: [`file:///data/user/0/com.fieldvane.app/cache/reports/${doc.name}`],
+        title: 'Connection Log',
+        dialogTitle: 'Connection Log',
+        files: [`file:///data/user/0/app/cache/${SHARE_FOLDER}/log.txt`],
       },
     ]);
+    p.sheet()!.resolve();
+    await expect(done).resolves.toBe('shared');
   });
 
-  test.each([
-    ['closing the sheet is no failure', 'closed', 'cancelled'],
-    ['a sheet already open is a failure', 'busy', undefined],
-  ] as const)('%s', async (_what, outcome, result) => {
-    const f = fakes(outcome);
-    const shared = createAndroidSharer(f.filesystem, f.share).shareDocument(doc);
-    if (result) await expect(shared).resolves.toBe(result);
-    else await expect(shared).rejects.toThrow('in progress');
+  it('reads a closed sheet as cancelled, and any other refusal as a failure', async () => {
+    const p = plugins();
+    const s = createAndroidShare(p.share, p.filesystem as never);
+    const first = s.shareText('a.txt', 'x', 't');
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(s.shareText('b.txt', 'y', 't')).rejects.toThrow(/in progress/);
+    p.sheet()!.reject(new Error('Share canceled'));
+    await expect(first).resolves.toBe('cancelled');
   });
 
-  test('a name that could leave the folder is refused before anything is written', async () => {
-    const f = fakes();
+  it('refuses a file name that could leave the folder', async () => {
+    const p = plugins();
     await expect(
-      createAndroidSharer(f.filesystem, f.share).shareDocument({ ...doc, name: '../x.pdf' }),
+      createAndroidShare(p.share, p.filesystem as never).shareText('../x.txt', 'x', 't'),
     ).rejects.toThrow();
-    expect(f.written).toHaveLength(0);
-    expect(f.shared).toHaveLength(0);
+    expect(p.files.size).toBe(0);
   });
 });

@@ -1,35 +1,39 @@
-// Sharing a document on Android: the file is written to the app's cache (which the manifest's
-// file provider serves) and handed to the system share sheet.
+// Sharing a text file on Android: the file goes to the app's cache folder (which Capacitor's file
+// provider serves) and the system share sheet offers it to other apps.
 
-import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
-import type { DocumentSharer } from '../interfaces';
-import { bytesToBase64 } from '../web/base64';
+import type { TextShare } from '../interfaces';
 import { assertSafeDocumentName } from '../web/documentName';
 
-export type ShareFilesystemApi = Pick<FilesystemPlugin, 'writeFile'>;
 export type ShareApi = Pick<SharePlugin, 'share'>;
+export type CacheFilesApi = Pick<FilesystemPlugin, 'writeFile'>;
 
-/** The plugin rejects with this text when the user closes the sheet without choosing an app. */
-const CANCELLED = /cancel/i;
+/** Shared files live in this folder of the cache; each share overwrites a file of the same name. */
+export const SHARE_FOLDER = 'shared';
 
-export function createAndroidSharer(filesystem: ShareFilesystemApi, share: ShareApi): DocumentSharer {
+/** The plugin rejects with this when the user closes the sheet without choosing an app. */
+const isCancel = (err: unknown): boolean =>
+  /cancel/i.test(err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err));
+
+export function createAndroidShare(share: ShareApi, filesystem: CacheFilesApi): TextShare {
   return {
-    async shareDocument(doc) {
-      assertSafeDocumentName(doc.name);
+    async shareText(fileName, text, title) {
+      assertSafeDocumentName(fileName);
       const { uri } = await filesystem.writeFile({
-        path: `reports/${doc.name}`,
-        data: bytesToBase64(doc.bytes),
+        path: `${SHARE_FOLDER}/${fileName}`,
+        data: text,
         directory: Directory.Cache,
+        encoding: Encoding.UTF8,
         recursive: true,
       });
       try {
-        await share.share({ title: doc.title, files: [uri], dialogTitle: doc.title });
-        return 'shared';
+        await share.share({ title, files: [uri], dialogTitle: title });
       } catch (err) {
-        if (CANCELLED.test(err instanceof Error ? err.message : String(err))) return 'cancelled';
+        if (isCancel(err)) return 'cancelled';
         throw err;
       }
+      return 'shared';
     },
   };
 }

@@ -5,14 +5,15 @@ import { createAdvertiserOnly, createHandheld, createTracker } from './devices';
 import type { SimPeripheral } from './peripheral';
 import { SCENARIOS, type Scenario, type ScenarioName } from './scenarios';
 
+/** The devices of a scenario: their network and radio presets, relay reach and firmware receivers. */
 export function defaultNeighbourhood(scenario: ScenarioName = 'default'): SimPeripheral[] {
-  const { relay, handheld = [] }: Scenario = SCENARIOS[scenario];
+  const { relay, handheld = [], upgrade }: Scenario = SCENARIOS[scenario];
   return [
-    createTracker({ serial: '0001', rssi: -52 }),
-    createTracker({ serial: '0002', rssi: -67 }),
-    createTracker({ serial: '0003', rssi: -81 }),
-    createHandheld({ serial: '0001', rssi: -48, relay, scenario: handheld }),
-    createHandheld({ serial: '0002', rssi: -73, relay, scenario: handheld }),
+    createTracker({ serial: '0001', rssi: -52, upgrade }),
+    createTracker({ serial: '0002', rssi: -67, upgrade }),
+    createTracker({ serial: '0003', rssi: -81, upgrade }),
+    createHandheld({ serial: '0001', rssi: -48, relay, scenario: handheld, upgrade }),
+    createHandheld({ serial: '0002', rssi: -73, relay, scenario: handheld, upgrade }),
     // Never listed: lower-case family name, one character, empty name, family names without the
     // service UUID, and another product that advertises the UUID.
     createAdvertiserOnly('tk5l2200099', ['2886'], -60),

@@ -102,9 +102,26 @@ describe('scenario presets', () => {
     notifiers: 1,
     lateWrite: 'ok',
   };
+  // The transfer's fault presets act on the transfer only: the link itself behaves as usual.
+  const upgradeFaults = {
+    'upgrade-lost-ack': normal,
+    'upgrade-late-ack': normal,
+    'upgrade-duplicate-ack': normal,
+    'upgrade-nak-3': normal,
+    'upgrade-nak-4': normal,
+    'upgrade-corrupt-block': normal,
+    'upgrade-cancel': normal,
+    'upgrade-header-refused': normal,
+    'upgrade-link-drop': normal,
+    'upgrade-write-fails': normal,
+    'upgrade-slow': normal,
+    'upgrade-mtu-23': normal,
+    'upgrade-random-faults': normal,
+  };
   // Keyed by name, so a new preset does not type-check until its outcome is written here.
   const expected: Record<ScenarioName, Record<string, unknown>> = {
     default: normal,
+    ...upgradeFaults,
     'adapter-off': { adapter: String(BleErrorCode.notAvailable) },
     'permission-refused': { adapter: String(BleErrorCode.systemError) },
     'gatt-both-properties': { ...normal, chars: 1 },
@@ -122,8 +139,51 @@ describe('scenario presets', () => {
     'handheld-abp': normal,
     // The link is normal; its handhelds' relay radios miss two meters (see the relay radio tests).
     'relay-far-meters': normal,
+    // The radio is normal; the firmware receivers' faults go to the devices.
+    'upgrade-silent': normal,
   };
   it.each(SCENARIO_NAMES)('%s', async (name) => {
     expect(await observe(name)).toMatchObject(expected[name]);
+  });
+});
+
+describe('upgrade presets at the link', () => {
+  async function connected(name: ScenarioName) {
+    const clock = new FakeClock();
+    const central = createSimCentral(createScenarioWorld(name, [device()], clock));
+    const settle = async <T>(p: Promise<T>): Promise<T> => {
+      let done = false;
+      p.then(
+        () => (done = true),
+        () => (done = true),
+      );
+      for (let i = 0; i < 2000 && !done; i++) await clock.advance(5);
+      return p;
+    };
+    await settle(central.openAdapter());
+    await settle(central.connect('D1', 5000));
+    const write = (bytes: Uint8Array) =>
+      settle(central.writeWithoutResponse('D1', AT_SERVICE_UUID, AT_WRITE_UUID, bytes)).then(
+        () => 'ok',
+        (e: unknown) => (e instanceof PlatformError ? String(e.code) : 'error'),
+      );
+    return { write, mtu: (asked: number) => settle(central.requestMtu('D1', asked)) };
+  }
+
+  it('upgrade-write-fails: raw writes fail from the 50th on, AT lines still go through', async () => {
+    const link = await connected('upgrade-write-fails');
+    const block = new Uint8Array(133).fill(1);
+    const outcomes: string[] = [];
+    for (let i = 1; i <= 51; i++) outcomes.push(await link.write(block));
+    expect(outcomes.slice(0, 49).every((o) => o === 'ok')).toBe(true);
+    expect(outcomes.slice(49)).toEqual([String(BleErrorCode.systemError), String(BleErrorCode.systemError)]);
+    expect(await link.write(Uint8Array.from('AT+VER\r\n', (c) => c.charCodeAt(0)))).toBe('ok');
+  });
+
+  it.each([
+    ['upgrade-mtu-23', 23],
+    ['default', 200],
+  ] as const)('%s: an MTU of 200 asked gives %i', async (name, mtu) => {
+    expect(await (await connected(name)).mtu(200)).toBe(mtu);
   });
 });

@@ -4,8 +4,10 @@
 import type { Clock } from '../interfaces';
 import type { HandheldScenario } from './devices/scenarios';
 import type { RelayOptions } from './devices/relayRadio';
+import type { UpgradeOptions } from './devices/upgradeMode';
 import type { SimPeripheral } from './peripheral';
 import { createSimWorld, type SimDeviceBehaviour, type SimWorld, type SimWorldOptions } from './world';
+import type { YModemFault } from './devices/ymodemFaults';
 
 export interface Scenario {
   description: string;
@@ -16,10 +18,77 @@ export interface Scenario {
   handheld?: readonly HandheldScenario[];
   /** What the handhelds' relay radios reach. */
   relay?: RelayOptions;
+  /** The YModem receivers of the devices (their faults), handed to the devices by the caller. */
+  upgrade?: UpgradeOptions;
 }
+
+/** Receiver faults aimed at the transfer. Items: 0 the header, 1…N the data blocks. */
+const receiverFaults = (...faults: YModemFault[]): UpgradeOptions => ({ faults: { faults } });
+
+/** Each fault class of a firmware transfer, on the receivers of the devices or on their link. */
+const upgradeFaultScenarios = {
+  'upgrade-lost-ack': {
+    description:
+      "The ACK of data block 5 is lost; the receiver's 10 s wait runs out and its NAK brings the block again",
+    upgrade: receiverFaults({ kind: 'lose-reply', item: 5 }),
+  },
+  'upgrade-late-ack': {
+    description: 'The ACK of data block 5 comes 4 s late',
+    upgrade: receiverFaults({ kind: 'late-reply', item: 5, ms: 4000 }),
+  },
+  'upgrade-duplicate-ack': {
+    description:
+      'The ACK of data block 5 reaches the phone twice: the phone runs one item ahead, the receiver gives up at the end and the silence ends the transfer',
+    upgrade: receiverFaults({ kind: 'duplicate-reply', item: 5 }),
+  },
+  'upgrade-nak-3': {
+    description: 'The receiver NAKs data block 5 three times (the last resend allowed goes through)',
+    upgrade: receiverFaults({ kind: 'nak', item: 5, times: 3 }),
+  },
+  'upgrade-nak-4': {
+    description: 'The receiver NAKs data block 5 four times: past the resend limit',
+    upgrade: receiverFaults({ kind: 'nak', item: 5, times: 4 }),
+  },
+  'upgrade-corrupt-block': {
+    description: 'One byte of data block 5 is changed on its way; the receiver NAKs it',
+    upgrade: receiverFaults({ kind: 'corrupt', item: 5 }),
+  },
+  'upgrade-cancel': {
+    description: 'The receiver answers data block 5 with CAN, each CAN a notification of its own',
+    upgrade: receiverFaults({ kind: 'cancel', item: 5, alone: true }),
+  },
+  'upgrade-header-refused': {
+    description: 'The receiver NAKs every header',
+    upgrade: receiverFaults({ kind: 'nak', item: 0, times: 1000 }),
+  },
+  'upgrade-link-drop': {
+    description: 'The device ends the link when data block 50 arrives',
+    upgrade: receiverFaults({ kind: 'drop-link', item: 50 }),
+  },
+  'upgrade-write-fails': {
+    description: 'Writes of raw bytes fail from the 50th of each link on (AT lines still go through)',
+    device: { writeFailures: { rawFrom: 50 } },
+  },
+  'upgrade-slow': {
+    description: 'A slow receiver: 150 ms to take each item before it answers',
+    upgrade: { faults: { itemMs: 150 } },
+  },
+  'upgrade-mtu-23': {
+    description: 'The MTU stays at 23: every block goes out in 20-byte pieces',
+    device: { maxMtu: 23 },
+  },
+  'upgrade-random-faults': {
+    description:
+      'Seeded random receiver faults: lost and NAKed replies, changed bytes; the transfer recovers',
+    upgrade: {
+      faults: { seed: 7, chance: { loseReply: 0.002, corrupt: 0.005, nak: 0.01 } },
+    },
+  },
+} satisfies Record<string, Scenario>;
 
 export const SCENARIOS = {
   default: { description: 'Bluetooth on, every device answers at once and keeps its link' },
+  ...upgradeFaultScenarios,
   'adapter-off': { description: 'The phone has Bluetooth switched off', world: { adapterOn: false } },
   'permission-refused': {
     description: 'The user refused the Bluetooth permission',
@@ -73,6 +142,10 @@ export const SCENARIOS = {
   'relay-far-meters': {
     description: "Meters 21010003 and 21010007 are out of the relay radio's range and never answer",
     relay: { outOfRange: ['21010003', '21010007'] },
+  },
+  'upgrade-silent': {
+    description: "The devices' firmware receivers fall silent after the tenth data block",
+    upgrade: { faults: { faults: [{ kind: 'silent', item: 11 }] } },
   },
 } satisfies Record<string, Scenario>;
 

@@ -18,6 +18,11 @@ export interface WriteFailures {
   from?: number;
   /** Every write once the link has been up this long fails. */
   afterMs?: number;
+  /**
+   * Every write that is not an AT line (does not end in CR LF: YModem blocks and their pieces, the
+   * connection-interval frame), from the n-th such write of the link on, fails.
+   */
+  rawFrom?: number;
 }
 
 export interface SimDeviceBehaviour {
@@ -96,6 +101,8 @@ export interface SimLink {
   mtu: number;
   discoveries: number;
   writes: number;
+  /** Writes that are not AT lines. */
+  rawWrites: number;
   /** Presented characteristic keys with notifications switched on. */
   readonly enabled: Set<string>;
   readonly timers: Set<TimerId>;
@@ -249,14 +256,24 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-function writeFails(rule: WriteFailures | undefined, count: number, upFor: number): boolean {
+function writeFails(
+  rule: WriteFailures | undefined,
+  count: number,
+  upFor: number,
+  rawCount: number | undefined,
+): boolean {
   if (!rule) return false;
   return (
     rule.all === true ||
     (rule.nth?.includes(count) ?? false) ||
     (rule.from !== undefined && count >= rule.from) ||
-    (rule.afterMs !== undefined && upFor >= rule.afterMs)
+    (rule.afterMs !== undefined && upFor >= rule.afterMs) ||
+    (rule.rawFrom !== undefined && rawCount !== undefined && rawCount >= rule.rawFrom)
   );
+}
+
+function isAtLine(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[bytes.length - 2] === 0x0d && bytes[bytes.length - 1] === 0x0a;
 }
 
 export function createSimWorld(options: SimWorldOptions): SimWorld {
@@ -382,6 +399,7 @@ export function createSimWorld(options: SimWorldOptions): SimWorld {
         mtu: 23,
         discoveries: 0,
         writes: 0,
+        rawWrites: 0,
         enabled: new Set(),
         timers: new Set(),
         lastWriteDue: 0,
@@ -416,8 +434,9 @@ export function createSimWorld(options: SimWorldOptions): SimWorld {
       const entry = devices.get(link.deviceId);
       const value = Uint8Array.from(bytes);
       link.writes++;
+      const raw = isAtLine(value) ? undefined : ++link.rawWrites;
       const failed =
-        !entry || writeFails(entry.behaviour.writeFailures, link.writes, clock.now() - link.openedAt);
+        !entry || writeFails(entry.behaviour.writeFailures, link.writes, clock.now() - link.openedAt, raw);
       writes.push({
         time: clock.now(),
         deviceId: link.deviceId,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../testing/fakeClock';
-import { PlatformError } from '../interfaces';
+import { DOWNLOAD_TOO_LARGE, PlatformError } from '../interfaces';
 import { createFetchHttp, HttpFailure } from './http';
 
 type Handler = (url: string, init: RequestInit) => Promise<Response>;
@@ -132,5 +132,70 @@ describe('http over fetch', () => {
     await clock.advance(1000);
     await pending;
     expect((error as PlatformError).code).toBe(HttpFailure.timeout);
+  });
+
+  describe('download with a size cap', () => {
+    /** A body of `chunks` pieces of `size` bytes, counting how many the reader pulled. */
+    function streamed(chunks: number, size: number, headers: Record<string, string> = {}) {
+      const pulled = { count: 0, cancelled: false };
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (pulled.count === chunks) return controller.close();
+          pulled.count++;
+          controller.enqueue(new Uint8Array(size).fill(pulled.count));
+        },
+        cancel() {
+          pulled.cancelled = true;
+        },
+      });
+      return { pulled, response: new Response(body, { status: 200, headers }) };
+    }
+
+    it('takes a body up to the cap whole, in order', async () => {
+      const { response } = streamed(4, 256);
+      const { http } = setup(async () => response);
+      const bytes = await http.download('/f.bin', 60000, { maxBytes: 1024 });
+      expect(bytes.length).toBe(1024);
+      expect([bytes[0], bytes[256], bytes[1023]]).toEqual([1, 2, 4]);
+    });
+
+    it('stops reading an undeclared body as soon as it passes the cap', async () => {
+      const { pulled, response } = streamed(1000, 1024);
+      const { http } = setup(async () => response);
+      await expect(http.download('/f.bin', 60000, { maxBytes: 4096 })).rejects.toMatchObject({
+        code: DOWNLOAD_TOO_LARGE,
+      });
+      expect(pulled.count).toBeLessThan(10);
+      expect(pulled.cancelled).toBe(true);
+    });
+
+    it('refuses a declared length over the cap before reading the body', async () => {
+      const { pulled, response } = streamed(8, 1024, { 'Content-Length': '8192' });
+      const { http } = setup(async () => response);
+      await expect(http.download('/f.bin', 60000, { maxBytes: 4096 })).rejects.toMatchObject({
+        code: DOWNLOAD_TOO_LARGE,
+      });
+      expect(pulled.count).toBeLessThanOrEqual(1);
+    });
+
+    it('shows the headers to the caller, whose refusal ends the download', async () => {
+      const seen: Record<string, string>[] = [];
+      const { http } = setup(
+        async () =>
+          new Response('<html></html>', {
+            status: 200,
+            headers: { 'Content-Type': 'text/html', 'X-Content-Sha256': 'ab' },
+          }),
+      );
+      const pending = http.download('/f.bin', 60000, {
+        maxBytes: 10,
+        inspect: ({ headers }) => {
+          seen.push(headers);
+          throw new PlatformError('not a file', 7);
+        },
+      });
+      await expect(pending).rejects.toMatchObject({ code: 7 });
+      expect(seen[0]).toMatchObject({ 'content-type': 'text/html', 'x-content-sha256': 'ab' });
+    });
   });
 });

@@ -2,7 +2,15 @@
 // (capacitor.config.ts), Capacitor replaces the web view's fetch with the native HTTP stack, so
 // requests are not bound by the web view's cross-origin rules.
 
-import { PlatformError, type Bytes, type Clock, type Http, type HttpRequest } from '../interfaces';
+import {
+  DOWNLOAD_TOO_LARGE,
+  PlatformError,
+  type Bytes,
+  type Clock,
+  type DownloadOptions,
+  type Http,
+  type HttpRequest,
+} from '../interfaces';
 
 /** Codes of a request that got no answer. */
 export const HttpFailure = { network: -1, timeout: -2 } as const;
@@ -80,13 +88,61 @@ export function createFetchHttp({ fetch, clock }: FetchHttpOptions): Http {
       );
     },
 
-    download(url, timeoutMs): Promise<Bytes> {
+    download(url, timeoutMs, options: DownloadOptions = {}): Promise<Bytes> {
       return exchange(url, { method: 'GET' }, timeoutMs, async (response) => {
         // An error page is not a file: only a successful answer gives bytes.
         if (!response.ok)
           throw new PlatformError(`download failed with status ${response.status}: ${url}`, response.status);
-        return new Uint8Array(await response.arrayBuffer());
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+        options.inspect?.({ status: response.status, headers });
+        return readCapped(response, headers, options.maxBytes, url);
       });
     },
   };
+}
+
+function tooLarge(url: string, cap: number): PlatformError {
+  return new PlatformError(`download larger than ${cap} bytes: ${url}`, DOWNLOAD_TOO_LARGE);
+}
+
+/**
+ * Reads the body, refusing it as soon as it passes the cap: by its declared length before any
+ * byte is read, then by the bytes counted as they arrive, so an endless or lying body is never
+ * held whole. (Capacitor's native HTTP layer hands over a body it has already read, with its
+ * length declared; the count still holds when the declaration is missing.)
+ */
+async function readCapped(
+  response: Response,
+  headers: Record<string, string>,
+  cap: number | undefined,
+  url: string,
+): Promise<Bytes> {
+  if (cap === undefined) return new Uint8Array(await response.arrayBuffer());
+  const declared = Number(headers['content-length']);
+  if (Number.isFinite(declared) && declared > cap) {
+    void response.body?.cancel().catch(() => undefined);
+    throw tooLarge(url, cap);
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > cap) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge(url, cap);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }

@@ -9,12 +9,14 @@ import type { SimWorld } from '../sim/world';
 import { createBrowserClipboard, pageClipboardEnv } from './clipboard';
 import { createWebCredentialStore } from './credentialStore';
 import { createBrowserFiles, pageFilesEnv } from './files';
-import { createBrowserSharer } from './share';
+import { createBrowserSharer } from './documentShare';
 import { createFetchHttp } from './http';
 import { createIndexedDbKeyHolder, createMemoryKeyHolder } from './keyHolder';
 import { createLocalStorageStore } from './keyValueStore';
 import { createRandomBytes } from './randomBytes';
+import { createBrowserShare } from './share';
 import { createSimSystemInfo, createWebSystemInfo, pageEnv } from './systemInfo';
+import { createBrowserWakeLock, pageWakeLockEnv } from './wakeLock';
 
 function browserCredentials(): CredentialStore {
   const keys =
@@ -31,10 +33,12 @@ function browserParts(clock: Clock): Omit<Platform, 'mode' | 'ble' | 'system'> {
     credentials: browserCredentials(),
     http: createFetchHttp({ fetch: (input, init) => fetch(input, init), clock }),
     files: createBrowserFiles(pageFilesEnv()),
-    share: createBrowserSharer(pageFilesEnv()),
+    documents: createBrowserSharer(pageFilesEnv()),
     clock,
     randomBytes: createRandomBytes(),
     clipboard: createBrowserClipboard(pageClipboardEnv()),
+    wakeLock: createBrowserWakeLock(pageWakeLockEnv()),
+    share: createBrowserShare(pageFilesEnv()),
   };
 }
 

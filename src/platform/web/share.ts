@@ -1,24 +1,24 @@
-// Sharing a document in the browser modes: it is downloaded under its name.
+// Sharing a text file in the browser modes: the file is downloaded.
 
-import type { DocumentSharer } from '../interfaces';
-import { assertSafeDocumentName } from './documentName';
+import type { TextShare } from '../interfaces';
 import type { BrowserFilesEnv } from './files';
+import { assertSafeDocumentName } from './documentName';
 
-export function createBrowserSharer(env: BrowserFilesEnv): DocumentSharer {
+export function createBrowserShare(env: BrowserFilesEnv): TextShare {
   return {
-    async shareDocument(doc) {
-      assertSafeDocumentName(doc.name);
-      const url = env.createObjectURL(new Blob([doc.bytes.slice()], { type: doc.mimeType }));
+    async shareText(fileName, text) {
+      assertSafeDocumentName(fileName);
+      const url = env.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
       const link = env.document.createElement('a');
       link.href = url;
-      link.download = doc.name;
+      link.download = fileName;
       link.style.display = 'none';
       env.document.body.appendChild(link);
       link.click();
       link.remove();
       // The browser has taken the data once the click is handled.
       setTimeout(() => env.revokeObjectURL(url), 0);
-      return 'downloaded';
+      return 'shared';
     },
   };
 }

@@ -10,6 +10,8 @@ import type { ChunkPoints } from './chunking';
 import { splitNotification } from './chunking';
 import type { AtCommand } from './lineAssembler';
 import { createLineAssembler, isBinaryWrite, isConnectionIntervalFrame, parseAtLine } from './lineAssembler';
+import type { UpgradeHook, UpgradeMode, UpgradeOptions } from './upgradeMode';
+import { createUpgradeMode } from './upgradeMode';
 
 /** The lines of one answer, each ending in CR LF; empty for no answer. */
 export type Answer = string[];
@@ -58,6 +60,8 @@ export interface AtDeviceOptions {
   logInNextAnswer?: boolean;
   /** The characteristic answers go out on; by default the AT notify one, else the first notifying one. */
   notifyCharacteristicId?: string;
+  /** The YModem receiver of upgrade mode: its faults, timings and the image it must get. */
+  upgrade?: UpgradeOptions;
 }
 
 export interface AtDeviceDefinition<S> {
@@ -72,6 +76,8 @@ export interface AtDeviceDefinition<S> {
   acceptLabels: boolean;
   /** Text of the spontaneous log lines. */
   logText: string;
+  /** The lines that enter upgrade mode and how an image is installed. */
+  upgrade?: UpgradeHook<S>;
 }
 
 export interface ReceivedLine {
@@ -92,6 +98,8 @@ export interface SimDevice<S> extends SimPeripheral {
   sendLog(text?: string): void;
   /** Puts a "+LOG:" line in front of the next answer. */
   mixLogIntoNextAnswer(): void;
+  /** The upgrade mode, for devices that have one. */
+  readonly upgrade: UpgradeMode | undefined;
 }
 
 function pickNotifyCharacteristic(gatt: SimService[]): string | undefined {
@@ -117,6 +125,7 @@ export function createAtDevice<S>(def: AtDeviceDefinition<S>, options: AtDeviceO
   let logPending = false;
   let logCount = 0;
   let interval: number | undefined;
+  const upgrade = def.upgrade ? createUpgradeMode(def.upgrade, def.state, options.upgrade) : undefined;
 
   function send(text: string): void {
     if (!host || notifyId === undefined || text.length === 0) return;
@@ -161,8 +170,16 @@ export function createAtDevice<S>(def: AtDeviceDefinition<S>, options: AtDeviceO
     const tell = (k: number, delay: number): void => {
       workTimer = host?.setTimeout(() => {
         if (!silent) emit(stages[k]?.lines ?? []);
-        if (k + 1 < stages.length) tell(k + 1, stages[k + 1].afterMs);
-        else workNext();
+        if (k + 1 < stages.length) {
+          tell(k + 1, stages[k + 1].afterMs);
+          return;
+        }
+        const kind = def.upgrade?.startsUpgrade(command.line);
+        if (kind !== undefined && host && upgrade) {
+          const link = host;
+          upgrade.enter(kind, link, (bytes) => notifyId !== undefined && link.notify(notifyId, bytes), send);
+        }
+        workNext();
       }, delay);
     };
     tell(0, wait + (stages[0]?.afterMs ?? 0));
@@ -190,6 +207,7 @@ export function createAtDevice<S>(def: AtDeviceDefinition<S>, options: AtDeviceO
   }
 
   function stopTimers(): void {
+    upgrade?.stop();
     if (host && workTimer !== undefined) host.clearTimeout(workTimer);
     if (host && logTimer !== undefined) host.clearTimeout(logTimer);
     workTimer = undefined;
@@ -226,6 +244,7 @@ export function createAtDevice<S>(def: AtDeviceDefinition<S>, options: AtDeviceO
     },
     onWrite(_serviceId, characteristicId, bytes) {
       if (!host || !writable.has(characteristicId.toUpperCase())) return;
+      if (upgrade?.active) return upgrade.push(bytes);
       if (isConnectionIntervalFrame(bytes)) {
         interval = bytes[1];
         return;
@@ -239,6 +258,7 @@ export function createAtDevice<S>(def: AtDeviceDefinition<S>, options: AtDeviceO
     mixLogIntoNextAnswer() {
       logPending = true;
     },
+    upgrade,
   };
   return device;
 }

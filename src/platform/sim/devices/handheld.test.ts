@@ -137,7 +137,7 @@ describe('handheld refusals leave the setting as it was', () => {
     expect(await ask(query)).toEqual(H[query]);
   });
 
-  test.each(['AT+HHUOTA=ON', 'AT+TSENSOR'])('%s is not known (yet) and answers ERROR', async (line) => {
+  test.each(['AT+TSENSOR'])('%s is not known (yet) and answers ERROR', async (line) => {
     expect(await connected().ask(line)).toEqual(['ERROR\r\n']);
   });
 });

@@ -16,6 +16,8 @@ import { createRadioNoise, type RadioNoiseOptions } from './radioNoise';
 import { regionOf } from './regions';
 import { handheldScenarios } from './scenarios';
 import type { HandheldScenario } from './scenarios';
+import type { UpgradeHook } from './upgradeMode';
+import { imageVersionFor, isUpgradeLine } from './upgradeMode';
 import { parseFrequencyHz, parseHex, parseIntIn } from './values';
 import { attachRelay, createRelayRadio, type RelayOptions, type RelayRadio } from './relayRadio';
 
@@ -153,6 +155,12 @@ function handheldCommands(factory: HandheldState, relay: RelayRadio): CommandTab
       const t = s.tandem;
       return [A.tandem(t.hz, t.dataRate, t.cadPeriod, t.rxDelayMs)];
     },
+    '+HHUOTA': (cmd) =>
+      cmd.value?.trim().toUpperCase() === 'ON' ? [A.upgradeMode('+HHUOTA', 'ON')] : [A.error('+HHUOTA')],
+    '+HHUUPGRADE': (cmd) => {
+      const v = cmd.value?.trim().toUpperCase() ?? '';
+      return v === 'LF' || v === 'HF' ? [A.upgradeMode('+HHUUPGRADE', v)] : [A.error('+HHUUPGRADE')];
+    },
     '+FDEFAULT': (cmd, s) => {
       if (cmd.value !== undefined) return [A.error('+FDEFAULT')];
       Object.assign(s, structuredClone(factory));
@@ -160,6 +168,25 @@ function handheldCommands(factory: HandheldState, relay: RelayRadio): CommandTab
     },
   };
 }
+
+/** "AT+HHUOTA=ON" upgrades the system firmware, "AT+HHUUPGRADE=LF" / "=HF" the LoRa module's. */
+const handheldUpgrade: UpgradeHook<HandheldState> = {
+  startsUpgrade(line) {
+    const text = line.replace(/^[A-Za-z][A-Za-z0-9_]* +(?=AT)/i, '');
+    if (isUpgradeLine(text, 'AT+HHUOTA', 'ON')) return 'system';
+    if (isUpgradeLine(text, 'AT+HHUUPGRADE', 'LF')) return 'lora-lf';
+    if (isUpgradeLine(text, 'AT+HHUUPGRADE', 'HF')) return 'lora-hf';
+    return undefined;
+  },
+  install(kind, image, s) {
+    const system = kind === 'system';
+    const version = imageVersionFor(system ? s.model : `${s.model}-LORA`, image);
+    if (version === false) return false;
+    if (version !== null && system) s.systemVersion = version;
+    if (version !== null && !system) s.loraVersion = version;
+    return true;
+  },
+};
 
 function mergeScenarios(options: HandheldOptions): HandheldOptions {
   const names =
@@ -204,6 +231,7 @@ export function createHandheld(options: HandheldOptions = {}): SimHandheld {
       },
       acceptLabels: true,
       logText: 'HHU idle',
+      upgrade: handheldUpgrade,
     },
     opts,
   );

@@ -20,6 +20,8 @@ export const handheldAnswers = {
   tandem: (hz: number, dataRate: number, cadPeriod: number, rxDelayMs: number) =>
     `+TANDEM: CFG, ${hz}, ${dataRate}, ${cadPeriod}, ${rxDelayMs}\r\n`,
   factoryReset: '+FDEFAULT: OK\r\n',
+  /** "AT+HHUOTA=ON", "AT+HHUUPGRADE=LF" / "=HF": upgrade mode follows once this has gone out. */
+  upgradeMode: (command: string, value: string) => `${command}: ${value}\r\n`,
 };
 
 /**

@@ -13,6 +13,8 @@ import { trackerScenarios } from './scenarios';
 import type { TrackerScenario } from './scenarios';
 import type { DelayWindow, PeriodWindow } from './trackerAnswers';
 import { DELAY_WINDOWS, trackerAnswers as A } from './trackerAnswers';
+import type { UpgradeHook } from './upgradeMode';
+import { imageVersionFor, isUpgradeLine } from './upgradeMode';
 import { isClockTime, parseDataRate, parseFrequencyHz, parseHex, parseIntIn, parseOnOff } from './values';
 
 export const TRACKER_MODEL = 'TK5L220';
@@ -219,6 +221,12 @@ function trackerCommands(factory: TrackerState): CommandTable<TrackerState> {
         return n !== undefined;
       },
     ),
+    '+OTA': (cmd) =>
+      cmd.value === undefined
+        ? [A.ota('OFF')]
+        : cmd.value.trim().toUpperCase() === 'ON'
+          ? [A.ota('ON')]
+          : [A.error('+OTA')],
     '+NET': (cmd, s) => (cmd.value === undefined ? [A.net(s.net)] : [A.error('+NET')]),
     '+TSENSOR': (cmd, s) => (cmd.value === undefined ? [A.sensors(s.sensors)] : [A.error('+TSENSOR')]),
     '+TRELAY': setting(
@@ -288,6 +296,17 @@ function trackerCommands(factory: TrackerState): CommandTable<TrackerState> {
   };
 }
 
+/** "AT+OTA=ON" enters upgrade mode; a demo image of the tracker's type brings its software version. */
+const trackerUpgrade: UpgradeHook<TrackerState> = {
+  startsUpgrade: (line) => (isUpgradeLine(line, 'AT+OTA', 'ON') ? 'app' : undefined),
+  install(_kind, image, s) {
+    const version = imageVersionFor(s.model, image);
+    if (version === false) return false;
+    if (version !== null) s.softwareVersion = version;
+    return true;
+  },
+};
+
 function mergeScenarios(options: TrackerOptions): TrackerOptions {
   const names =
     options.scenario === undefined
@@ -342,6 +361,7 @@ export function createTracker(options: TrackerOptions = {}): SimDevice<TrackerSt
       },
       acceptLabels: false,
       logText: 'GPS searching',
+      upgrade: trackerUpgrade,
     },
     opts,
   );

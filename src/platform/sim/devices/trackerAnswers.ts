@@ -32,6 +32,8 @@ export const trackerAnswers = {
   sensors: (fields: readonly string[]) => `+TSENSOR: ${fields.join(', ')}\r\n`,
   relay: (on: boolean, devEui: string) => `+TRELAY: ${onOff(on)}, ${colonHex(devEui)}\r\n`,
   factoryReset: '+TFACTORY: OK\r\n',
+  /** "AT+OTA=ON": the device enters upgrade mode once this has gone out. */
+  ota: (state: 'ON' | 'OFF') => `+OTA: ${state}\r\n`,
   repeats: (n: number) => `+REPT: ${n}\r\n`,
   rxwin2: (hz: number, dr: number) => `+RXWIN2: ${hz},DR${dr}\r\n`,
   deviceClass: (c: string) => `+CLASS: ${c}\r\n`,

@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTracker } from '../../platform/sim/devices';
+import type { YModemFault } from '../../platform/sim/devices/ymodemFaults';
+import { createFetchHttp } from '../../platform/web/http';
+import { createTestContext, type TestContext, type TestContextOptions } from '../../testing/appContext';
+import { TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
+import { ab2hex, hexCharCodeToStr } from '../../utils/index';
+import { ConnectionController } from './connectionController';
+import { TrackerUpgrade } from './upgradePanel';
+
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => vi.mocked(console.log).mockRestore());
+
+const FILE_URL = 'http://cloud.test/firmware/7.bin';
+const ERR_ZH = '文件传输失败，请重试';
+/** A firmware of the technician's own (no demo header), 40 blocks and a short one. */
+const IMAGE = Uint8Array.from({ length: 128 * 40 + 77 }, (_, i) => (i * 131 + (i >> 7)) & 0xff);
+
+interface Options {
+  faults?: YModemFault[];
+  itemMs?: number;
+  maxMtu?: number;
+  /** What the download hands over (the device still expects IMAGE). */
+  served?: () => Response;
+  checkHasNew?: boolean;
+  context?: TestContextOptions;
+}
+
+const okVersions = {
+  code: 0,
+  data: {
+    count: 1,
+    versions: [
+      {
+        versionName: '1.1.0',
+        fileUrl: FILE_URL,
+        createdAt: new Date(2026, 11, 1, 9, 30).getTime(),
+        deviceType: 'TK5L220',
+        id: 7,
+        userId: 1,
+      },
+    ],
+  },
+};
+
+async function openUpgrade(o: Options = {}) {
+  const tracker = createTracker({
+    upgrade: { expectedImage: IMAGE, faults: { faults: o.faults ?? [], itemMs: o.itemMs } },
+  });
+  const t = createTestContext({
+    peripherals: [tracker],
+    world: o.maxMtu ? { defaultBehaviour: { maxMtu: o.maxMtu } } : undefined,
+    ...o.context,
+  });
+  const fetched: string[] = [];
+  const fetchFake = (async (url: string) => {
+    fetched.push(url);
+    return (
+      o.served?.() ?? new Response(IMAGE.slice(), { headers: { 'content-type': 'application/octet-stream' } })
+    );
+  }) as unknown as typeof fetch;
+  t.ctx.platform.http = createFetchHttp({ fetch: fetchFake, clock: t.clock });
+  const wake: string[] = [];
+  t.ctx.platform.wakeLock = {
+    keepAwake: async () => void wake.push('on'),
+    allowSleep: async () => void wake.push('off'),
+  };
+  const cloud = {
+    checkVersion: vi.fn(async () => ({
+      code: 0,
+      data: { result: { hasNewVersion: o.checkHasNew ?? true } },
+    })),
+    listVersion: vi.fn(async () => okVersions),
+    connectedReport: vi.fn(async () => ({ code: 0 })),
+  };
+  await t.ctx.platform.ble!.openAdapter();
+  const screen = new ConnectionController({ ctx: t.ctx, cloud });
+  const panel = new TrackerUpgrade({ ctx: t.ctx, cloud, screen });
+  screen.attachPanels({ upgrade: panel });
+  screen.onLoad({ deviceId: tracker.deviceId, name: tracker.name, RSSI: -60, connectStatus: false });
+  for (let waited = 0; !screen.state.is_connect && waited < 20000; waited += 100) await t.clock.advance(100);
+  await t.clock.advance(6000);
+  return { ...t, tracker, screen, panel, flow: panel.flow, cloud, wake, fetched };
+}
+
+type Opened = Awaited<ReturnType<typeof openUpgrade>>;
+
+/** The version list, the picker and the confirmation, as a technician taps through them. */
+async function pickAndConfirm(s: Opened) {
+  await s.panel.getselVersion();
+  await s.clock.advance(500);
+  expect(s.flow.state.pop_uping_selVersion).toBe(true);
+  s.flow.selVersion(0);
+  await s.clock.advance(500);
+  expect(s.flow.state.pop_uping_selVersion_conf).toBe(true);
+  s.panel.up_selVersion_conf(1);
+}
+
+const failureDialogs = (s: TestContext) => s.ui.modals.filter((m) => m.content.startsWith(ERR_ZH));
+const lines = (s: TestContext, from: number) =>
+  s.world.writes
+    .filter((w) => w.time >= from)
+    .map((w) => ({ at: w.time - from, text: hexCharCodeToStr(ab2hex(w.bytes)) }))
+    .filter((w) => w.text.startsWith('AT'));
+
+/** Runs the clock until the transfer has an outcome (or the limit), in steps of a second. */
+async function runToOutcome(s: Opened, limitMs = 600_000) {
+  const start = s.clock.now();
+  while (s.clock.now() - start < limitMs) {
+    if (s.flow.state.pop_uping_suc || failureDialogs(s).length) break;
+    await s.clock.advance(1000);
+  }
+  return s.clock.now() - start;
+}
+
+describe('tracker upgrade from the cloud list', () => {
+  it('checks for a newer version on every entry of the tab, with the DevEUI in row 1', async () => {
+    const s = await openUpgrade();
+    s.screen.swichNav(2);
+    await s.clock.advance(10);
+    expect(s.screen.state.version_msg_list[1]!.ct).toBe(s.screen.state.base_msg_list[11]!.content[0]!.ct);
+    expect(s.cloud.checkVersion).toHaveBeenLastCalledWith(s.screen.state.version_msg_list[2]!.ct, 'TK5L220');
+    expect(s.flow.state.pop_uping_hasNewVersion).toBe(true);
+    s.flow.close_up_tips();
+    s.screen.swichNav(0);
+    s.screen.swichNav(2);
+    await s.clock.advance(10);
+    expect(s.cloud.checkVersion).toHaveBeenCalledTimes(2);
+    expect(s.flow.state.pop_uping_hasNewVersion).toBe(true);
+  });
+
+  it('confirms the version, enters upgrade mode, sends the image and goes home', async () => {
+    const s = await openUpgrade();
+    s.screen.swichNav(2);
+    await s.panel.getselVersion();
+    expect(s.cloud.listVersion).toHaveBeenCalledWith(s.screen.state.version_msg_list[2]!.ct, 'TK5L220');
+    await s.clock.advance(500);
+    s.flow.selVersion(0);
+    expect(s.flow.state.conf_lines).toEqual(['确认升级到1.1.0软件版本？', '版本创建时间：2026-12-01']);
+    await s.clock.advance(500);
+    const confirmedAt = s.clock.now();
+    s.panel.up_selVersion_conf(1);
+    expect(s.flow.state.showModal_up).toBe(true);
+    await s.clock.advance(999);
+    expect(s.fetched).toEqual([]);
+    expect(lines(s, confirmedAt)).toEqual([{ at: 500, text: 'AT+OTA=ON\r\n' }]);
+    await s.clock.advance(1);
+    expect(s.fetched).toEqual([FILE_URL]);
+    expect(s.wake).toEqual(['on']);
+    await s.clock.advance(100);
+    expect(s.flow.state.speed_text).toMatch(/KB\/s$/);
+
+    await runToOutcome(s);
+    expect(s.flow.state.pop_uping_suc).toBe(true);
+    expect(s.flow.state.showModal_up).toBe(false);
+    expect(s.tracker.upgrade!.installed).toBe(true);
+    expect(Array.from(s.tracker.upgrade!.lastImage!.bytes)).toEqual(Array.from(IMAGE));
+    expect(s.wake).toEqual(['on', 'off']);
+    const succeededAt = s.clock.now();
+    // The device restarts and drops the link: no "disconnected" dialog after a success.
+    await s.clock.advance(4000);
+    expect(s.ui.modals).toEqual([]);
+    s.flow.up_suc_conf();
+    expect(s.nav.events.filter((e) => e.kind === 'switchTab' || e.kind === 'reLaunch').length).toBe(1);
+    s.screen.onUnload();
+    await s.clock.advance(succeededAt + 5000 - s.clock.now());
+    // Home again 5000 ms after the success, even though Confirm already led there.
+    expect(s.nav.events.filter((e) => e.kind === 'switchTab' || e.kind === 'reLaunch').length).toBe(2);
+  });
+
+  it('cancel closes the confirmation and nothing is sent', async () => {
+    const s = await openUpgrade();
+    await s.panel.getselVersion();
+    await s.clock.advance(500);
+    s.flow.selVersion(0);
+    await s.clock.advance(500);
+    const at = s.clock.now();
+    s.panel.up_selVersion_conf(0);
+    await s.clock.advance(3000);
+    expect(s.flow.state.pop_uping_selVersion_conf).toBe(false);
+    expect(s.flow.state.showModal_up).toBe(false);
+    expect(lines(s, at)).toEqual([]);
+  });
+
+  it('an empty list shows "No software version" and no picker', async () => {
+    const s = await openUpgrade();
+    s.cloud.listVersion.mockResolvedValueOnce({
+      code: 0,
+      data: { count: 0, versions: okVersions.data.versions },
+    });
+    await s.panel.getselVersion();
+    await s.clock.advance(1000);
+    expect(s.ui.toastTexts).toContain('暂无软件版本');
+    expect(s.flow.state.pop_uping_selVersion).toBe(false);
+  });
+
+  it.each<[string, () => Response]>([
+    ['an error page', () => new Response('<html>gone</html>', { status: 404 })],
+    [
+      'an empty file',
+      () => new Response(new Uint8Array(), { headers: { 'content-type': 'application/octet-stream' } }),
+    ],
+    [
+      'bytes that differ from their digest',
+      () =>
+        new Response(IMAGE.slice(), {
+          headers: { 'content-type': 'application/octet-stream', 'x-content-sha256': '00'.repeat(32) },
+        }),
+    ],
+  ])('a download giving %s closes the progress with the download toast', async (_name, served) => {
+    const s = await openUpgrade({ served });
+    await pickAndConfirm(s);
+    await s.clock.advance(1000);
+    // The digest is worked out off the main thread, in real time.
+    for (let i = 0; i < 50 && s.flow.state.showModal_up; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(s.flow.state.showModal_up).toBe(false);
+    expect(s.ui.toastTexts).toContain('读取二进制文件失败');
+    expect(s.tracker.upgrade!.lastImage).toBeUndefined();
+    expect(s.wake).toEqual([]);
+  });
+});
+
+describe('tracker upgrade under link and receiver faults', () => {
+  // Items as the receiver counts them: 0 header, 1..41 data, 42 first EOT, 43 second EOT, 44 end block.
+  it.each<[string, Options, 'success' | TransferFailure]>([
+    ['a lost ACK', { faults: [{ kind: 'lose-reply', item: 5 }] }, 'success'],
+    ['a late ACK', { faults: [{ kind: 'late-reply', item: 5, ms: 8000 }] }, 'success'],
+    // The second ACK is taken for the next block; the receiver later finds a block after its EOT.
+    ['a duplicated ACK', { faults: [{ kind: 'duplicate-reply', item: 5 }] }, 'silent'],
+    ['three NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 3 }] }, 'success'],
+    ['four NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 4 }] }, 'refused'],
+    ['a corrupted byte', { faults: [{ kind: 'corrupt', item: 9 }] }, 'success'],
+    ['a receiver that falls silent', { faults: [{ kind: 'silent', item: 12 }] }, 'silent'],
+    // CAN CAN in one notification is no lone reply byte: the silence ends it.
+    ['CAN from the receiver', { faults: [{ kind: 'cancel', item: 12 }] }, 'silent'],
+    ['a refused header', { faults: [{ kind: 'nak', item: 0, times: 4 }] }, 'refused'],
+    ['a link drop mid-transfer', { faults: [{ kind: 'drop-link', item: 20 }] }, 'link'],
+    ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }, 'success'],
+    ['a slow receiver', { itemMs: 900 }, 'success'],
+    ['an MTU that stayed at 23', { maxMtu: 23 }, 'success'],
+  ])('%s ends as %s', async (_name, options, expected) => {
+    const s = await openUpgrade(options);
+    await pickAndConfirm(s);
+    const took = await runToOutcome(s);
+    const succeeded = s.flow.state.pop_uping_suc;
+    expect(succeeded).toBe(expected === 'success');
+    if (succeeded) {
+      expect(s.tracker.upgrade!.installed).toBe(true);
+      expect(Array.from(s.tracker.upgrade!.lastImage!.bytes)).toEqual(Array.from(IMAGE));
+      expect(failureDialogs(s)).toEqual([]);
+    } else {
+      const reasons: Record<TransferFailure, string> = {
+        refused: '原因：设备多次拒收数据',
+        cancelled: '原因：设备取消了传输',
+        silent: '原因：设备长时间无应答',
+        link: '原因：蓝牙连接中断',
+      };
+      expect(failureDialogs(s).map((m) => m.content)).toEqual([
+        `${ERR_ZH}\n${reasons[expected as TransferFailure]}`,
+      ]);
+      expect(s.flow.state.showModal_up).toBe(false);
+      // No transfer takes longer than its own items plus the silence time-out to be given up.
+      expect(took).toBeLessThanOrEqual(TRANSFER_SILENCE_MS + 60_000);
+    }
+    expect(s.wake).toEqual(['on', 'off']);
+    // Nothing more goes out for this transfer, and no second dialog comes.
+    const writes = s.world.writes.length;
+    await s.clock.advance(5 * TRANSFER_SILENCE_MS);
+    expect(failureDialogs(s).length).toBe(succeeded ? 0 : 1);
+    expect(s.world.writes.length).toBe(writes);
+  });
+});
+
+describe('tracker upgrade from a file on the phone', () => {
+  const READING = '读取文件中....';
+  interface FileCase {
+    granted?: boolean | Error;
+    /** The picked path; undefined: the user cancels the picker. */
+    path?: string;
+    read?: Uint8Array | Error;
+  }
+
+  async function upload(c: FileCase) {
+    const s = await openUpgrade();
+    const calls: string[] = [];
+    s.ctx.platform.files = {
+      ...s.ctx.platform.files,
+      requestReadPermission: async () => {
+        calls.push('permission');
+        if (c.granted instanceof Error) throw c.granted;
+        return c.granted ?? true;
+      },
+      pick: async (accept) => {
+        calls.push(`pick ${accept.join(',')}`);
+        return c.path === undefined ? undefined : { path: c.path, name: c.path, bytes: new Uint8Array() };
+      },
+      readByPath: async (path) => {
+        calls.push(`read ${path}`);
+        if (c.read instanceof Error) throw c.read;
+        return c.read ?? IMAGE.slice();
+      },
+    };
+    const at = s.clock.now();
+    await s.panel.local_upgrade_fun();
+    const progressShown = s.flow.state.showModal_up;
+    await s.clock.advance(3000);
+    return { s, calls, at, progressShown };
+  }
+
+  it.each<[string, FileCase, string[], string | undefined]>([
+    ['a refused permission', { granted: false, path: 'a.bin' }, ['permission'], '请打开存储权限'],
+    ['a cancelled picker', { path: undefined }, ['permission', 'pick */*'], undefined],
+    [
+      'an upper-case ".BIN"',
+      { path: '/sdcard/fw.BIN' },
+      ['permission', 'pick */*'],
+      '文件格式有误，请重新选择',
+    ],
+    ['no extension', { path: '/sdcard/fwbin' }, ['permission', 'pick */*'], '文件格式有误，请重新选择'],
+    [
+      'an empty file',
+      { path: '/sdcard/fw.bin', read: new Uint8Array() },
+      ['permission', 'pick */*', 'read /sdcard/fw.bin'],
+      '请打开存储权限',
+    ],
+    [
+      'an unreadable file',
+      { path: '/sdcard/fw.bin', read: new Error('EACCES') },
+      ['permission', 'pick */*', 'read /sdcard/fw.bin'],
+      '读取文件失败',
+    ],
+  ])('%s starts nothing and says so', async (_name, c, calls, toast) => {
+    const u = await upload(c);
+    expect(u.calls).toEqual(calls);
+    expect(u.s.ui.toastTexts).toEqual(toast ? [toast] : []);
+    expect(u.progressShown).toBe(false);
+    expect(u.s.flow.state.showModal_up).toBe(false);
+    expect(lines(u.s, u.at)).toEqual([]);
+    // The loading indicator, when shown, is down again.
+    expect(u.s.ui.loadingCount).toBe(0);
+  });
+
+  it('a permission request that fails still opens the picker, and a .bin file is sent whole', async () => {
+    const u = await upload({ granted: new Error('no such permission'), path: '/sdcard/Download/fw.bin' });
+    expect(u.calls).toEqual(['permission', 'pick */*', 'read /sdcard/Download/fw.bin']);
+    expect(u.s.ui.loadingTexts).toEqual([READING]);
+    expect(u.s.ui.loadingCount).toBe(0);
+    expect(u.progressShown).toBe(true);
+    // "AT+OTA=ON" 500 ms after the read, the header with the image 1000 ms after it.
+    expect(lines(u.s, u.at)).toEqual([{ at: 500, text: 'AT+OTA=ON\r\n' }]);
+    const header = u.s.world.writes.find((w) => w.bytes[0] === 0x01 && w.bytes[1] === 0x00);
+    expect(header!.time - u.at).toBeGreaterThanOrEqual(1000);
+    await runToOutcome(u.s);
+    expect(u.s.flow.state.pop_uping_suc).toBe(true);
+    expect(Array.from(u.s.tracker.upgrade!.lastImage!.bytes)).toEqual(Array.from(IMAGE));
+  });
+});

@@ -1,0 +1,157 @@
+// The tracker's Upgrade tab: one firmware kind from the cloud list, or a ".bin" file on the phone;
+// "AT+OTA=ON" puts the tracker into its upgrade mode and the sender writes the header at once.
+
+import type { AppContext } from '../../app/context';
+import { UpgradeFlow, type CloudUpgradeRequests } from '../shared/upgrade/upgradeFlow';
+import type { TrackerUpgradePanel } from './connection_panels';
+import type { ConnectionController } from './connectionController';
+
+export const TRACKER_UPGRADE_LINE = 'AT+OTA=ON\r\n';
+/** From the start of an upgrade to the download (the line is written at 500 ms). */
+export const TRACKER_DOWNLOAD_AT_MS = 1000;
+/** From a read local file to the transfer. */
+export const TRACKER_LOCAL_START_MS = 1000;
+/** Row of the detail list that holds the DevEUI. */
+const DEV_EUI_ROW = 11;
+const READING_SUFFIX = '....';
+const BIN = '.bin';
+
+export interface TrackerUpgradeDeps {
+  ctx: AppContext;
+  cloud: CloudUpgradeRequests;
+  screen: ConnectionController;
+}
+
+export class TrackerUpgrade implements TrackerUpgradePanel {
+  readonly flow: UpgradeFlow;
+  private readonly ctx: AppContext;
+  private readonly screen: ConnectionController;
+
+  constructor(deps: TrackerUpgradeDeps) {
+    this.ctx = deps.ctx;
+    this.screen = deps.screen;
+    this.flow = new UpgradeFlow({
+      ctx: deps.ctx,
+      cloud: deps.cloud,
+      family: 'tracker',
+      timers: deps.screen.timers,
+      link: deps.screen.link,
+      texts: () => deps.screen.state.connect_json,
+    });
+  }
+
+  private get texts() {
+    return this.screen.state.connect_json;
+  }
+
+  /** Version row n's content. */
+  private row(n: number): string {
+    return this.screen.state.version_msg_list[n]?.ct ?? '';
+  }
+
+  // ---- tab entry ----
+
+  /** The DevEUI of the detail list into version row 1. */
+  set_up_to_DeviceEUI(): void {
+    const row = this.screen.state.version_msg_list[1];
+    const devEui = this.screen.state.base_msg_list[DEV_EUI_ROW]?.content?.[0]?.ct;
+    if (row && typeof devEui === 'string') row.ct = devEui;
+  }
+
+  /** Every entry: the newer-version check, and the notice when there is one. */
+  async onEnter(): Promise<void> {
+    this.set_up_to_DeviceEUI();
+    const hasNew = await this.flow.checkVersion(this.row(2), this.row(0));
+    if (hasNew && !this.screen.timers.isClosed) this.flow.state.pop_uping_hasNewVersion = true;
+  }
+
+  // ---- from the cloud list ----
+
+  getselVersion(): Promise<void> {
+    return this.flow.getselVersion(this.row(2), this.row(0));
+  }
+
+  up_selVersion_conf(index: number): void {
+    if (this.flow.up_selVersion_conf(index)) this.toUp_auto();
+  }
+
+  /** Progress at once, the upgrade-mode line (written 500 ms later), the download at 1000 ms. */
+  toUp_auto(): void {
+    this.flow.showModal();
+    this.screen.link.exchange.send(TRACKER_UPGRADE_LINE);
+    this.screen.timers.setTimeout(() => void this.downloadAndSend(), TRACKER_DOWNLOAD_AT_MS);
+  }
+
+  private async downloadAndSend(): Promise<void> {
+    const image = await this.flow.download();
+    if (image) this.flow.handle_Uint8Array(image);
+  }
+
+  // ---- from a file on the phone ----
+
+  /** "Upload File": permission, picker, then the file's checks. */
+  async local_upgrade_fun(): Promise<void> {
+    const files = this.ctx.platform.files;
+    let granted = true;
+    try {
+      granted = await files.requestReadPermission();
+    } catch (err) {
+      // The picker grants access to what it returns, so a failed request does not stop it.
+      console.log('storage permission request failed', String(err));
+    }
+    if (!granted) {
+      this.ctx.api.msg(this.texts.cnt_up_local_open_q ?? '');
+      return;
+    }
+    let picked;
+    try {
+      picked = await files.pick(['*/*']);
+    } catch (err) {
+      console.log('file picker failed', String(err));
+      this.ctx.api.msg(this.texts.cnt_up_local_open_err ?? '');
+      return;
+    }
+    if (!picked || this.screen.timers.isClosed) return;
+    await this.readPicked(picked.path);
+  }
+
+  private async readPicked(path: string): Promise<void> {
+    const ui = this.ctx.ui;
+    const t = this.texts;
+    ui.showLoading(`${t.cnt_up_local_reading ?? ''}${READING_SUFFIX}`);
+    if (path.slice(-BIN.length) !== BIN) {
+      ui.hideLoading();
+      this.ctx.api.msg(t.cnt_up_local_open_g_err ?? '');
+      return;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.ctx.platform.files.readByPath(path);
+    } catch (err) {
+      console.log('reading the file failed', String(err));
+      ui.hideLoading();
+      this.ctx.api.msg(t.cnt_up_local_open_err ?? '');
+      return;
+    }
+    if (bytes.length === 0) {
+      ui.hideLoading();
+      this.ctx.api.msg(t.cnt_up_local_open_q ?? '');
+      return;
+    }
+    if (this.screen.timers.isClosed) return ui.hideLoading();
+    this.flow.showModal();
+    ui.hideLoading();
+    this.screen.link.exchange.send(TRACKER_UPGRADE_LINE);
+    this.screen.timers.setTimeout(() => this.flow.handle_Uint8Array(bytes), TRACKER_LOCAL_START_MS);
+  }
+
+  // ---- hooks of the screen ----
+
+  onTransfer(hex: string, text: string): void {
+    this.flow.onTransfer(hex, text);
+  }
+
+  onUnload(): void {
+    this.flow.close();
+  }
+}

@@ -1,0 +1,346 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHandheld } from '../../platform/sim/devices';
+import type { YModemFault } from '../../platform/sim/devices/ymodemFaults';
+import { createFetchHttp } from '../../platform/web/http';
+import { createTestContext, type TestContext } from '../../testing/appContext';
+import { TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
+import { ab2hex, hexCharCodeToStr } from '../../utils/index';
+import { QmxConnectionController } from './connectionController';
+import { FIRMWARE_LORA, FIRMWARE_SYSTEM, HandheldUpgrade, type FirmwareKind } from './upgradePanel';
+
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => vi.mocked(console.log).mockRestore());
+
+const UP_TAB = 5;
+const SYSTEM_URL = 'http://cloud.test/firmware/21.bin';
+const LORA_URL = 'http://cloud.test/firmware/22.bin';
+const ERR_EN = 'File transfer failed, please try again';
+/** Two images of the technician's own (no demo header): 40 blocks and a short one, and 23 and a short one. */
+const SYSTEM_IMAGE = Uint8Array.from({ length: 128 * 40 + 77 }, (_, i) => (i * 131 + (i >> 7)) & 0xff);
+const LORA_IMAGE = Uint8Array.from({ length: 128 * 23 + 5 }, (_, i) => (i * 7 + 3) & 0xff);
+
+interface Options {
+  faults?: YModemFault[];
+  itemMs?: number;
+  maxMtu?: number;
+  /** What the device must receive; the image of the kind picked when absent. */
+  expected?: Uint8Array;
+  /** Answers of the version check per device type (undefined: no answer reaches the caller). */
+  hasNew?: Record<string, boolean | undefined>;
+}
+
+function versionsOf(deviceType: string) {
+  const lora = deviceType.endsWith('-LORA');
+  return {
+    code: 0,
+    data: {
+      count: 1,
+      versions: [
+        {
+          versionName: lora ? '2.0' : '1.2.0',
+          fileUrl: lora ? LORA_URL : SYSTEM_URL,
+          createdAt: new Date(2026, 10, 3, 14, 0).getTime(),
+          deviceType,
+          id: lora ? 22 : 21,
+          userId: 1,
+        },
+      ],
+    },
+  };
+}
+
+async function openUpgrade(o: Options = {}) {
+  const handheld = createHandheld({
+    upgrade: {
+      expectedImage: o.expected,
+      faults: { faults: o.faults ?? [], itemMs: o.itemMs },
+    },
+  });
+  const t = createTestContext({
+    peripherals: [handheld],
+    lang: 1,
+    world: o.maxMtu ? { defaultBehaviour: { maxMtu: o.maxMtu } } : undefined,
+  });
+  const fetched: string[] = [];
+  t.ctx.platform.http = createFetchHttp({
+    fetch: (async (url: string) => {
+      fetched.push(url);
+      const body = url === LORA_URL ? LORA_IMAGE : SYSTEM_IMAGE;
+      return new Response(body.slice(), { headers: { 'content-type': 'application/octet-stream' } });
+    }) as unknown as typeof fetch,
+    clock: t.clock,
+  });
+  const wake: string[] = [];
+  t.ctx.platform.wakeLock = {
+    keepAwake: async () => void wake.push('on'),
+    allowSleep: async () => void wake.push('off'),
+  };
+  const hasNew = o.hasNew ?? {};
+  const cloud = {
+    checkVersion: vi.fn(async (_current: string, deviceType: string) =>
+      deviceType in hasNew && hasNew[deviceType] === undefined
+        ? undefined
+        : { code: 0, data: { result: { hasNewVersion: hasNew[deviceType] ?? false } } },
+    ),
+    listVersion: vi.fn(async (_current: string, deviceType: string) => versionsOf(deviceType)),
+    connectedReport: vi.fn(async () => ({ code: 0 })),
+  };
+  await t.ctx.platform.ble!.openAdapter();
+  const screen = new QmxConnectionController({ ctx: t.ctx, cloud });
+  const panel = new HandheldUpgrade({ ctx: t.ctx, cloud, screen });
+  screen.attachPanels({ upgrade: panel });
+  screen.onLoad({ deviceId: handheld.deviceId, name: handheld.name, RSSI: -55, connectStatus: false });
+  for (let waited = 0; !screen.state.is_connect && waited < 20000; waited += 100) await t.clock.advance(100);
+  await t.clock.advance(3000);
+  // When the success popup opened.
+  let succeededAt: number | undefined;
+  const flow = panel.flow;
+  const showSuccess = flow.pop_uping_suc_txt.bind(flow);
+  vi.spyOn(flow, 'pop_uping_suc_txt').mockImplementation(() => {
+    succeededAt ??= t.clock.now();
+    showSuccess();
+  });
+  const outcomeAt = () => succeededAt;
+  return { ...t, handheld, screen, panel, flow, cloud, wake, fetched, outcomeAt };
+}
+
+type Opened = Awaited<ReturnType<typeof openUpgrade>>;
+
+const failureDialogs = (s: TestContext) => s.ui.modals.filter((m) => m.content.startsWith(ERR_EN));
+const atLines = (s: Opened, from: number) =>
+  s.world.writes
+    .filter((w) => w.time >= from)
+    .map((w) => ({ at: w.time - from, text: hexCharCodeToStr(ab2hex(w.bytes)) }))
+    .filter((w) => w.text.startsWith('AT'));
+
+/** "Please select" of a kind, the picker, and Confirm, as a technician taps through them. */
+async function pickAndConfirm(s: Opened, kind: FirmwareKind) {
+  await s.panel.getselVersion(kind);
+  await s.clock.advance(500);
+  expect(s.flow.state.pop_uping_selVersion).toBe(true);
+  s.flow.selVersion(0);
+  await s.clock.advance(500);
+  expect(s.flow.state.pop_uping_selVersion_conf).toBe(true);
+  // The LoRa module sheet may stay open: the confirmation is not awaited.
+  void s.panel.up_selVersion_conf(1);
+  await s.clock.advance(0);
+}
+
+/** Runs the clock until this transfer has an outcome (or the limit); the time it took. */
+async function runToOutcome(s: Opened, limitMs = 600_000) {
+  const start = s.clock.now();
+  const dialogs = failureDialogs(s).length;
+  while (s.clock.now() - start < limitMs) {
+    if (s.outcomeAt() !== undefined || failureDialogs(s).length > dialogs) break;
+    await s.clock.advance(1000);
+  }
+  return s.clock.now() - start;
+}
+
+const homeSwitches = (s: Opened) =>
+  s.nav.events.filter((e) => e.kind === 'switchTab' || e.kind === 'reLaunch').length;
+
+describe('handheld Upgrade tab entry', () => {
+  it('checks the system firmware, then the LoRa module with its own version and "-LORA"', async () => {
+    const s = await openUpgrade({ hasNew: { QMX7H41: false, 'QMX7H41-LORA': true } });
+    const rows = s.screen.state.version_msg_list.map((r) => r.ct);
+    await s.screen.swichNav(UP_TAB);
+    await s.clock.advance(10);
+    expect(s.cloud.checkVersion.mock.calls).toEqual([
+      [rows[2], 'QMX7H41'],
+      [rows[3], 'QMX7H41-LORA'],
+    ]);
+    expect(s.panel.state).toMatchObject({ version_sys_has_new: false, version_LoRa_has_new: true });
+    expect(s.flow.state.pop_uping_hasNewVersion).toBe(true);
+    // Row 1, the Bluetooth id until now, shows the DevEUI the device reported.
+    expect(rows[1]).toBe(s.handheld.deviceId);
+    expect(s.screen.state.version_msg_list[1]!.ct).toBe('70B3D5FF151FD824');
+  });
+
+  it('opens the notice once per screen while both markers are set', async () => {
+    const s = await openUpgrade({ hasNew: { QMX7H41: true, 'QMX7H41-LORA': true } });
+    await s.screen.swichNav(UP_TAB);
+    await s.clock.advance(10);
+    expect(s.panel.state).toMatchObject({ version_sys_has_new: true, version_LoRa_has_new: true });
+    expect(s.flow.state.pop_uping_hasNewVersion).toBe(true);
+    s.flow.close_up_tips();
+    await s.screen.swichNav(0);
+    await s.screen.swichNav(UP_TAB);
+    await s.clock.advance(10);
+    expect(s.cloud.checkVersion).toHaveBeenCalledTimes(4);
+    expect(s.flow.state.pop_uping_hasNewVersion).toBe(false);
+  });
+
+  it('sends no LoRa module check when the system check got no answer', async () => {
+    const s = await openUpgrade({ hasNew: { QMX7H41: undefined, 'QMX7H41-LORA': true } });
+    await s.screen.swichNav(UP_TAB);
+    await s.clock.advance(10);
+    expect(s.cloud.checkVersion).toHaveBeenCalledTimes(1);
+    expect(s.panel.state.version_LoRa_has_new).toBe(false);
+  });
+});
+
+describe('handheld upgrades', () => {
+  it('system firmware: progress, "AT+HHUOTA=ON" and the download at once, the image on "C", home after 5 s', async () => {
+    const s = await openUpgrade({ expected: SYSTEM_IMAGE });
+    await s.screen.swichNav(UP_TAB);
+    await s.panel.getselVersion(FIRMWARE_SYSTEM);
+    expect(s.cloud.listVersion).toHaveBeenLastCalledWith(s.screen.state.version_msg_list[2]!.ct, 'QMX7H41');
+    await s.clock.advance(500);
+    s.flow.selVersion(0);
+    expect(s.flow.state.conf_lines).toEqual([
+      'Confirm upgrade to1.2.0Software Version？',
+      'Version creation time:2026-11-03',
+    ]);
+    await s.clock.advance(500);
+    const confirmedAt = s.clock.now();
+    await s.panel.up_selVersion_conf(1);
+    expect(s.flow.state.showModal_up).toBe(true);
+    expect(s.fetched).toEqual([SYSTEM_URL]);
+    expect(s.screen.popups.state.options.show).toBe(false);
+    await s.clock.advance(100);
+    expect(atLines(s, confirmedAt)).toEqual([{ at: 0, text: 'AT+HHUOTA=ON\r\n' }]);
+
+    await runToOutcome(s);
+    expect(s.flow.state.pop_uping_suc).toBe(true);
+    expect(s.flow.state.showModal_up).toBe(false);
+    expect(s.handheld.upgrade!.installed).toBe(true);
+    expect(Array.from(s.handheld.upgrade!.lastImage!.bytes)).toEqual(Array.from(SYSTEM_IMAGE));
+    expect(s.wake).toEqual(['on', 'off']);
+    const succeededAt = s.outcomeAt()!;
+    // The device restarts and drops the link: no "disconnected" dialog, and home at 5000 ms.
+    await s.clock.advance(succeededAt + 4999 - s.clock.now());
+    expect(s.ui.modals).toEqual([]);
+    expect(homeSwitches(s)).toBe(0);
+    await s.clock.advance(succeededAt + 5000 - s.clock.now());
+    expect(homeSwitches(s)).toBe(1);
+  });
+
+  it.each<[string, number, string]>([
+    ['Low Frequency', 0, 'AT+HHUUPGRADE=LF\r\n'],
+    ['High Frequency', 1, 'AT+HHUUPGRADE=HF\r\n'],
+  ])('LoRa module, %s: the list asks with "-LORA", the sheet picks the line', async (name, index, line) => {
+    const s = await openUpgrade({ expected: LORA_IMAGE });
+    await s.screen.swichNav(UP_TAB);
+    // The LoRa module list carries the system firmware version, not the module's.
+    await pickAndConfirm(s, FIRMWARE_LORA);
+    expect(s.cloud.listVersion).toHaveBeenLastCalledWith(
+      s.screen.state.version_msg_list[2]!.ct,
+      'QMX7H41-LORA',
+    );
+    const sheet = s.screen.popups.state.options;
+    expect(sheet).toMatchObject({ show: true, title: 'Please select LoRa Module', cancelText: 'Cancel' });
+    expect(sheet.items.map((i) => i.name)).toEqual(['Low Frequency', 'High Frequency']);
+    expect(s.flow.state.showModal_up).toBe(false);
+    expect(s.fetched).toEqual([]);
+    const pickedAt = s.clock.now();
+    s.screen.popups.pickOption(index);
+    await s.clock.advance(100);
+    expect(sheet.items[index]!.name).toBe(name);
+    expect(s.panel.state.type_lora_up).toBe(index);
+    expect(s.flow.state.showModal_up).toBe(true);
+    expect(s.fetched).toEqual([LORA_URL]);
+    expect(atLines(s, pickedAt)).toEqual([{ at: 0, text: line }]);
+
+    await runToOutcome(s);
+    expect(s.flow.state.pop_uping_suc).toBe(true);
+    expect(Array.from(s.handheld.upgrade!.lastImage!.bytes)).toEqual(Array.from(LORA_IMAGE));
+    expect(s.handheld.upgrade!.installed).toBe(true);
+  });
+
+  it('cancelling the LoRa module sheet starts nothing', async () => {
+    const s = await openUpgrade();
+    await pickAndConfirm(s, FIRMWARE_LORA);
+    const at = s.clock.now();
+    s.screen.popups.cancelOptionSheet();
+    await s.clock.advance(3000);
+    expect(s.flow.state.showModal_up).toBe(false);
+    expect(s.fetched).toEqual([]);
+    expect(atLines(s, at)).toEqual([]);
+  });
+
+  it('a failed upgrade leaves the tab usable, and a new one starts afresh and succeeds', async () => {
+    // The first header is refused past the resend limit; the second try goes through.
+    const s = await openUpgrade({ expected: SYSTEM_IMAGE, faults: [{ kind: 'nak', item: 0, times: 4 }] });
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    await runToOutcome(s);
+    expect(failureDialogs(s)).toHaveLength(1);
+    expect(failureDialogs(s)[0]!.content).toBe(`${ERR_EN}\nReason: the device refused the data repeatedly`);
+    expect(s.flow.state.showModal_up).toBe(false);
+    await s.clock.advance(12_000);
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    expect(s.flow.state).toMatchObject({ showModal_up: true, percent_uping: 0 });
+    await runToOutcome(s);
+    expect(s.flow.state.pop_uping_suc).toBe(true);
+    expect(Array.from(s.handheld.upgrade!.lastImage!.bytes)).toEqual(Array.from(SYSTEM_IMAGE));
+    expect(failureDialogs(s)).toHaveLength(1);
+  });
+});
+
+describe('handheld upgrade under link and receiver faults', () => {
+  // Items as the receiver counts them: 0 header, 1..41 data, 42 first EOT, 43 second EOT, 44 end block.
+  it.each<[string, Options, 'success' | TransferFailure]>([
+    ['a lost ACK', { faults: [{ kind: 'lose-reply', item: 5 }] }, 'success'],
+    ['a lost ACK of the header', { faults: [{ kind: 'lose-reply', item: 0 }] }, 'success'],
+    ['a late ACK', { faults: [{ kind: 'late-reply', item: 5, ms: 8000 }] }, 'success'],
+    // The sender takes the second ACK for the next block and runs one item ahead, until the
+    // receiver finds a block after its EOT and gives up: safe, though not mended.
+    ['a duplicated ACK', { faults: [{ kind: 'duplicate-reply', item: 5 }] }, 'silent'],
+    ['three NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 3 }] }, 'success'],
+    ['four NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 4 }] }, 'refused'],
+    ['four NAKs of the end block', { faults: [{ kind: 'nak', item: 44, times: 4 }] }, 'refused'],
+    ['a corrupted byte', { faults: [{ kind: 'corrupt', item: 9 }] }, 'success'],
+    ['a corrupted header', { faults: [{ kind: 'corrupt', item: 0, offset: 50 }] }, 'success'],
+    ['a receiver that falls silent', { faults: [{ kind: 'silent', item: 12 }] }, 'silent'],
+    ['a receiver silent after the last block', { faults: [{ kind: 'silent', item: 42 }] }, 'silent'],
+    // The receiver cancels with CAN CAN in one notification: not a lone reply byte, so the
+    // silence ends it.
+    ['CAN from the receiver', { faults: [{ kind: 'cancel', item: 12 }] }, 'silent'],
+    ['a refused header', { faults: [{ kind: 'nak', item: 0, times: 4 }] }, 'refused'],
+    ['a link drop mid-transfer', { faults: [{ kind: 'drop-link', item: 20 }] }, 'link'],
+    ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }, 'success'],
+    ['a slow receiver', { itemMs: 900 }, 'success'],
+    ['an MTU that stayed at 23', { maxMtu: 23 }, 'success'],
+    ['an MTU of 23 and a corrupted piece', { maxMtu: 23, faults: [{ kind: 'corrupt', item: 3 }] }, 'success'],
+  ])('%s ends as %s', async (_name, options, expected) => {
+    const s = await openUpgrade({ expected: SYSTEM_IMAGE, ...options });
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    const took = await runToOutcome(s);
+    if (expected === 'success') {
+      expect(s.flow.state.pop_uping_suc).toBe(true);
+      expect(s.handheld.upgrade!.installed).toBe(true);
+      expect(Array.from(s.handheld.upgrade!.lastImage!.bytes)).toEqual(Array.from(SYSTEM_IMAGE));
+      expect(failureDialogs(s)).toEqual([]);
+    } else {
+      const reasons: Record<TransferFailure, string> = {
+        refused: 'Reason: the device refused the data repeatedly',
+        cancelled: 'Reason: the device cancelled the transfer',
+        silent: 'Reason: no answer from the device',
+        link: 'Reason: the Bluetooth link was lost',
+      };
+      expect(s.flow.state.pop_uping_suc).toBe(false);
+      expect(failureDialogs(s).map((m) => m.content)).toEqual([`${ERR_EN}\n${reasons[expected]}`]);
+      expect(s.flow.state.showModal_up).toBe(false);
+      expect(s.handheld.upgrade!.installed).not.toBe(true);
+      expect(took).toBeLessThanOrEqual(TRANSFER_SILENCE_MS + 60_000);
+    }
+    expect(s.wake).toEqual(['on', 'off']);
+    // Nothing more goes out for this transfer, and no second dialog comes.
+    const writes = s.world.writes.length;
+    await s.clock.advance(5 * TRANSFER_SILENCE_MS);
+    expect(failureDialogs(s).length).toBe(expected === 'success' ? 0 : 1);
+    expect(s.world.writes.length).toBe(writes);
+  });
+});
+
+describe('handheld upgrade of a foreign image', () => {
+  it('a device that gets other bytes than the cloud served never reports success', async () => {
+    // The device was told to expect one image; the download brings another.
+    const s = await openUpgrade({ expected: LORA_IMAGE });
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    await runToOutcome(s);
+    expect(s.flow.state.pop_uping_suc).toBe(false);
+    expect(s.handheld.upgrade!.installed).toBe(false);
+    expect(failureDialogs(s)).toHaveLength(1);
+  });
+});

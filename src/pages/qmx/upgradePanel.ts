@@ -1,0 +1,154 @@
+// The handheld's Upgrade tab: system firmware and LoRa module firmware (low or high frequency),
+// each from its own cloud list; the upgrade-mode line goes out with the download, and the sender
+// waits for the receiver's "C" before it writes the header.
+
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import { UpgradeFlow, type CloudUpgradeRequests } from '../shared/upgrade/upgradeFlow';
+import type { UpgradePanel } from './connection_panels';
+import type { QmxConnectionController } from './connectionController';
+
+/** Firmware kinds (`up_version_type`). */
+export const FIRMWARE_SYSTEM = 1;
+export const FIRMWARE_LORA = 2;
+export type FirmwareKind = typeof FIRMWARE_SYSTEM | typeof FIRMWARE_LORA;
+
+/** Row of the detail list that holds the DevEUI. */
+const DEV_EUI_ROW = 5;
+
+/** Suffix of the device type for the LoRa module firmware. */
+export const LORA_TYPE_SUFFIX = '-LORA';
+
+export const HANDHELD_UPGRADE_LINES = {
+  system: 'AT+HHUOTA=ON\r\n',
+  loraLow: 'AT+HHUUPGRADE=LF\r\n',
+  loraHigh: 'AT+HHUUPGRADE=HF\r\n',
+} as const;
+
+/** The upgrade-mode line of a kind and, for the LoRa module, its variant (0 low, 1 high). */
+export function upgrade_line(kind: FirmwareKind, type_lora_up: number): string {
+  if (kind === FIRMWARE_SYSTEM) return HANDHELD_UPGRADE_LINES.system;
+  return type_lora_up === 1 ? HANDHELD_UPGRADE_LINES.loraHigh : HANDHELD_UPGRADE_LINES.loraLow;
+}
+
+export interface HandheldUpgradeDeps {
+  ctx: AppContext;
+  cloud: CloudUpgradeRequests;
+  screen: QmxConnectionController;
+}
+
+export class HandheldUpgrade implements UpgradePanel {
+  readonly flow: UpgradeFlow;
+  readonly state = reactive({
+    up_version_type: FIRMWARE_SYSTEM as FirmwareKind,
+    type_lora_up: 0,
+    version_sys_has_new: false,
+    version_LoRa_has_new: false,
+    isShowHasNewVersion: false,
+  });
+  private readonly screen: QmxConnectionController;
+
+  constructor(deps: HandheldUpgradeDeps) {
+    this.screen = deps.screen;
+    this.flow = new UpgradeFlow({
+      ctx: deps.ctx,
+      cloud: deps.cloud,
+      family: 'handheld',
+      timers: deps.screen.timers,
+      link: deps.screen.link,
+      texts: () => deps.screen.state.connect_json,
+    });
+  }
+
+  private row(n: number): string {
+    return this.screen.state.version_msg_list[n]?.ct ?? '';
+  }
+
+  private deviceType(kind: FirmwareKind): string {
+    return kind === FIRMWARE_LORA ? this.row(0) + LORA_TYPE_SUFFIX : this.row(0);
+  }
+
+  // ---- tab entry ----
+
+  /**
+   * The system firmware check, then the LoRa module check once the first has been answered;
+   * resolves when the first has completed. The notice opens once per screen.
+   */
+  onEnter(): Promise<void> {
+    this.set_up_to_DeviceEUI();
+    const first = this.flow.checkVersion(this.row(2), this.deviceType(FIRMWARE_SYSTEM));
+    void first.then((hasNew) => {
+      if (hasNew === undefined || this.screen.timers.isClosed) return;
+      this.markNew(FIRMWARE_SYSTEM, hasNew);
+      void this.flow
+        .checkVersion(this.row(3), this.deviceType(FIRMWARE_LORA))
+        .then((loraNew) => this.markNew(FIRMWARE_LORA, loraNew === true));
+    });
+    return first.then(() => undefined);
+  }
+
+  /**
+   * The row titled "DeviceEUI" shows the DevEUI of the detail list once the device has told it,
+   * as on the tracker, rather than the Bluetooth id it holds until then.
+   */
+  set_up_to_DeviceEUI(): void {
+    const row = this.screen.state.version_msg_list[1];
+    const devEui = this.screen.state.base_msg_list[DEV_EUI_ROW]?.content?.[0]?.ct;
+    if (row && typeof devEui === 'string' && devEui.trim()) row.ct = devEui;
+  }
+
+  private markNew(kind: FirmwareKind, hasNew: boolean): void {
+    if (!hasNew || this.screen.timers.isClosed) return;
+    if (kind === FIRMWARE_SYSTEM) this.state.version_sys_has_new = true;
+    else this.state.version_LoRa_has_new = true;
+    if (this.state.isShowHasNewVersion) return;
+    this.state.isShowHasNewVersion = true;
+    this.flow.state.pop_uping_hasNewVersion = true;
+  }
+
+  // ---- from the cloud list ----
+
+  /** "Please select" of a kind; both lists carry the system firmware version. */
+  getselVersion(kind: FirmwareKind): Promise<void> {
+    this.state.up_version_type = kind;
+    return this.flow.getselVersion(this.row(2), this.deviceType(kind));
+  }
+
+  async up_selVersion_conf(index: number): Promise<void> {
+    if (!this.flow.up_selVersion_conf(index)) return;
+    if (this.state.up_version_type === FIRMWARE_SYSTEM) return this.toUp_auto();
+    const t = this.screen.state.connect_json;
+    const picked = await this.screen.popups.openOptionSheet(t.lora_up_tips ?? '', t.opts_lora_up_list ?? [], {
+      cancelText: t.cancel_txt,
+    });
+    if (picked) this.opts_lora_up_fun(picked.index);
+  }
+
+  /** An entry of the LoRa module sheet: its variant, and the upgrade. */
+  opts_lora_up_fun(index: number): void {
+    this.state.type_lora_up = index;
+    this.toUp_auto();
+  }
+
+  /** Progress, download and the upgrade-mode line, all at once. */
+  toUp_auto(): void {
+    if (this.screen.timers.isClosed) return;
+    this.flow.showModal();
+    const line = upgrade_line(this.state.up_version_type, this.state.type_lora_up);
+    const download = this.flow.download();
+    this.screen.link.exchange.send(line);
+    void download.then((image) => {
+      if (image) this.flow.handle_Uint8Array(image);
+    });
+  }
+
+  // ---- hooks of the screen ----
+
+  onTransfer(hex: string, text: string): void {
+    this.flow.onTransfer(hex, text);
+  }
+
+  onUnload(): void {
+    this.flow.close();
+  }
+}

@@ -1,0 +1,264 @@
+// What both families' Upgrade tabs share: the version check and list requests, the version picker
+// and its confirmation, the image download, the transfer, and the progress, success and failure
+// dialogs. The family panels add their own rows, AT lines and timing around it.
+
+import { reactive } from 'vue';
+import type { AppContext } from '../../../app/context';
+import type { CloudRequests } from '../../../cloud/requests';
+import { fillText } from '../../../i18n/featureTexts';
+import type { LangType } from '../../../i18n/messages';
+import { upgradeTexts } from '../../../i18n/texts_upgrade';
+import type { DeviceLink } from '../../../link/deviceLink';
+import { link_codes } from '../../../link/link_codes';
+import type { TimerGroup } from '../../../platform/clock';
+import type { TransferFailure, UpgradeFamily } from '../../../upgrade/ymodem_sender';
+import { downloadFirmware, downloadToast } from './firmwareDownload';
+import { UpgradeTransfer, type TransferProgress } from './upgradeTransfer';
+import { to_version_entries, type VersionEntry } from './versionEntries';
+
+/** From a list answer to the picker, and from a pick to the confirmation. */
+export const POPUP_DELAY_MS = 500;
+/** From the success popup to the home screen. */
+export const SUCCESS_HOME_MS = 5000;
+
+/** The catalogue texts the flow shows (both connection sections carry them). */
+export interface UpgradeFlowTexts {
+  cnt_up_txt_selVersion_tip_no?: string;
+  cnt_up_conf_up_to?: string;
+  cnt_detl_r_v?: string;
+  cnt_up_v_add_time?: string;
+  cnt_up_err_tips?: string;
+  conf_txt?: string;
+}
+
+export type CloudUpgradeRequests = Pick<CloudRequests, 'checkVersion' | 'listVersion'>;
+
+export interface UpgradeFlowDeps {
+  ctx: AppContext;
+  cloud: CloudUpgradeRequests;
+  family: UpgradeFamily;
+  timers: TimerGroup;
+  link: DeviceLink;
+  texts: () => UpgradeFlowTexts;
+}
+
+const failureText = {
+  refused: 'reason_refused',
+  cancelled: 'reason_cancelled',
+  silent: 'reason_silent',
+  link: 'reason_link',
+} as const satisfies Record<TransferFailure, string>;
+
+/** "m:ss" of a duration. */
+export function formatRemaining(ms: number): string {
+  const s = Math.max(0, Math.ceil(ms / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+export function progressTexts(p: TransferProgress | undefined, lang: LangType) {
+  const t = upgradeTexts.of(lang);
+  if (p?.bytesPerSecond === undefined || p.remainingMs === undefined)
+    return { speed: t.speed_pending, remaining: t.remaining_pending };
+  return {
+    speed: fillText(t.speed, { speed: (p.bytesPerSecond / 1024).toFixed(1) }),
+    remaining: fillText(t.remaining, { time: formatRemaining(p.remainingMs) }),
+  };
+}
+
+/** The two lines of the confirmation: version with a question mark, and its creation date. */
+export function set_version_conf(entry: VersionEntry, t: UpgradeFlowTexts): [string, string] {
+  return [
+    `${t.cnt_up_conf_up_to ?? ''}${entry.versionName}${t.cnt_detl_r_v ?? ''}？`,
+    `${t.cnt_up_v_add_time ?? ''}${entry.createdAt}`,
+  ];
+}
+
+export class UpgradeFlow {
+  readonly state = reactive({
+    up_version_List: [] as VersionEntry[],
+    up_file_url: '',
+    pop_uping_hasNewVersion: false,
+    pop_uping_selVersion: false,
+    pop_uping_selVersion_conf: false,
+    conf_lines: ['', ''] as string[],
+    showModal_up: false,
+    percent_uping: 0,
+    speed_text: '',
+    remaining_text: '',
+    pop_uping_suc: false,
+  });
+
+  readonly transfer: UpgradeTransfer;
+  private readonly ctx: AppContext;
+
+  constructor(private readonly deps: UpgradeFlowDeps) {
+    this.ctx = deps.ctx;
+    const exchange = deps.link.exchange;
+    const channel = deps.link.channel;
+    const ble = this.ctx.platform.ble;
+    this.transfer = new UpgradeTransfer({
+      family: deps.family,
+      timers: deps.timers,
+      wakeLock: this.ctx.platform.wakeLock,
+      link: {
+        setTag: (tag) => exchange.setTag(tag),
+        write: (bytes) =>
+          exchange.send_msg_to_bluetooth(channel.state.item_send, bytes, link_codes.send_msg_type.up),
+        mtu: () => channel.mtu,
+        onDrop: (listener) =>
+          ble?.onConnectionStateChange((event) => {
+            if (!event.connected && event.deviceId === channel.state.deviceId) listener();
+          }) ?? (() => {}),
+      },
+      events: {
+        onProgress: (p) => this.showProgress(p),
+        onSucceeded: () => this.pop_uping_suc_txt(),
+        onFailed: (reason) => this.pop_uping_err_txt(reason),
+      },
+    });
+  }
+
+  private get lang(): LangType {
+    return this.ctx.globalData.lang_type === 1 ? 1 : 0;
+  }
+
+  // ---- cloud ----
+
+  /** The newer-version check; true or false once answered, undefined when no answer came. */
+  async checkVersion(currentVersion: string, deviceType: string): Promise<boolean | undefined> {
+    try {
+      const response = await this.deps.cloud.checkVersion(currentVersion, deviceType);
+      if (!response) return undefined;
+      if (!this.ctx.api.isResSuccess(response)) return false;
+      const data = response.data as { result?: { hasNewVersion?: unknown } } | undefined;
+      return data?.result?.hasNewVersion === true;
+    } catch (err) {
+      console.log('version check failed', String(err));
+      return undefined;
+    }
+  }
+
+  /** "Please select": the list request, then the picker or the "No software version" toast. */
+  async getselVersion(currentVersion: string, deviceType: string): Promise<void> {
+    let response;
+    try {
+      response = await this.deps.cloud.listVersion(currentVersion, deviceType);
+    } catch (err) {
+      console.log('version list failed', String(err));
+      return;
+    }
+    if (!response || !this.ctx.api.isResSuccess(response) || this.deps.timers.isClosed) return;
+    const data = (response.data ?? {}) as { count?: unknown; versions?: unknown };
+    const count = typeof data.count === 'number' ? data.count : Number(data.count);
+    if (!(count > 0)) {
+      this.ctx.api.msg(this.deps.texts().cnt_up_txt_selVersion_tip_no ?? '');
+      return;
+    }
+    this.state.up_version_List = to_version_entries(data.versions);
+    this.deps.timers.setTimeout(() => (this.state.pop_uping_selVersion = true), POPUP_DELAY_MS);
+  }
+
+  // ---- picker and confirmation ----
+
+  close_up_tips(): void {
+    this.state.pop_uping_hasNewVersion = false;
+  }
+
+  closeSelVersion(): void {
+    this.state.pop_uping_selVersion = false;
+  }
+
+  /** A tap on a version: its address is kept and the confirmation opens. */
+  selVersion(index: number): void {
+    const entry = this.state.up_version_List[index];
+    if (!entry || !this.state.pop_uping_selVersion) return;
+    this.state.pop_uping_selVersion = false;
+    this.state.conf_lines = set_version_conf(entry, this.deps.texts());
+    this.state.up_file_url = entry.fileUrl;
+    this.deps.timers.setTimeout(() => (this.state.pop_uping_selVersion_conf = true), POPUP_DELAY_MS);
+  }
+
+  /** Cancel (0) or Confirm (1) of the confirmation; true when the upgrade is to go ahead. */
+  up_selVersion_conf(index: number): boolean {
+    if (!this.state.pop_uping_selVersion_conf) return false;
+    this.state.pop_uping_selVersion_conf = false;
+    return index === 1;
+  }
+
+  // ---- the transfer ----
+
+  showModal(): void {
+    Object.assign(this.state, {
+      showModal_up: true,
+      percent_uping: 0,
+      ...this.rateTexts(undefined),
+    });
+  }
+
+  private hideModal(): void {
+    this.state.showModal_up = false;
+  }
+
+  /** Downloads the picked version; the image, or undefined after telling the user. */
+  async download(): Promise<Uint8Array | undefined> {
+    const got = await downloadFirmware(this.ctx.platform.http, this.state.up_file_url);
+    if (this.deps.timers.isClosed) return undefined;
+    if (got.ok) return got.bytes;
+    console.log('firmware download refused', got.refusal, got.detail);
+    this.hideModal();
+    this.ctx.api.msg(downloadToast(got.refusal));
+    return undefined;
+  }
+
+  /** The image goes to the sender, which builds the blocks and starts the record. */
+  handle_Uint8Array(bytes: Uint8Array): void {
+    if (this.deps.timers.isClosed) return;
+    this.deps.link.channel.state.isSuc_up = false;
+    this.transfer.start(bytes);
+  }
+
+  /** A notification while the tag is "up". */
+  onTransfer(hex: string, text: string): void {
+    this.transfer.receive(hex, text);
+  }
+
+  private rateTexts(p: TransferProgress | undefined) {
+    const t = progressTexts(p, this.lang);
+    return { speed_text: t.speed, remaining_text: t.remaining };
+  }
+
+  private showProgress(p: TransferProgress): void {
+    this.state.percent_uping = p.percent;
+    if (p.bytesPerSecond !== undefined) Object.assign(this.state, this.rateTexts(p));
+  }
+
+  pop_uping_suc_txt(): void {
+    this.hideModal();
+    this.state.percent_uping = 100;
+    this.state.pop_uping_suc = true;
+    // The way home is not the screen's timer: it runs even when Confirm has already led there.
+    this.ctx.platform.clock.setTimeout(() => this.ctx.api.toIndexPage_sw(), SUCCESS_HOME_MS);
+  }
+
+  /** Confirm of the success popup: home at once. */
+  up_suc_conf(): void {
+    this.state.pop_uping_suc = false;
+    this.ctx.api.toIndexPage_sw();
+  }
+
+  pop_uping_err_txt(reason: TransferFailure): void {
+    this.hideModal();
+    const t = this.deps.texts();
+    const why = upgradeTexts.of(this.lang)[failureText[reason]];
+    void this.ctx.ui.modal({
+      content: `${t.cnt_up_err_tips ?? ''}\n${why}`,
+      showCancel: false,
+      confirmText: t.conf_txt,
+    });
+  }
+
+  /** The screen closes. */
+  close(): void {
+    this.transfer.close();
+  }
+}

@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { TimerGroup } from '../../../platform/clock';
+import { FakeClock, flushMicrotasks } from '../../../testing/fakeClock';
+import {
+  TRANSFER_SILENCE_MS,
+  type TransferFailure,
+  type UpgradeFamily,
+} from '../../../upgrade/ymodem_sender';
+import { RATE_REFRESH_MS, UpgradeTransfer, type TransferProgress } from './upgradeTransfer';
+
+const ACK = '06';
+const NAK = '15';
+const OK_LINE = '+OTA: OK\r\n';
+const hexOf = (text: string) =>
+  Array.from(text, (c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+
+interface ReceiverScript {
+  /** NAKs given to the first tries of item k (0 header, 1.. data blocks). */
+  naks?: Record<number, number>;
+  /** The receiver stops answering once it has taken this many items. */
+  silentAfter?: number;
+  cancelAt?: number;
+}
+
+/**
+ * A tiny YModem receiver reading the written byte stream, as a device does: header, data blocks
+ * sized by the header's length field, EOT (NAKed once), end block, then "+OTA: OK".
+ */
+class ScriptedReceiver {
+  readonly image: number[] = [];
+  private buffer: number[] = [];
+  private size = -1;
+  private item = 0;
+  private eotSeen = false;
+  private ended = false;
+  private readonly tries: Record<number, number> = {};
+
+  constructor(
+    private readonly reply: (text: string) => void,
+    private readonly script: ReceiverScript = {},
+  ) {}
+
+  private expected(): number {
+    if (this.size < 0) return 133;
+    const blocks = Math.ceil(this.size / 128);
+    const k = this.item - 1;
+    if (k < blocks) return Math.min(128, this.size - k * 128) + 5;
+    return k === blocks ? 1 : 133;
+  }
+
+  take(bytes: Uint8Array): void {
+    this.buffer.push(...bytes);
+    for (let need = this.expected(); !this.ended && this.buffer.length >= need; need = this.expected())
+      this.onItem(this.buffer.splice(0, need));
+  }
+
+  private onItem(bytes: number[]): void {
+    const s = this.script;
+    if (s.silentAfter !== undefined && this.item >= s.silentAfter) return;
+    if (s.cancelAt === this.item) return this.reply('\x18');
+    this.tries[this.item] = (this.tries[this.item] ?? 0) + 1;
+    if (this.tries[this.item]! <= (s.naks?.[this.item] ?? 0)) return this.reply('\x15');
+    if (this.size < 0) {
+      const header = bytes.slice(3, 131);
+      const name = header.indexOf(0);
+      const digits = header.slice(name + 1, header.indexOf(0, name + 1));
+      this.size = Number(String.fromCharCode(...digits));
+    } else if (bytes.length === 1) {
+      if (!this.eotSeen) {
+        this.eotSeen = true;
+        return this.reply('\x15');
+      }
+    } else if (this.item <= Math.ceil(this.size / 128)) {
+      this.image.push(...bytes.slice(3, bytes.length - 2));
+    } else {
+      this.ended = true;
+      this.reply('\x06');
+      return this.reply(OK_LINE);
+    }
+    this.item++;
+    this.reply('\x06');
+  }
+}
+
+function setup(
+  family: UpgradeFamily,
+  options: { mtu?: number; script?: ReceiverScript; failWrite?: number; latencyMs?: number } = {},
+) {
+  const clock = new FakeClock();
+  const timers = new TimerGroup(clock);
+  const writes: Uint8Array[] = [];
+  const outcomes: (TransferFailure | 'succeeded')[] = [];
+  const progress: (TransferProgress & { at: number })[] = [];
+  const wake: string[] = [];
+  const tags: string[] = [];
+  let dropListener: (() => void) | undefined;
+  const transfer: UpgradeTransfer = new UpgradeTransfer({
+    family,
+    timers,
+    wakeLock: {
+      keepAwake: async () => void wake.push('on'),
+      allowSleep: async () => void wake.push('off'),
+    },
+    link: {
+      setTag: (tag) => tags.push(tag),
+      write: async (bytes) => {
+        writes.push(bytes);
+        if (options.failWrite !== undefined && writes.length >= options.failWrite) return false;
+        receiver.take(bytes);
+        return true;
+      },
+      mtu: () => options.mtu ?? 200,
+      onDrop: (listener) => {
+        dropListener = listener;
+        return () => (dropListener = undefined);
+      },
+    },
+    events: {
+      onProgress: (p) => progress.push({ ...p, at: clock.now() }),
+      onSucceeded: () => outcomes.push('succeeded'),
+      onFailed: (reason) => outcomes.push(reason),
+    },
+    log: () => {},
+  });
+  // Each reply reaches the phone 20 ms after the write it answers, in its own notification.
+  const receiver = new ScriptedReceiver(
+    (text) => void clock.setTimeout(() => transfer.receive(hexOf(text), text), options.latencyMs ?? 20),
+    options.script,
+  );
+  const receiveC = () => transfer.receive(hexOf('C'), 'C');
+  return {
+    clock,
+    timers,
+    transfer,
+    writes,
+    outcomes,
+    progress,
+    wake,
+    tags,
+    receiver,
+    receiveC,
+    drop: () => dropListener?.(),
+  };
+}
+
+const image = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 0xff);
+
+describe('transfer driver', () => {
+  it.each<[UpgradeFamily, number]>([
+    ['tracker', 1000],
+    ['handheld', 1000],
+    ['tracker', 0],
+    ['handheld', 384],
+  ])('%s: a %d-byte image arrives whole and succeeds once', async (family, size) => {
+    const t = setup(family);
+    t.transfer.start(image(size));
+    expect(t.tags).toEqual(['up']);
+    if (family === 'handheld') {
+      expect(t.writes).toEqual([]);
+      t.receiveC();
+    }
+    await t.clock.advance(5000);
+    expect(t.outcomes).toEqual(['succeeded']);
+    expect(t.receiver.image).toEqual(Array.from(image(size)));
+    expect(t.wake).toEqual(['on', 'off']);
+    expect(t.timers.size).toBe(0);
+    expect(t.progress.at(-1)?.percent).toBe(100);
+  });
+
+  it('cuts every item into MTU-3 pieces when the MTU stayed small', async () => {
+    const t = setup('tracker', { mtu: 23 });
+    t.transfer.start(image(300));
+    await t.clock.advance(5000);
+    expect(t.outcomes).toEqual(['succeeded']);
+    expect(t.receiver.image).toEqual(Array.from(image(300)));
+    expect(Math.max(...t.writes.map((w) => w.length))).toBe(20);
+  });
+
+  it.each<[string, ReceiverScript, TransferFailure]>([
+    ['four NAKs of one block', { naks: { 2: 4 } }, 'refused'],
+    ['a CAN from the receiver', { cancelAt: 3 }, 'cancelled'],
+    ['a receiver that falls silent', { silentAfter: 4 }, 'silent'],
+    ['a receiver that never answers the header', { silentAfter: 0 }, 'silent'],
+  ])('%s ends in one failure and nothing more is written', async (_name, script, reason) => {
+    const t = setup('tracker', { script });
+    t.transfer.start(image(2000));
+    await t.clock.advance(TRANSFER_SILENCE_MS + 1000);
+    expect(t.outcomes).toEqual([reason]);
+    expect(t.wake).toEqual(['on', 'off']);
+    const written = t.writes.length;
+    t.transfer.receive(ACK, '\x06');
+    t.transfer.receive(NAK, '\x15');
+    await t.clock.advance(TRANSFER_SILENCE_MS * 2);
+    expect(t.writes.length).toBe(written);
+    expect(t.outcomes).toEqual([reason]);
+  });
+
+  it('three NAKs of one block are resent and the image still arrives whole', async () => {
+    const t = setup('handheld', { script: { naks: { 0: 3, 5: 3 } } });
+    t.transfer.start(image(1000));
+    t.receiveC();
+    await t.clock.advance(5000);
+    expect(t.outcomes).toEqual(['succeeded']);
+    expect(t.receiver.image).toEqual(Array.from(image(1000)));
+  });
+
+  it('keeps waiting while replies come, however long the whole transfer takes', async () => {
+    // A slow receiver: 20 s per block, so the whole transfer takes minutes.
+    const t = setup('tracker', { latencyMs: 20_000 });
+    t.transfer.start(image(128 * 3));
+    await t.clock.advance(10 * 20_000);
+    expect(t.outcomes).toEqual(['succeeded']);
+    expect(t.receiver.image).toEqual(Array.from(image(128 * 3)));
+  });
+
+  it('a failed write or a lost link ends the transfer once', async () => {
+    const failing = setup('tracker', { mtu: 23, failWrite: 3 });
+    failing.transfer.start(image(500));
+    await failing.clock.advance(1000);
+    expect(failing.outcomes).toEqual(['link']);
+
+    const dropped = setup('handheld');
+    dropped.transfer.start(image(500));
+    dropped.receiveC();
+    await dropped.clock.advance(30);
+    dropped.drop();
+    dropped.drop();
+    await dropped.clock.advance(TRANSFER_SILENCE_MS);
+    expect(dropped.outcomes).toEqual(['link']);
+    expect(dropped.wake).toEqual(['on', 'off']);
+  });
+
+  it('works the speed out from the first data block, at most every few hundred ms', async () => {
+    const t = setup('handheld');
+    t.transfer.start(image(128 * 200));
+    // The receiver takes its time to ask for the header; that wait is not transfer time.
+    await t.clock.advance(3000);
+    t.receiveC();
+    await t.clock.advance(20_000);
+    expect(t.outcomes).toEqual(['succeeded']);
+    const rated = t.progress.filter((p) => p.bytesPerSecond !== undefined);
+    const changes = rated.filter((p, i) => i === 0 || p.bytesPerSecond !== rated[i - 1]!.bytesPerSecond);
+    for (let i = 1; i < changes.length; i++)
+      expect(changes[i]!.at - changes[i - 1]!.at).toBeGreaterThanOrEqual(RATE_REFRESH_MS);
+    // One block per 20 ms round trip: 128 bytes / 20 ms = 6400 bytes/s.
+    expect(changes.at(-1)!.bytesPerSecond).toBeGreaterThan(6000);
+    expect(changes.at(-1)!.bytesPerSecond).toBeLessThanOrEqual(6400);
+    const mid = changes[Math.floor(changes.length / 2)]!;
+    expect(mid.remainingMs).toBeCloseTo(((mid.totalBytes - mid.ackedBytes) * 1000) / mid.bytesPerSecond!, 3);
+  });
+
+  it('a closed screen stops the transfer quietly and lets the screen sleep', async () => {
+    const t = setup('tracker');
+    t.transfer.start(image(1000));
+    t.transfer.close();
+    await t.clock.advance(TRANSFER_SILENCE_MS * 2);
+    expect(t.outcomes).toEqual([]);
+    expect(t.wake).toEqual(['on', 'off']);
+    await flushMicrotasks();
+  });
+});

@@ -1,0 +1,203 @@
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expectToast, openDevice, screen, shot, test } from './pages';
+
+const TRACKER_UP_TAB = 'tab-2';
+const HANDHELD_UP_TAB = 'tab-5';
+/** A firmware file of the technician's own: a short last block. */
+const LOCAL_IMAGE = Buffer.from(Array.from({ length: 128 * 30 + 41 }, (_, i) => (i * 29 + 5) & 0xff));
+
+async function connectTracker(page: Page, entry = '/'): Promise<void> {
+  await openDevice(page, 'TK5L220', 'TK5L2200001', entry);
+  await expect(screen(page).getByTestId('row-base-11')).toContainText('70:B3:D5', { timeout: 10_000 });
+  await expect(screen(page).getByTestId('row-loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+async function connectHandheld(page: Page): Promise<void> {
+  await openDevice(page, 'QMX7H41', 'QMX7H410001');
+  await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
+  // The version answers reach the rows only while the General tab is shown; the identity rows
+  // (Device EUI, App EUI) come last.
+  await expect(screen(page).locator('[data-test=detail-list] ion-spinner')).toHaveCount(0, { timeout: 5000 });
+  await expect(screen(page).getByTestId('detail-row-6')).toContainText(/[0-9A-F]{16}/, { timeout: 10_000 });
+}
+
+/** The Upgrade tab, with the new-version notice looked at and closed. */
+async function openUpgradeTab(page: Page, tab: string, info: TestInfo, name: string): Promise<void> {
+  await screen(page).getByTestId(tab).click();
+  await expect(screen(page).getByTestId('tab-upgrade').first()).toBeVisible();
+  const notice = page.getByTestId('up-new-version');
+  await expect(notice).toBeVisible({ timeout: 5000 });
+  await shot(page, info, `${name}-new-version`);
+  await page.getByTestId('up-new-version-close').click();
+  await expect(notice).toHaveCount(0);
+  // The handheld's second check may still be on its way, and the pages still sliding.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(800);
+}
+
+/** "Please select", the version, then the confirmation with its two lines. */
+async function pickVersion(page: Page, select: string, version: string, line: RegExp): Promise<void> {
+  await screen(page).getByTestId(select).click();
+  const picker = page.getByTestId('up-picker');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: version, exact: true }).click();
+  const confirm = page.getByTestId('up-confirm');
+  await expect(confirm).toBeVisible();
+  await expect(confirm).toContainText(line);
+  await expect(confirm).toContainText(/\d{4}-\d{2}-\d{2}/);
+  await page.getByTestId('up-confirm-ok').click();
+}
+
+/** The progress dialog once it shows a speed and a time remaining; a screenshot of it. */
+async function watchProgress(page: Page, info: TestInfo, name: string): Promise<void> {
+  const progress = page.getByTestId('up-progress');
+  await expect(progress).toBeVisible();
+  await expect(page.getByTestId('up-rate')).toContainText(/\d+\.\d KB\/s/, { timeout: 20_000 });
+  await expect(page.getByTestId('up-rate')).toContainText(/\d+:\d\d/);
+  await shot(page, info, `${name}-progress`);
+}
+
+/** The success popup, then the home screen within 5000 ms (or at once on Confirm). */
+async function expectSuccessAndHome(
+  page: Page,
+  info: TestInfo,
+  name: string,
+  { confirm }: { confirm: boolean },
+): Promise<void> {
+  const success = page.getByTestId('up-success');
+  await expect(success).toBeVisible({ timeout: 90_000 });
+  await expect(page.getByTestId('up-progress')).toHaveCount(0);
+  await shot(page, info, `${name}-success`);
+  const shownAt = Date.now();
+  if (confirm) await page.getByTestId('up-success-ok').click();
+  await expect(page).toHaveURL(/pages\/index\/index/, { timeout: 7000 });
+  if (confirm) expect(Date.now() - shownAt).toBeLessThan(4000);
+  // The device restarted and dropped the link: no "disconnected" dialog.
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test.describe('tracker', () => {
+  test('upgrade from the cloud list ends in the success popup and the home screen', async ({
+    page,
+  }, info) => {
+    test.setTimeout(120_000);
+    await connectTracker(page);
+    await openUpgradeTab(page, TRACKER_UP_TAB, info, 'tracker');
+    await expect(screen(page).getByTestId('up-version-rows')).toContainText('70:B3:D5');
+    await shot(page, info, 'tracker-upgrade-tab');
+    await pickVersion(page, 'up-select', '1.1.0', /确认升级到1\.1\.0软件版本？/);
+    await watchProgress(page, info, 'tracker');
+    await expectSuccessAndHome(page, info, 'tracker', { confirm: false });
+
+    // The tracker came back with the new version, and the cloud knows nothing newer.
+    await screen(page).getByTestId('tile-TK5L220').click();
+    await screen(page).getByTestId('next').click();
+    await screen(page).getByTestId('device-list').locator('li', { hasText: 'TK5L2200001' }).click();
+    await expect(screen(page).getByTestId('row-base-11')).toContainText('70:B3:D5', { timeout: 15_000 });
+    await screen(page).getByTestId(TRACKER_UP_TAB).click();
+    await expect(screen(page).getByTestId('up-version-rows')).toContainText('1.1.0');
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('up-new-version')).toHaveCount(0);
+  });
+
+  test.describe('on an English phone', () => {
+    test.use({ locale: 'en-US' });
+
+    test('a local file: ".BIN" is refused, a ".bin" file is sent and Confirm leads home at once', async ({
+      page,
+    }, info) => {
+      test.setTimeout(90_000);
+      await connectTracker(page);
+      await openUpgradeTab(page, TRACKER_UP_TAB, info, 'tracker-en');
+      await shot(page, info, 'tracker-upgrade-tab-en');
+
+      let chooser = page.waitForEvent('filechooser');
+      await screen(page).getByTestId('up-local').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'FW.BIN', mimeType: 'application/octet-stream', buffer: LOCAL_IMAGE });
+      await expectToast(page, 'The file format is incorrect. Please select a new one');
+      await expect(page.getByTestId('up-progress')).toHaveCount(0);
+
+      chooser = page.waitForEvent('filechooser');
+      await screen(page).getByTestId('up-local').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'fw.bin', mimeType: 'application/octet-stream', buffer: LOCAL_IMAGE });
+      await expect(page.getByTestId('up-progress')).toBeVisible();
+      await expect(page.getByTestId('up-progress')).toContainText('Transferring');
+      await watchProgress(page, info, 'tracker-local-en');
+      // A tap while the pages slide does not leave the tab page pushed sideways.
+      const rows = await screen(page).getByTestId('up-version-rows').boundingBox();
+      expect(rows!.x).toBeGreaterThan(0);
+      expect(rows!.x + rows!.width).toBeLessThan(page.viewportSize()!.width);
+      await expect(page.getByTestId('up-success')).toContainText('automatically jump to the home page');
+      await expectSuccessAndHome(page, info, 'tracker-local-en', { confirm: true });
+    });
+  });
+
+  test('a receiver that falls silent ends in one failure dialog with its reason', async ({ page }, info) => {
+    test.setTimeout(120_000);
+    await connectTracker(page, '/?scenario=upgrade-silent');
+    await openUpgradeTab(page, TRACKER_UP_TAB, info, 'tracker-silent');
+    await pickVersion(page, 'up-select', '1.1.0', /1\.1\.0/);
+    await watchProgress(page, info, 'tracker-silent');
+    const alert = page.locator('ion-alert');
+    // 30 s without an answer from the device.
+    await expect(alert).toBeVisible({ timeout: 45_000 });
+    await expect(alert).toContainText('文件传输失败，请重试');
+    await expect(alert).toContainText('原因：设备长时间无应答');
+    await expect(page.getByTestId('up-progress')).toHaveCount(0);
+    await shot(page, info, 'tracker-silent-failure');
+    await page.waitForTimeout(2000);
+    await expect(alert).toHaveCount(1);
+    await alert.locator('button').click();
+    await expect(alert).toHaveCount(0);
+    // The tab stays usable: the list opens again.
+    await screen(page).getByTestId('up-select').click();
+    await expect(page.getByTestId('up-picker')).toBeVisible();
+  });
+});
+
+test.describe('handheld', () => {
+  test('system firmware upgrade ends in the success popup and the home screen', async ({ page }, info) => {
+    test.setTimeout(150_000);
+    await connectHandheld(page);
+    await openUpgradeTab(page, HANDHELD_UP_TAB, info, 'handheld');
+    await expect(screen(page).getByTestId('up-new-mark')).toHaveCount(2);
+    await expect(screen(page).getByTestId('up-version-rows')).toContainText('70B3D5FF151FD824');
+    await shot(page, info, 'handheld-upgrade-tab');
+    await pickVersion(page, 'up-select-sys', '1.1.0', /确认升级到1\.1\.0/);
+    await watchProgress(page, info, 'handheld');
+    await expectSuccessAndHome(page, info, 'handheld', { confirm: false });
+  });
+
+  test.describe('on an English phone', () => {
+    test.use({ locale: 'en-US' });
+
+    test('LoRa module, Low Frequency, ends in the success popup and the home screen', async ({
+      page,
+    }, info) => {
+      test.setTimeout(120_000);
+      await connectHandheld(page);
+      await openUpgradeTab(page, HANDHELD_UP_TAB, info, 'handheld-en');
+      await shot(page, info, 'handheld-upgrade-tab-en');
+      await pickVersion(page, 'up-select-lora', '1.2', /Confirm upgrade to1\.2/);
+      const sheet = page.getByText('Please select LoRa Module');
+      await expect(sheet).toBeVisible();
+      await shot(page, info, 'handheld-lora-sheet-en');
+      await expect(page.getByTestId('up-progress')).toHaveCount(0);
+      await page.getByText('Low Frequency', { exact: true }).click();
+      await watchProgress(page, info, 'handheld-lora-en');
+      await expectSuccessAndHome(page, info, 'handheld-lora-en', { confirm: false });
+
+      // The handheld came back with the new LoRa module firmware and its system firmware unchanged.
+      await screen(page).getByTestId('tile-QMX7H41').click();
+      await screen(page).getByTestId('next').click();
+      await screen(page).getByTestId('device-list').locator('li', { hasText: 'QMX7H410001' }).click();
+      await expect(screen(page).getByTestId('detail-row-3')).toContainText('1.2', { timeout: 15_000 });
+      await expect(screen(page).getByTestId('detail-row-2')).toContainText('1.0.1');
+    });
+  });
+});
