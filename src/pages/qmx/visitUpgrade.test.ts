@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connect_tab_qmx } from '../../api/site_qmx';
+import { createHandheld } from '../../platform/sim/devices';
+import type { YModemFault } from '../../platform/sim/devices/ymodemFaults';
+import { createFetchHttp } from '../../platform/web/http';
+import { read_recent_reports } from '../../report/recentReports';
+import { build_report_model } from '../../report/reportModel';
+import { pdfPageCount, testRenderer } from '../../report/testRenderer.testing';
+import { fieldworkTexts } from '../../i18n/texts_fieldwork';
+import { reportTexts } from '../../i18n/texts_report';
+import { createTestContext } from '../../testing/appContext';
+import { VisitSession } from '../shared/visitSession';
+import { QmxConnectionController } from './connectionController';
+import { attachFieldWork } from './fieldWork';
+import { attachRelayPanels } from './relayPanels';
+import { FIRMWARE_SYSTEM, HandheldUpgrade } from './upgradePanel';
+import { handheldUpgradeLabels, recordHandheldVisit } from './visitRecording';
+
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => vi.mocked(console.log).mockRestore());
+
+const URL = 'http://cloud.test/firmware/21.bin';
+const IMAGE = Uint8Array.from({ length: 128 * 12 + 9 }, (_, i) => (i * 131 + 7) & 0xff);
+
+/** A handheld screen with every page a visit records from, its Upgrade tab and a visit. */
+async function visitWithUpgrade(faults: YModemFault[] = []) {
+  const handheld = createHandheld({ upgrade: { expectedImage: IMAGE, faults: { faults } } });
+  const t = createTestContext({ peripherals: [handheld], lang: 1 });
+  t.ctx.platform.http = createFetchHttp({
+    fetch: (async () =>
+      new Response(IMAGE.slice(), {
+        headers: { 'content-type': 'application/octet-stream' },
+      })) as unknown as typeof fetch,
+    clock: t.clock,
+  });
+  const cloud = {
+    checkVersion: vi.fn(async () => ({ code: 0, data: { result: { hasNewVersion: false } } })),
+    listVersion: vi.fn(async (_c: string, deviceType: string) => ({
+      code: 0,
+      data: {
+        count: 1,
+        versions: [{ versionName: '1.2.0', fileUrl: URL, createdAt: 0, deviceType, id: 21, userId: 1 }],
+      },
+    })),
+    connectedReport: vi.fn(async () => ({ code: 0 })),
+  };
+  await t.ctx.platform.ble!.openAdapter();
+  const screen = new QmxConnectionController({ ctx: t.ctx, cloud });
+  const fieldWork = attachFieldWork(screen);
+  const relay = attachRelayPanels(screen);
+  const renderer = testRenderer();
+  const session = new VisitSession({
+    ctx: t.ctx,
+    family: 'handheld',
+    device: () => screen.state.item,
+    renderer: () => renderer,
+  });
+  recordHandheldVisit(screen, session, fieldWork, relay);
+  // As the Upgrade tab does when it is made.
+  const panel = new HandheldUpgrade({ ctx: t.ctx, cloud, screen });
+  screen.attachPanels({ upgrade: panel });
+  session.recordUpgrade(panel.flow, handheldUpgradeLabels(session, screen, panel));
+  screen.onLoad({ deviceId: handheld.deviceId, name: handheld.name, RSSI: -55, connectStatus: false });
+  for (let waited = 0; !screen.state.is_connect && waited < 20000; waited += 100) await t.clock.advance(100);
+  await t.clock.advance(3000);
+  return { t, handheld, screen, panel, fieldWork, session, renderer };
+}
+
+type Visit = Awaited<ReturnType<typeof visitWithUpgrade>>;
+
+async function upgrade(v: Visit): Promise<void> {
+  await v.screen.swichNav(connect_tab_qmx.up);
+  await v.panel.getselVersion(FIRMWARE_SYSTEM);
+  await v.t.clock.advance(500);
+  v.panel.flow.selVersion(0);
+  await v.t.clock.advance(500);
+  void v.panel.up_selVersion_conf(1);
+  for (let i = 0; i < 600 && (v.panel.flow.state.showModal_up || i === 0); i++) await v.t.clock.advance(1000);
+  expect(v.panel.flow.state.showModal_up).toBe(false);
+}
+
+async function scan(v: Visit): Promise<void> {
+  await v.screen.swichNav(connect_tab_qmx.floor_noise_scan);
+  v.fieldWork.noiseScan.noise_scan_start_fun({ isStart: false, start: '902.3', end: '902.7', cur: '902.3' });
+  for (let i = 0; i < 100 && v.fieldWork.noiseScan.isScanning(); i++) await v.t.clock.advance(200);
+}
+
+const upgrades = (v: Visit) => v.session.recorder.visit.events.filter((e) => e.kind === 'upgrade');
+
+describe('a visit with an upgrade', () => {
+  it('a region change, a noise scan and a successful upgrade make one report', async () => {
+    const v = await visitWithUpgrade();
+    await v.screen.swichNav(connect_tab_qmx.loRaWAN);
+    v.screen.switchSubTab(connect_tab_qmx.loRaWAN, 1);
+    await v.t.clock.advance(3000);
+    v.screen.change_freq_pick(0, 1);
+    await v.t.clock.advance(1000);
+    await scan(v);
+    await upgrade(v);
+    expect(v.panel.flow.state.pop_uping_suc).toBe(true);
+    expect(upgrades(v)).toEqual([
+      expect.objectContaining({
+        target: v.screen.state.connect_json.txt_version_list_sys,
+        version: '1.2.0',
+        ok: true,
+      }),
+    ]);
+
+    const made = await v.session.report();
+    expect(pdfPageCount(made!.bytes)).toBe(v.renderer.drawn.length);
+    const model = build_report_model(
+      v.session.recorder.visit,
+      { report: reportTexts.en, fieldwork: fieldworkTexts.en },
+      0,
+    );
+    expect(model.sections.map((s) => s.title)).toEqual(
+      expect.arrayContaining(['Parameter changes', 'Firmware upgrades', 'Noise scans']),
+    );
+    const changes = model.sections.find((s) => s.title === 'Parameter changes')!.blocks[0] as {
+      rows: string[][];
+    };
+    expect(changes.rows.map((r) => r.slice(1))).toEqual([
+      [v.screen.state.set_adv_msg_list_freq[0]!.name, 'US915', 'Succeeded'],
+    ]);
+  });
+
+  it('a transfer the device gives up on is recorded as a failed upgrade, and the visit is kept on leaving', async () => {
+    const v = await visitWithUpgrade([{ kind: 'nak', item: 0, times: 20 }]);
+    await upgrade(v);
+    expect(v.panel.flow.state.pop_uping_suc).toBe(false);
+    expect(upgrades(v)).toEqual([expect.objectContaining({ version: '1.2.0', ok: false })]);
+    v.screen.onUnload();
+    await v.session.keep();
+    const kept = read_recent_reports(v.t.ctx.platform.store);
+    expect(kept.map((r) => [r.id, r.model])).toEqual([[v.session.recorder.visit.id, 'QMX7H41']]);
+    expect(kept[0]!.visit.events.filter((e) => e.kind === 'upgrade')).toHaveLength(1);
+  });
+});
