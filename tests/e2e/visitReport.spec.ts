@@ -4,9 +4,14 @@ import { expect, type Page, type TestInfo } from '@playwright/test';
 import { openDevice, screen, shot, test } from './pages';
 
 /** Takes the report the Report button downloads, and renders its pages to PNG beside the test's shots. */
-async function reportPages(page: Page, info: TestInfo, name: string): Promise<string[]> {
+async function reportPages(
+  page: Page,
+  info: TestInfo,
+  name: string,
+  ask: () => Promise<void> = () => screen(page).getByTestId('visit-report').click(),
+): Promise<string[]> {
   const download = page.waitForEvent('download', { timeout: 30_000 });
-  await screen(page).getByTestId('visit-report').click();
+  await ask();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^visit_[A-Za-z0-9_-]+\.pdf$/);
   const pdf = info.outputPath(`${name}.pdf`);
@@ -24,9 +29,13 @@ async function pick(page: Page, row: string, option: string): Promise<void> {
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
-test('a handheld visit with a noise scan gives a report, listed in Settings', async ({ page }, info) => {
+test('a handheld visit: a region change, a noise scan and an upgrade, reported on the screen and from Settings', async ({
+  page,
+}, info) => {
+  test.setTimeout(180_000);
   await openDevice(page, 'QMX7H41', 'QMX7H410001');
   await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
+  await expect(screen(page).locator('[data-test=detail-list] ion-spinner')).toHaveCount(0, { timeout: 5000 });
   await expect(screen(page).getByTestId('detail-row-6')).toContainText(/[0-9A-F]{16}/, { timeout: 10_000 });
   // A region change on LoRaWAN Advanced, once the page's queries have gone out.
   await screen(page).getByTestId('tab-1').click();
@@ -45,19 +54,36 @@ test('a handheld visit with a noise scan gives a report, listed in Settings', as
   await expect(panel.getByTestId('scan-row')).toHaveCount(8, { timeout: 15_000 });
   await expect(panel.getByTestId('scan-start-btn')).toHaveText('启动');
   await expect(screen(page).getByTestId('visit-report')).toHaveText(/报告/);
+  await shot(page, info, 'handheld-title-bar');
   const pages = await reportPages(page, info, 'handheld-report-zh');
   expect(pages.length).toBeGreaterThanOrEqual(1);
-  await shot(page, info, 'handheld-after-report');
 
-  await page.goto('/#/pages/site/site');
+  // The system firmware upgrade: success leads home and closes the screen.
+  await screen(page).getByTestId('tab-5').click();
+  const notice = page.getByTestId('up-new-version');
+  await expect(notice).toBeVisible({ timeout: 5000 });
+  await page.getByTestId('up-new-version-close').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(800);
+  await screen(page).getByTestId('up-select-sys').click();
+  await page.getByTestId('up-picker').getByRole('button', { name: '1.1.0', exact: true }).click();
+  await expect(page.getByTestId('up-confirm')).toBeVisible();
+  await page.getByTestId('up-confirm-ok').click();
+  await expect(page.getByTestId('up-success')).toBeVisible({ timeout: 90_000 });
+  await expect(page).toHaveURL(/pages\/index\/index/, { timeout: 7000 });
+
+  // The visit was kept as the screen closed: its report, now with the upgrade, from Settings.
+  await page.getByTestId('tab-site').click();
+  await expect(page).toHaveURL(/pages\/site\/site/);
   await expect(screen(page).getByTestId('logout')).toHaveText(/\S/);
   const list = screen(page).getByTestId('recent-reports');
   await expect(list.getByTestId('recent-report')).toHaveCount(1);
   await expect(list.getByTestId('recent-report')).toContainText('QMX7H41');
   await shot(page, info, 'settings-recent-reports');
-  const again = page.waitForEvent('download');
-  await list.getByTestId('recent-report').click();
-  expect((await again).suggestedFilename()).toMatch(/\.pdf$/);
+  const again = await reportPages(page, info, 'handheld-report-after-upgrade-zh', () =>
+    list.getByTestId('recent-report').click(),
+  );
+  expect(again.length).toBeGreaterThanOrEqual(1);
 });
 
 test('a tracker visit with a batch change gives an English report', async ({ page }, info) => {
