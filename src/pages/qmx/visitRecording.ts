@@ -24,6 +24,8 @@ import { general_query, lora_query, plan_set_follow_up, tandem_query } from './c
 const MODEL_ROW = 0;
 const DEV_EUI_ROW = 5;
 const FIRST_VERSION_ROW = 2;
+const SYSTEM_VERSION_ROW = 2;
+const LORA_VERSION_ROW = 3;
 const SECRET_ROWS = [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey];
 const HIDDEN = '••••••';
 
@@ -256,10 +258,11 @@ export function handheldUpgradeLabels(
 ): UpgradeLabels {
   return {
     target: () => {
-      const t = screen.state.connect_json;
-      if (panel.state.up_version_type === FIRMWARE_SYSTEM) return t.txt_version_list_sys ?? '';
-      const module = t.opts_lora_up_list?.[panel.state.type_lora_up]?.name ?? '';
-      return [t.txt_version_list_LoRa ?? '', module].filter(Boolean).join(' · ');
+      // Named as the version rows name the two firmwares.
+      const rows = screen.state.version_msg_list;
+      if (panel.state.up_version_type === FIRMWARE_SYSTEM) return rows[SYSTEM_VERSION_ROW]?.name ?? '';
+      const module = screen.state.connect_json.opts_lora_up_list?.[panel.state.type_lora_up]?.name ?? '';
+      return [rows[LORA_VERSION_ROW]?.name ?? '', module].filter(Boolean).join(' · ');
     },
     localFile: session.texts.local_file,
     // Every handheld upgrade comes from the cloud list; the LoRa module is chosen in between.

@@ -100,7 +100,7 @@ describe('a visit with an upgrade', () => {
     expect(v.panel.flow.state.pop_uping_suc).toBe(true);
     expect(upgrades(v)).toEqual([
       expect.objectContaining({
-        target: v.screen.state.connect_json.txt_version_list_sys,
+        target: v.screen.state.version_msg_list[2]!.name,
         version: '1.2.0',
         ok: true,
       }),
