@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { connect_tab_qmx } from '../../api/site_qmx';
 import type { DocumentSharer, SharedDocument } from '../../platform/interfaces';
+import type { HandheldOptions } from '../../platform/sim/devices';
 import { read_recent_reports } from '../../report/recentReports';
 import { pdfPageCount, testRenderer } from '../../report/testRenderer.testing';
 import type { VisitEvent } from '../../report/visit';
@@ -25,8 +26,8 @@ function recordingSharer(fail?: Error): DocumentSharer & { docs: SharedDocument[
   };
 }
 
-async function visitOn(lang: 0 | 1 = 1, fail?: Error) {
-  const s = await fieldScreen({}, lang);
+async function visitOn(lang: 0 | 1 = 1, fail?: Error, options: HandheldOptions = {}) {
+  const s = await fieldScreen(options, lang);
   const relay = attachRelayPanels(s.c);
   const renderer = testRenderer();
   const sharer = recordingSharer(fail);
@@ -132,5 +133,26 @@ describe('a handheld visit report', () => {
     await expect(session.report()).resolves.toBeUndefined();
     await first;
     expect(sharer.docs).toHaveLength(1);
+  });
+
+  test('a LoRaWAN test is recorded with the values it ended with, each test apart', async () => {
+    const { s, session } = await visitOn(1, undefined, { initial: { lora: { mode: 'LWABP', dataRate: 5 } } });
+    await s.tab(connect_tab_qmx.loRaWAN);
+    const run = (send_c: boolean) =>
+      s.loraTest.lora_start_fun({ isStart: false, send_d: 'A1B2C3', send_i: '1', send_c });
+    const endTest = () => s.loraTest.lora_start_fun({ isStart: true, send_d: '', send_i: '', send_c: true });
+    run(true);
+    for (let i = 0; i < 100 && s.c.state.opts_loRaWAN_res_list[0]!.val !== '2'; i++) await s.advance(200);
+    endTest();
+    // Answers still on their way after End land in the rows the record was taken from.
+    await s.advance(10_000);
+    const confirmedRows = s.c.state.opts_loRaWAN_res_list.map((r) => ({ name: r.name, value: r.val }));
+    run(false);
+    for (let i = 0; i < 100 && s.c.state.opts_loRaWAN_res_list[0]!.val !== '1'; i++) await s.advance(200);
+    await session.report();
+    const tests = session.recorder.visit.events.filter((e) => e.kind === 'lora_test');
+    expect(tests.map((t) => t.confirmed)).toEqual([true, false]);
+    expect(tests[0]!.results).toEqual(confirmedRows);
+    expect(tests[1]!.results[0]).toEqual({ name: 'Uplink Packet', value: '1' });
   });
 });
