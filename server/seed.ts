@@ -1,7 +1,7 @@
 // First-run content: the device types the app knows, a demo user and a few firmware versions.
 import { createHash, randomInt } from 'node:crypto';
 import type { CloudStore } from './db';
-import { demoFirmware } from './demoFirmware';
+import { demoFirmware } from '../src/platform/sim/devices/firmwareImage';
 import { hashPassword, verifyPassword } from './passwords';
 
 export const demoUsername = 'demo';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginUrl, siteUrl } from '../src/cloud/paths';
 import { publish } from './admin';
-import { demoFirmware } from './demoFirmware';
+import { demoFirmware } from '../src/platform/sim/devices/firmwareImage';
 import { code } from './envelope';
 import { startHarness, testSecret, type Harness } from './testing/harness';
 import { issueToken } from './tokens';

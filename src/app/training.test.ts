@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCloudRequests } from '../cloud/requests';
 import { createMyRequest } from '../cloud/myRequest';
+import { ConnectionController } from '../pages/index/connectionController';
+import { TrackerUpgrade } from '../pages/index/upgradePanel';
 import { LoginController } from '../pages/login/loginController';
 import type { FoundDevice, Platform } from '../platform/interfaces';
 import { createSimCentral } from '../platform/sim/central';
 import { createTracker } from '../platform/sim/devices';
+import { demoFirmware } from '../platform/sim/devices/firmwareImage';
 import { createSimWorld } from '../platform/sim/world';
 import { TRAINING_LATENCY_MS } from '../platform/training/trainingCloud';
 import { createTrainingPlatform } from '../platform/training/trainingPlatform';
@@ -52,13 +55,11 @@ function realWorld(flag?: boolean) {
       },
     },
   };
-  const world = createSimWorld({
-    clock: t.clock,
-    peripherals: [createTracker({ serial: '0001', rssi: -52 })],
-  });
+  const tracker = createTracker({ serial: '0001', rssi: -52 });
+  const world = createSimWorld({ clock: t.clock, peripherals: [tracker] });
   const sim: Platform = { ...real, mode: 'sim', ble: createSimCentral(world), system: new FakeSystem() };
   const factory = vi.fn<TrainingFactory>(async (r, options) => createTrainingPlatform(r, sim, options));
-  return { ...t, real, sim, realRequests, factory };
+  return { ...t, real, sim, realRequests, factory, tracker };
 }
 
 describe('training mode at start-up', () => {
@@ -138,8 +139,7 @@ describe('a training run', () => {
     return { ...w, platform, ctx, cloud };
   }
 
-  it('signs in locally: the record and the remembered password stay out of the real stores and the cloud', async () => {
-    const r = await trainingRun();
+  async function signIn(r: Awaited<ReturnType<typeof trainingRun>>) {
     const login = new LoginController({ ctx: r.ctx }, r.cloud);
     await login.onLoad();
     // The real user's name is not offered: training has a sign-in of its own.
@@ -149,6 +149,11 @@ describe('a training run', () => {
     const done = login.login();
     await r.clock.advance(TRAINING_LATENCY_MS + 600);
     await done;
+  }
+
+  it('signs in locally: the record and the remembered password stay out of the real stores and the cloud', async () => {
+    const r = await trainingRun();
+    await signIn(r);
     expect(r.ctx.userStore.hasLogin).toBe(true);
     expect(r.nav.of('switchTab')).toHaveLength(1);
     expect(r.realRequests).toEqual([]);
@@ -177,5 +182,41 @@ describe('a training run', () => {
     await run(r.clock, ble.connect(tracker!.deviceId, 5000));
     expect((await run(r.clock, ble.getServices(tracker!.deviceId))).length).toBeGreaterThan(0);
     expect(r.realRequests).toEqual([]);
+  });
+
+  it('upgrades the simulated tracker from the training list: the device takes the image and runs its version', async () => {
+    const r = await trainingRun();
+    await signIn(r);
+    await run(r.clock, r.platform.ble!.openAdapter());
+    const screen = new ConnectionController({ ctx: r.ctx, cloud: r.cloud });
+    const panel = new TrackerUpgrade({ ctx: r.ctx, cloud: r.cloud, screen });
+    screen.attachPanels({ upgrade: panel });
+    screen.onLoad({ deviceId: r.tracker.deviceId, name: r.tracker.name, RSSI: -52, connectStatus: false });
+    for (let waited = 0; !screen.state.is_connect && waited < 20_000; waited += 100)
+      await r.clock.advance(100);
+    await r.clock.advance(6000);
+    expect(r.tracker.state.softwareVersion).toBe('1.0.1');
+
+    const listed = panel.getselVersion();
+    await r.clock.advance(TRAINING_LATENCY_MS);
+    await listed;
+    await r.clock.advance(500);
+    expect(panel.flow.state.up_version_List.map((v) => v.versionName)).toEqual(['1.1.0', '1.0.1']);
+    panel.flow.selVersion(0);
+    await r.clock.advance(500);
+    panel.up_selVersion_conf(1);
+    for (let waited = 0; waited < 600_000; waited += 1000) {
+      if (panel.flow.state.pop_uping_suc || r.ui.modals.length) break;
+      await r.clock.advance(1000);
+    }
+
+    expect(r.ui.modals).toEqual([]);
+    expect(panel.flow.state.pop_uping_suc).toBe(true);
+    expect(r.tracker.upgrade!.installed).toBe(true);
+    const took = r.tracker.upgrade!.lastImage!.bytes;
+    expect(Buffer.from(took).equals(Buffer.from(demoFirmware('TK5L220', '1.1.0')))).toBe(true);
+    expect(r.tracker.state.softwareVersion).toBe('1.1.0');
+    expect(r.realRequests).toEqual([]);
+    screen.onUnload();
   });
 });

@@ -8,6 +8,9 @@ describe('receiver replies', () => {
     [[0x06, 0x06], 'none'],
     [[0x15], 'nak'],
     [[0x18], 'cancel'],
+    [[0x18, 0x18], 'cancel'],
+    [[0x18, 0x18, 0x18], 'cancel'],
+    [[0x18, 0x06], 'none'],
     [[0x43], 'start'],
     [[0x43, 0x0d, 0x0a], 'none'],
   ])('a notification of %j is %s', (bytes, reply) => {

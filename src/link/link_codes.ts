@@ -14,12 +14,15 @@ export type SendMsgType = (typeof link_codes.send_msg_type)[keyof typeof link_co
 
 export type ReceiverReply = 'start' | 'nak' | 'cancel' | 'ack' | 'none';
 
-/** Classifies a whole notification as one of the receiver's replies (equality, never containment). */
+/**
+ * Classifies a whole notification as one of the receiver's replies (equality, never containment);
+ * a run of CANs alone (a receiver cancels with two or more) is a cancel too.
+ */
 export function receiverReply(hex: string, text: string): ReceiverReply {
   const codes = link_codes.receive_code;
   if (text === codes.up_normal) return 'start';
   if (hex === codes.up_NAK) return 'nak';
-  if (hex === codes.up_CAN) return 'cancel';
+  if (hex.length >= 2 && hex === codes.up_CAN.repeat(hex.length / 2)) return 'cancel';
   if (hex === codes.up_ACK) return 'ack';
   return 'none';
 }

@@ -174,11 +174,25 @@ describe('resends and their limit', () => {
       expect(outcomes(r)).toEqual([]);
     });
 
-    it('CAN fails at once; later replies send nothing', () => {
-      const r = run(family, 300, [...opening(family), 'ACK', 'CAN', 'ACK', 'NAK', UPGRADE_SUCCESS_TEXT]);
+    // lrzsz and the devices' receivers cancel with CAN CAN (or more) in one notification.
+    it.each([
+      { what: 'a lone CAN', reply: 'CAN' },
+      { what: 'CAN CAN in one notification', reply: '\x18\x18' },
+      { what: 'five CANs in one notification', reply: '\x18'.repeat(5) },
+    ])('$what fails at once; later replies send nothing', ({ reply }) => {
+      const r = run(family, 300, [...opening(family), 'ACK', reply, 'ACK', 'NAK', UPGRADE_SUCCESS_TEXT]);
       expect(r.writes.slice(-4)).toEqual(['-', '-', '-', '-']);
       expect(outcomes(r)).toEqual([{ kind: 'failed', reason: 'cancelled' }]);
+      expect(r.replied.at(-4)).toBe(true);
       expect(r.state.isSuc_up).toBe(false);
+    });
+
+    it.each([
+      { what: 'before anything was acknowledged', before: [] as string[] },
+      { what: 'while the EOT waits for its ACK', before: ['ACK', 'ACK', 'ACK', 'ACK'] },
+    ])('CAN CAN $what cancels', ({ before }) => {
+      const r = run(family, 300, [...opening(family), ...before, '\x18\x18']);
+      expect(outcomes(r)).toEqual([{ kind: 'failed', reason: 'cancelled' }]);
     });
   });
 
@@ -207,7 +221,9 @@ describe('notifications that are not a reply', () => {
       { what: 'ACK and "C" in one notification', reply: '\x06C' },
       { what: 'two ACKs in one notification', reply: '\x06\x06' },
       { what: 'NAK and ACK in one notification', reply: '\x15\x06' },
-      { what: 'CAN CAN', reply: '\x18\x18' },
+      { what: 'CAN and ACK in one notification', reply: '\x18\x06' },
+      { what: 'ACK and CAN CAN in one notification', reply: '\x06\x18\x18' },
+      { what: 'CAN CAN and a line end', reply: '\x18\x18\r\n' },
       { what: 'the upgrade-mode answer', reply: '+OTA: READY\r\n' },
       { what: 'a lower-case "c"', reply: 'c' },
     ])('$what is ignored', ({ reply }) => {

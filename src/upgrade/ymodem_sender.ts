@@ -60,11 +60,17 @@ const BLOCK_DATA = 128;
 /** Resends allowed for one item (link_codes.max_retry_count); the fourth NAK in a row fails. */
 const MAX_RETRY_COUNT = 3;
 
-/** The receiver's one-byte replies count only when alone in their notification (as link_codes.receive_code). */
+/** A notification of nothing but CAN bytes: a receiver cancels with two or more in a row (lrzsz). */
+const ONLY_CAN = /^(?:18)+$/;
+
+/**
+ * The receiver's one-byte replies count only when alone in their notification (as
+ * link_codes.receive_code); a run of CANs alone is the receiver's cancel as well.
+ */
 function receiverReply(hex: string, text: string): 'start' | 'ack' | 'nak' | 'cancel' | 'none' {
   if (text === 'C') return 'start';
   if (hex === '15') return 'nak';
-  if (hex === '18') return 'cancel';
+  if (ONLY_CAN.test(hex)) return 'cancel';
   if (hex === '06') return 'ack';
   return 'none';
 }

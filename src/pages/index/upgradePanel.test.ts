@@ -225,14 +225,16 @@ describe('tracker upgrade under link and receiver faults', () => {
   it.each<[string, Options, 'success' | TransferFailure]>([
     ['a lost ACK', { faults: [{ kind: 'lose-reply', item: 5 }] }, 'success'],
     ['a late ACK', { faults: [{ kind: 'late-reply', item: 5, ms: 8000 }] }, 'success'],
-    // The second ACK is taken for the next block; the receiver later finds a block after its EOT.
-    ['a duplicated ACK', { faults: [{ kind: 'duplicate-reply', item: 5 }] }, 'silent'],
+    // The second ACK is taken for the next block; the receiver later finds a block after its EOT
+    // and cancels.
+    ['a duplicated ACK', { faults: [{ kind: 'duplicate-reply', item: 5 }] }, 'cancelled'],
     ['three NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 3 }] }, 'success'],
     ['four NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 4 }] }, 'refused'],
     ['a corrupted byte', { faults: [{ kind: 'corrupt', item: 9 }] }, 'success'],
     ['a receiver that falls silent', { faults: [{ kind: 'silent', item: 12 }] }, 'silent'],
-    // CAN CAN in one notification is no lone reply byte: the silence ends it.
-    ['CAN from the receiver', { faults: [{ kind: 'cancel', item: 12 }] }, 'silent'],
+    // The receiver cancels as lrzsz does, CAN CAN in one notification, or each CAN alone.
+    ['CAN CAN from the receiver', { faults: [{ kind: 'cancel', item: 12 }] }, 'cancelled'],
+    ['CAN, CAN from the receiver', { faults: [{ kind: 'cancel', item: 12, alone: true }] }, 'cancelled'],
     ['a refused header', { faults: [{ kind: 'nak', item: 0, times: 4 }] }, 'refused'],
     ['a link drop mid-transfer', { faults: [{ kind: 'drop-link', item: 20 }] }, 'link'],
     ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }, 'success'],

@@ -284,8 +284,8 @@ describe('handheld upgrade under link and receiver faults', () => {
     ['a lost ACK of the header', { faults: [{ kind: 'lose-reply', item: 0 }] }, 'success'],
     ['a late ACK', { faults: [{ kind: 'late-reply', item: 5, ms: 8000 }] }, 'success'],
     // The sender takes the second ACK for the next block and runs one item ahead, until the
-    // receiver finds a block after its EOT and gives up: safe, though not mended.
-    ['a duplicated ACK', { faults: [{ kind: 'duplicate-reply', item: 5 }] }, 'silent'],
+    // receiver finds a block after its EOT and cancels: safe, though not mended.
+    ['a duplicated ACK', { faults: [{ kind: 'duplicate-reply', item: 5 }] }, 'cancelled'],
     ['three NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 3 }] }, 'success'],
     ['four NAKs of one block', { faults: [{ kind: 'nak', item: 7, times: 4 }] }, 'refused'],
     ['four NAKs of the end block', { faults: [{ kind: 'nak', item: 44, times: 4 }] }, 'refused'],
@@ -293,9 +293,9 @@ describe('handheld upgrade under link and receiver faults', () => {
     ['a corrupted header', { faults: [{ kind: 'corrupt', item: 0, offset: 50 }] }, 'success'],
     ['a receiver that falls silent', { faults: [{ kind: 'silent', item: 12 }] }, 'silent'],
     ['a receiver silent after the last block', { faults: [{ kind: 'silent', item: 42 }] }, 'silent'],
-    // The receiver cancels with CAN CAN in one notification: not a lone reply byte, so the
-    // silence ends it.
-    ['CAN from the receiver', { faults: [{ kind: 'cancel', item: 12 }] }, 'silent'],
+    // The receiver cancels as lrzsz does, CAN CAN in one notification, or each CAN alone.
+    ['CAN CAN from the receiver', { faults: [{ kind: 'cancel', item: 12 }] }, 'cancelled'],
+    ['CAN, CAN from the receiver', { faults: [{ kind: 'cancel', item: 12, alone: true }] }, 'cancelled'],
     ['a refused header', { faults: [{ kind: 'nak', item: 0, times: 4 }] }, 'refused'],
     ['a link drop mid-transfer', { faults: [{ kind: 'drop-link', item: 20 }] }, 'link'],
     ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }, 'success'],

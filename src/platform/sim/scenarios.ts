@@ -38,7 +38,7 @@ const upgradeFaultScenarios = {
   },
   'upgrade-duplicate-ack': {
     description:
-      'The ACK of data block 5 reaches the phone twice: the phone runs one item ahead, the receiver gives up at the end and the silence ends the transfer',
+      'The ACK of data block 5 reaches the phone twice: the phone runs one item ahead and the receiver, finding a block after its EOT, cancels',
     upgrade: receiverFaults({ kind: 'duplicate-reply', item: 5 }),
   },
   'upgrade-nak-3': {
@@ -54,8 +54,9 @@ const upgradeFaultScenarios = {
     upgrade: receiverFaults({ kind: 'corrupt', item: 5 }),
   },
   'upgrade-cancel': {
-    description: 'The receiver answers data block 5 with CAN, each CAN a notification of its own',
-    upgrade: receiverFaults({ kind: 'cancel', item: 5, alone: true }),
+    description:
+      'The receiver answers data block 5 with CAN CAN in one notification, as standard receivers cancel',
+    upgrade: receiverFaults({ kind: 'cancel', item: 5 }),
   },
   'upgrade-header-refused': {
     description: 'The receiver NAKs every header',

@@ -5,12 +5,14 @@ import { resultCode } from '../../cloud/paths';
 import { FakeClock } from '../../testing/fakeClock';
 import { RecordingUi } from '../../testing/recordingUi';
 import { PlatformError } from '../interfaces';
+import { checkFirmware, demoFirmware } from '../sim/devices/firmwareImage';
 import {
   compareVersions,
   createTrainingCloud,
   TRAINING_LATENCY_MS,
   TRAINING_ORIGIN,
-  trainingFirmware,
+  trainingFileUrl,
+  trainingVersions,
 } from './trainingCloud';
 
 // The real service's base address: a training run must never reach it.
@@ -128,7 +130,7 @@ describe('training cloud', () => {
     });
     await t.clock.advance(TRAINING_LATENCY_MS);
     const image = await pending;
-    expect(image).toEqual(trainingFirmware('TK5L220', '1.1.0'));
+    expect(image).toEqual(demoFirmware('TK5L220', '1.1.0'));
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', image.slice()));
     expect(seen[0]?.['x-content-sha256']).toBe(Buffer.from(digest).toString('hex'));
     expect(seen[0]?.['content-type']).toBe('application/octet-stream');
@@ -148,16 +150,19 @@ describe('training cloud', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('gives images with the readable head and a matching CRC-32 trailer', () => {
-    const image = trainingFirmware('QMX7H41', '1.1.0');
-    const text = new TextDecoder('latin1').decode(image);
-    expect(text.startsWith('FIELDVANE DEMO FIRMWARE QMX7H41 1.1.0\n')).toBe(true);
-    expect(text.slice(-8, -4)).toBe('FVCK');
-    // Not a multiple of the 128- or 1024-byte blocks, so the last block is a padded one.
-    expect(image.length % 128).not.toBe(0);
-    expect(trainingFirmware('QMX7H41', '1.1.0')).toEqual(image);
-    expect(trainingFirmware('QMX7H41', '1.0.1')).not.toEqual(image);
-  });
+  it.each(
+    Object.entries(trainingVersions).flatMap(([type, versions]) => versions.map((v) => [type, v.name])),
+  )(
+    'serves for %s %s the image the local cloud seeds, one the simulated devices take',
+    async (type, version) => {
+      const t = open();
+      const pending = t.http.download(trainingFileUrl(type, version), 60_000);
+      await t.clock.advance(TRAINING_LATENCY_MS);
+      const image = await pending;
+      expect(Buffer.from(image).equals(Buffer.from(demoFirmware(type, version)))).toBe(true);
+      expect(checkFirmware(image)).toEqual({ kind: 'demo', deviceType: type, version });
+    },
+  );
 
   it.each([
     ['1.10', '1.9', 1],

@@ -2,7 +2,7 @@
 // speaks the real service's envelope on the same paths, so every screen behaves as it does in the
 // field: a local sign-in that takes any user name and password, a token the other requests need,
 // the version list and check, the connection report, and firmware images for the simulated
-// devices to take.
+// devices to take: the same demo images the local cloud service seeds.
 
 import {
   firmwarePathPrefix,
@@ -25,6 +25,7 @@ import {
   type HttpResponse,
   type RandomBytes,
 } from '../interfaces';
+import { demoFirmware } from '../sim/devices/firmwareImage';
 
 /** Where training firmware "lives": a reserved name that no network resolves. */
 export const TRAINING_ORIGIN = 'https://training.fieldvane.invalid';
@@ -86,43 +87,8 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** CRC-32 (IEEE 802.3, reflected), for the check trailer of an image. */
-function crc32(bytes: Bytes, end: number): number {
-  let crc = 0xffffffff;
-  for (let i = 0; i < end; i++) {
-    crc ^= bytes[i];
-    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-/**
- * A stand-in image: a readable first line with device type and version, a fixed pseudo-random
- * body (the same bytes on every run) and the trailer "FVCK" with the CRC-32 of what precedes it.
- */
-export function trainingFirmware(deviceType: string, version: string): Bytes {
-  const head = `FIELDVANE DEMO FIRMWARE ${deviceType} ${version}\n`;
-  let seed = 0x9e3779b9;
-  for (let i = 0; i < head.length; i++) seed = Math.imul(seed ^ head.charCodeAt(i), 0x01000193) >>> 0;
-  const length = 3073 + (seed % 1024);
-  const bytes = new Uint8Array(length);
-  for (let i = 0; i < head.length; i++) bytes[i] = head.charCodeAt(i) & 0xff;
-  let state = seed || 1;
-  for (let i = head.length; i < length - 8; i++) {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    state >>>= 0;
-    bytes[i] = state & 0xff;
-  }
-  const body = length - 8;
-  bytes.set([0x46, 0x56, 0x43, 0x4b], body);
-  const crc = crc32(bytes, body);
-  bytes.set([crc >>> 24, (crc >>> 16) & 0xff, (crc >>> 8) & 0xff, crc & 0xff], body + 4);
-  return bytes;
-}
-
-const fileUrlOf = (deviceType: string, version: string) =>
+/** Where the training cloud lists the image of a device type's version. */
+export const trainingFileUrl = (deviceType: string, version: string) =>
   `${TRAINING_ORIGIN}${firmwarePathPrefix}${encodeURIComponent(deviceType)}/${encodeURIComponent(version)}.bin`;
 
 async function sha256Hex(bytes: Bytes): Promise<string> {
@@ -166,7 +132,7 @@ export function createTrainingCloud(options: TrainingCloudOptions): TrainingClou
     return (trainingVersions[deviceType] ?? []).map((v, i) => ({
       createdAt: now - v.ageDays * DAY_MS,
       deviceType,
-      fileUrl: fileUrlOf(deviceType, v.name),
+      fileUrl: trainingFileUrl(deviceType, v.name),
       versionName: v.name,
       id: i + 1,
       userId: 1,
@@ -235,7 +201,7 @@ export function createTrainingCloud(options: TrainingCloudOptions): TrainingClou
       const deviceType = match ? decodeURIComponent(match[1]) : '';
       const version = match ? decodeURIComponent(match[2]) : '';
       const listed = (trainingVersions[deviceType] ?? []).some((v) => v.name === version);
-      const image = listed ? trainingFirmware(deviceType, version) : undefined;
+      const image = listed ? demoFirmware(deviceType, version) : undefined;
       // The answer's time starts now; the digest is worked out meanwhile.
       const arrived = later(() => undefined);
       const digest = image ? sha256Hex(image) : Promise.resolve('');

@@ -109,7 +109,7 @@ interface Run {
   installed: boolean | undefined;
   received: Uint8Array | undefined;
   lastHeardAt: number;
-  /** The last lone ACK, NAK or CAN, or the success line (or the start). */
+  /** The last lone ACK or NAK, CANs alone, or the success line (or the start). */
   lastReplyAt: number;
   writesAtEnd: number;
   writes: number;
@@ -152,7 +152,8 @@ async function runSchedule(family: UpgradeFamily, s: Schedule, image: Uint8Array
         const hex = Array.from(value, (b) => b.toString(16).padStart(2, '0')).join('');
         if (!run.outcomes.length) {
           run.lastHeardAt = clock.now();
-          if (['06', '15', '18'].includes(hex) || text === '+OTA: OK\r\n') run.lastReplyAt = clock.now();
+          if (['06', '15'].includes(hex) || /^(?:18)+$/.test(hex) || text === '+OTA: OK\r\n')
+            run.lastReplyAt = clock.now();
         }
         transfer.receive(hex, text);
       }, s.notifyMs);

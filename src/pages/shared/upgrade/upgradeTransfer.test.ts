@@ -20,6 +20,8 @@ interface ReceiverScript {
   /** The receiver stops answering once it has taken this many items. */
   silentAfter?: number;
   cancelAt?: number;
+  /** What the receiver cancels with: a lone CAN unless told. */
+  cancelWith?: string;
 }
 
 /**
@@ -57,7 +59,7 @@ class ScriptedReceiver {
   private onItem(bytes: number[]): void {
     const s = this.script;
     if (s.silentAfter !== undefined && this.item >= s.silentAfter) return;
-    if (s.cancelAt === this.item) return this.reply('\x18');
+    if (s.cancelAt === this.item) return this.reply(s.cancelWith ?? '\x18');
     this.tries[this.item] = (this.tries[this.item] ?? 0) + 1;
     if (this.tries[this.item]! <= (s.naks?.[this.item] ?? 0)) return this.reply('\x15');
     if (this.size < 0) {
@@ -179,6 +181,7 @@ describe('transfer driver', () => {
   it.each<[string, ReceiverScript, TransferFailure]>([
     ['four NAKs of one block', { naks: { 2: 4 } }, 'refused'],
     ['a CAN from the receiver', { cancelAt: 3 }, 'cancelled'],
+    ['CAN CAN in one notification', { cancelAt: 3, cancelWith: '\x18\x18' }, 'cancelled'],
     ['a receiver that falls silent', { silentAfter: 4 }, 'silent'],
     ['a receiver that never answers the header', { silentAfter: 0 }, 'silent'],
   ])('%s ends in one failure and nothing more is written', async (_name, script, reason) => {
