@@ -30,11 +30,7 @@ async function main() {
   let langType = () => 0;
   const ui = createIonicUi(platform.clipboard, () => langType());
   const ionic: { root?: RootNavigator } = {};
-  const nav = createRouterNav(
-    router,
-    { set: (text) => setTitleOf(String(router.currentRoute.value.name ?? ''), text) },
-    () => ionic.root,
-  );
+  const nav = createRouterNav(router, { set: (route, text) => setTitleOf(route, text) }, () => ionic.root);
   openAddress = (fullPath) => nav.reLaunch(fullPath);
   const { ctx, cloud } = assembleApp(platform, ui, nav, import.meta.env.VITE_CLOUD_BASE ?? '');
   langType = () => ctx.globalData.lang_type;

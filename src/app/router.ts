@@ -69,8 +69,9 @@ export function routeParam<T>(query: Record<string, unknown>): T | undefined {
   }
 }
 
+/** Where run-time titles go, by the name of the route whose header shows them. */
 export interface TitleSink {
-  set(text: string): void;
+  set(route: string, text: string): void;
 }
 
 /** Ionic's navigation manager: a "root" navigation closes every screen on the stack. */
@@ -89,6 +90,7 @@ export function createRouterNav(
     else void router.replace({ path });
   };
   const pathOf = (route: string) => (route.startsWith('/') ? route : `/${route}`);
+  const currentRoute = () => String(router.currentRoute.value.name ?? '');
   return {
     navigateTo(route, param) {
       const query = param === undefined ? undefined : { data: JSON.stringify(param) };
@@ -104,7 +106,11 @@ export function createRouterNav(
       toRoot(pathOf(route));
     },
     setTitle(text) {
-      title.set(text);
+      title.set(currentRoute(), text);
+    },
+    titleForCurrent() {
+      const route = currentRoute();
+      return (text) => title.set(route, text);
     },
   };
 }

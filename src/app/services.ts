@@ -35,5 +35,11 @@ export interface NavigationService {
   switchTab(route: string): void;
   /** Closes every screen and opens `route`. */
   reLaunch(route: string): void;
+  /** Sets the title of the screen shown now. */
   setTitle(text: string): void;
+  /**
+   * A title setter bound to the screen shown now: a title that arrives later (a catalogue text)
+   * lands on that screen even when the user has moved on.
+   */
+  titleForCurrent?(): (text: string) => void;
 }

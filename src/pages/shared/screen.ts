@@ -13,9 +13,13 @@ export abstract class ScreenController {
   readonly ctx: AppContext;
   readonly timers: TimerGroup;
 
+  /** Titles go to the screen this controller was made for, not to whichever is shown later. */
+  private readonly ownTitle: ((text: string) => void) | undefined;
+
   constructor(deps: ScreenDeps) {
     this.ctx = deps.ctx;
     this.timers = deps.timers ?? new TimerGroup(deps.ctx.platform.clock);
+    this.ownTitle = deps.ctx.nav.titleForCurrent?.();
   }
 
   /** Opens the login screen when nobody is signed in; true when it did. */
@@ -34,7 +38,8 @@ export abstract class ScreenController {
 
   protected setTitle(text: string): void {
     try {
-      this.ctx.nav.setTitle(text);
+      if (this.ownTitle) this.ownTitle(text);
+      else this.ctx.nav.setTitle(text);
     } catch (err) {
       console.log('setting the title failed', String(err));
     }
