@@ -12,17 +12,5 @@ export const link_codes = {
 
 export type SendMsgType = (typeof link_codes.send_msg_type)[keyof typeof link_codes.send_msg_type];
 
-export type ReceiverReply = 'start' | 'nak' | 'cancel' | 'ack' | 'none';
-
-/**
- * Classifies a whole notification as one of the receiver's replies (equality, never containment);
- * a run of CANs alone (a receiver cancels with two or more) is a cancel too.
- */
-export function receiverReply(hex: string, text: string): ReceiverReply {
-  const codes = link_codes.receive_code;
-  if (text === codes.up_normal) return 'start';
-  if (hex === codes.up_NAK) return 'nak';
-  if (hex.length >= 2 && hex === codes.up_CAN.repeat(hex.length / 2)) return 'cancel';
-  if (hex === codes.up_ACK) return 'ack';
-  return 'none';
-}
+/** How a whole notification reads as a YModem receiver's reply: the sender's own classifier. */
+export { receiverReply, type ReceiverReply } from '../upgrade/ymodem_sender';

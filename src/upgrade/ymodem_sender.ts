@@ -63,11 +63,13 @@ const MAX_RETRY_COUNT = 3;
 /** A notification of nothing but CAN bytes: a receiver cancels with two or more in a row (lrzsz). */
 const ONLY_CAN = /^(?:18)+$/;
 
+export type ReceiverReply = 'start' | 'nak' | 'cancel' | 'ack' | 'none';
+
 /**
  * The receiver's one-byte replies count only when alone in their notification (as
  * link_codes.receive_code); a run of CANs alone is the receiver's cancel as well.
  */
-function receiverReply(hex: string, text: string): 'start' | 'ack' | 'nak' | 'cancel' | 'none' {
+export function receiverReply(hex: string, text: string): ReceiverReply {
   if (text === 'C') return 'start';
   if (hex === '15') return 'nak';
   if (ONLY_CAN.test(hex)) return 'cancel';
