@@ -74,6 +74,11 @@ export interface VersionEntry {
   versionName: string;
   id: number;
   userId: number;
+  /**
+   * SHA-256 of the image at `fileUrl`, 64 lower-case hexadecimal digits. Sent by the local service;
+   * a download of this entry must match it. Absent from services that do not give it.
+   */
+  sha256?: string;
 }
 
 export interface VersionListData {
@@ -87,6 +92,8 @@ export interface NewVersion {
   versionName: string;
   deviceType: string;
   fileUrl: string;
+  /** As in a version list entry. */
+  sha256?: string;
 }
 
 export interface VersionCheckData {
