@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   check_task_name,
+  find_task_by_id,
   new_meter,
   new_task,
+  next_task_id,
   read_task_list,
   reset_task,
   success_rate,
@@ -82,13 +84,39 @@ describe('stored list', () => {
 
   it('round-trips a list and reads odd entries as text instead of dropping them', async () => {
     const { store, data } = storeWith(undefined);
-    const good = { ...new_task(' A '), devList: [new_meter('7', 'AA:BB')] };
+    const good = { ...new_task(' A ', 4), devList: [new_meter('7', 'AA:BB')] };
     await write_task_list(store, [good]);
     expect(read_task_list(store)).toEqual([good]);
     data.set(TASK_LIST_KEY, [null, { name: 12, devList: [{ addr: 5, state: 'yes' }, 3], isStart: 1 }]);
     expect(read_task_list(store)).toEqual([
-      { ...new_task('12'), devList: [{ ...new_meter('5', ''), state: false }] },
+      { ...new_task('12', 1), devList: [{ ...new_meter('5', ''), state: false }] },
     ]);
+  });
+
+  it('gives tasks stored without an identity (or with a twin or odd one) the next free ones, the same on every read', async () => {
+    // A list written before tasks had identities, with the record's fields under their old names.
+    const legacy = { name: 'Old', devList: [], sucRate: '-', copy_end_date: '-', isStart: false };
+    const { store, data } = storeWith([
+      legacy,
+      { ...legacy, name: 'Kept', id: 7 },
+      { ...legacy, name: 'Twin', id: 7 },
+      { ...legacy, name: 'Odd', id: '3' },
+      { ...legacy, name: 'Frac', id: 2.5 },
+    ]);
+    const ids = () => read_task_list(store).map((t) => [t.name, t.id]);
+    expect(ids()).toEqual([
+      ['Old', 8],
+      ['Kept', 7],
+      ['Twin', 9],
+      ['Odd', 10],
+      ['Frac', 11],
+    ]);
+    expect(ids()).toEqual(ids());
+    await write_task_list(store, read_task_list(store));
+    expect((data.get(TASK_LIST_KEY) as { id: number }[]).map((t) => t.id)).toEqual([8, 7, 9, 10, 11]);
+    expect(next_task_id(read_task_list(store))).toBe(12);
+    expect(find_task_by_id(read_task_list(store), 9)).toBe(2);
+    expect(find_task_by_id(read_task_list(store), 0)).toBe(-1);
   });
 
   it('reads as empty when the store throws', () => {

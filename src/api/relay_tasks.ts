@@ -20,6 +20,11 @@ export interface MeterRecord {
 }
 
 export interface TaskRecord {
+  /**
+   * The task's identity in its list: a positive whole number that no rename changes and no
+   * deletion of another task moves. Lists stored before it existed get theirs when read.
+   */
+  id: number;
   /** Name as typed (1 to 8 characters once trimmed); unique in the list. */
   name: string;
   devList: MeterRecord[];
@@ -44,9 +49,18 @@ export interface TaskListStore {
   set(key: string, value: unknown): Promise<void>;
 }
 
-export function new_task(name: string): TaskRecord {
-  return { name, devList: [], sucRate: NO_RESULT, copy_end_date: NO_RESULT, isStart: false };
+/** A new task; `id` 0 leaves the identity to be given when the list is read (`next_task_id`). */
+export function new_task(name: string, id = 0): TaskRecord {
+  return { id, name, devList: [], sucRate: NO_RESULT, copy_end_date: NO_RESULT, isStart: false };
 }
+
+/** An identity no task of the list has. */
+export const next_task_id = (list: readonly TaskRecord[]): number =>
+  list.reduce((max, t) => Math.max(max, t.id), 0) + 1;
+
+/** The index of the task with this identity, or -1. */
+export const find_task_by_id = (list: readonly TaskRecord[], id: number): number =>
+  id > 0 ? list.findIndex((t) => t.id === id) : -1;
 
 export function new_meter(addr: string, devEui: string, desc = ''): MeterRecord {
   return { addr, devEui, state: false, update: '', rssData: '', signal: '', desc };
@@ -115,8 +129,11 @@ function read_meter(v: Record<string, unknown>): MeterRecord {
   };
 }
 
+const storedId = (v: unknown): number => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0);
+
 function read_task(v: Record<string, unknown>): TaskRecord {
   return {
+    id: storedId(v.id),
     name: text(v.name),
     devList: Array.isArray(v.devList) ? v.devList.filter(isObject).map(read_meter) : [],
     sucRate: text(v.sucRate, NO_RESULT),
@@ -138,7 +155,22 @@ export function read_task_list(store: TaskListStore): TaskRecord[] {
     console.warn('cannot read the task list', err);
     return [];
   }
-  return Array.isArray(stored) ? stored.filter(isObject).map(read_task) : [];
+  return Array.isArray(stored) ? with_ids(stored.filter(isObject).map(read_task)) : [];
+}
+
+/**
+ * Gives every task without a usable identity (a list stored before identities, a twin) the next
+ * free one, in list order: two screens reading the same stored list give the same identities, and
+ * the first write keeps them.
+ */
+function with_ids(list: TaskRecord[]): TaskRecord[] {
+  const seen = new Set<number>();
+  let next = next_task_id(list);
+  for (const task of list) {
+    if (task.id === 0 || seen.has(task.id)) task.id = next++;
+    seen.add(task.id);
+  }
+  return list;
 }
 
 /** Stores the whole list. The store queues writes per key, so the last list asked for is the one kept. */
