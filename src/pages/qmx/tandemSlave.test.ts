@@ -293,7 +293,8 @@ describe('create and rename dialog', () => {
     expect(s.c.popups.state.center.show).toBe(false);
     expect(s.tc.ui.toastTexts.at(-1)).toBe('Saved successfully！');
     expect(s.stored().map((t) => t.name)).toEqual(['North', '  abcd efg ']);
-    expect(s.stored()[1]).toEqual(task('  abcd efg '));
+    // The new task takes the next free identity after the one 'North' was given when read.
+    expect(s.stored()[1]).toEqual(task('  abcd efg ', [], { id: 2 }));
     expect(s.slave.state.task_rows.map((t) => t.name)).toEqual(['North', '  abcd efg ']);
   });
 
@@ -369,12 +370,16 @@ describe('task options', () => {
     modal.resolve(true);
     await done;
     await s.advance(1);
-    expect(s.stored()[0]).toEqual({
-      ...task('North', [
-        { ...meterOf(m1), desc: 'gate' },
-        { ...meterOf(m2), desc: 'yard' },
-      ]),
-    });
+    expect(s.stored()[0]).toEqual(
+      task(
+        'North',
+        [
+          { ...meterOf(m1), desc: 'gate' },
+          { ...meterOf(m2), desc: 'yard' },
+        ],
+        { id: 1 },
+      ),
+    );
     expect(s.tc.ui.toastTexts.at(-1)).toBe('Reset success rate successfully！');
     expect(s.slave.state.task_rows[0]).toMatchObject({ sucRate: '-', copy_end_date: '-' });
   });

@@ -1,27 +1,15 @@
-// The Tandem Slave task list of the handheld screen: the stored relay tasks, their options
-// (edit, export, reset, rename, delete), and the run that reads a task's pending meters one after
-// another through the handheld's relay radio, recording each meter's answer, signal and time.
+// The Tandem Slave task list of the handheld screen: the stored relay tasks and their options
+// (edit, export, reset, rename, delete), and the Start/End button of each task. The run itself,
+// which reads a task's pending meters one after another, is `SlaveRun`.
 
 import { reactive } from 'vue';
 import {
-  get_rssi_res,
-  get_val_by_res,
-  operate_type as ot,
-  opts_task_get_tandem,
-  opts_task_off_tandem,
-  opts_task_rmsgadv,
-  opts_task_rmsghex,
-} from '../../api/code_qmx_send_res';
-import {
   check_task_name,
-  find_task_index,
+  find_task_by_id,
   new_task,
-  pending_meters,
+  next_task_id,
   read_task_list,
   reset_task,
-  success_rate,
-  write_task_list,
-  type MeterRecord,
   type TaskNameProblem,
   type TaskRecord,
 } from '../../api/relay_tasks';
@@ -29,33 +17,17 @@ import type { AppContext } from '../../app/context';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { ResultRow } from '../../i18n/rows';
 import type { TimerGroup } from '../../platform/clock';
-import { formatDateTime } from '../../utils/date';
 import type { TandemSlavePanel } from './connection_panels';
 import type { PopupHost } from './connection_popups';
+import { SlaveRun, type RunRecord } from './slaveRun';
+import { SlaveTaskList } from './slaveTaskList';
+
+export { meter_response_data, progress_row, RUN_END_DELAY_MS, type RunRecord } from './slaveRun';
 
 export const TASK_DETAIL_ROUTE = 'pages/qmx/taskDetail';
-/** The run ends this long after its last meter. */
-export const RUN_END_DELAY_MS = 500;
-/** Second value of the wake-up announcement. */
-const ANNOUNCE_KIND = 6;
-/** The announcement runs 10 units per pending meter. */
-const ANNOUNCE_UNITS_PER_METER = 10;
-
-/** Rows of the progress list. */
-export const progress_row = { name: 0, plan: 1, addr: 2, devEui: 3, data: 4, signal: 5 } as const;
 
 /** Options of a task, in the order of its options sheet. */
 export const task_option = { edit: 0, export: 1, reset: 2, rename: 3, remove: 4 } as const;
-
-export interface RunRecord {
-  idx_task: number;
-  /** Copies of the meters that had not answered when the run started. */
-  devListFail: MeterRecord[];
-  idx_dev: number;
-  curDate: string;
-  retry: 0 | 1;
-  ack: boolean;
-}
 
 /** What the page needs of the handheld screen. */
 export interface SlaveScreen {
@@ -76,12 +48,9 @@ const nameProblemKey: Record<TaskNameProblem, keyof ConnectQmxSection> = {
   duplicate: 'cnt_qmx_opts_tdm_slave_task_name_ag',
 };
 
-/** A meter's answer: after the last ", RX:", up to the first ",", without double quotes. */
-export const meter_response_data = (text: string): string => get_val_by_res(text, ', RX:').replace(/"/g, '');
-
 export class TandemSlave implements TandemSlavePanel {
   readonly state = reactive({
-    /** What the task table shows; the records themselves stay outside Vue's reach (see `tasks`). */
+    /** What the task table shows; the records themselves stay outside Vue's reach. */
     task_rows: [] as Pick<TaskRecord, 'name' | 'sucRate' | 'copy_end_date' | 'isStart'>[],
     send_data_tdm_slave: '',
     send_port_tdm_slave: '2',
@@ -91,32 +60,35 @@ export class TandemSlave implements TandemSlavePanel {
     is_create_task: true,
   });
 
-  /**
-   * The loaded task list. It is kept as plain records so that a run over hundreds of meters
-   * serialises and searches them without reactive proxies; `publish` refreshes the table rows.
-   */
-  private tasks: TaskRecord[] = [];
-  private run: RunRecord = { idx_task: -1, devListFail: [], idx_dev: 0, curDate: '', retry: 0, ack: false };
-  /** Counts runs, so the delayed end of one run never ends the next. */
-  private runSeq = 0;
-  /** The running task's name: the run finds its task again by it if the list has moved. */
-  private runTaskName = '';
-  /** What the running run has recorded, by meter number, and on its task. */
-  private recorded = new Map<string, Partial<MeterRecord>>();
-  private recordedTask: Partial<TaskRecord> = {};
-  private sel_task_item_obj: { index: number; name: string } | undefined;
+  private readonly list: SlaveTaskList;
+  private readonly run: SlaveRun;
+  /** The task whose options sheet was opened last, by its identity. */
+  private sel_task_item_obj: { id: number; name: string } | undefined;
   exportTask: TaskExporter | undefined;
   /** A line for the file-name dialog (the development-key notice). */
   exportNotice: () => string = () => '';
 
-  constructor(private readonly screen: SlaveScreen) {}
+  constructor(private readonly screen: SlaveScreen) {
+    this.list = new SlaveTaskList({
+      store: screen.ctx.platform.store,
+      recording: () => this.run.recording,
+      changed: (tasks) => this.publish(tasks),
+      closed: () => screen.timers.isClosed,
+    });
+    this.run = new SlaveRun(screen, this.state, this.list, () => screen.state.opts_tdm_slave_res_list);
+  }
 
   get task_list(): readonly TaskRecord[] {
-    return this.tasks;
+    return this.list.tasks;
   }
 
   get cur_task_start_obj(): Readonly<RunRecord> {
-    return this.run;
+    return this.run.record;
+  }
+
+  /** The task of the run going on, or of the last run of this screen (gone once deleted). */
+  get run_task(): TaskRecord | undefined {
+    return this.list.byId(this.run.record.task_id);
   }
 
   private get t(): Partial<ConnectQmxSection> {
@@ -127,100 +99,21 @@ export class TandemSlave implements TandemSlavePanel {
     this.screen.ctx.api.msg(text ? text + suffix : '');
   }
 
-  private get rows(): ResultRow[] {
-    return this.screen.state.opts_tdm_slave_res_list;
+  private get tasks(): TaskRecord[] {
+    return this.list.tasks;
   }
-
-  private show(row: number, val: string): void {
-    const r = this.rows[row];
-    if (r) r.val = val;
-  }
-
-  private send(line: string): void {
-    this.screen.link.exchange.send(line);
-  }
-
-  private now(): string {
-    return formatDateTime(this.screen.ctx.platform.clock.now());
-  }
-
-  // ---- the stored list ----
 
   reloadTasks(): void {
-    this.adopt(read_task_list(this.screen.ctx.platform.store));
+    this.list.reload();
   }
 
-  /**
-   * While a run goes on, the task detail screen and the spreadsheet import may write the list
-   * (this screen is hidden then and has not read it again). Each step of the run therefore starts
-   * from the stored list, so its next write keeps a meter added or a list imported meanwhile.
-   */
-  private refresh(): void {
-    this.tasks = read_task_list(this.screen.ctx.platform.store);
-    const run = this.run;
-    if (run.idx_task >= 0 && this.tasks[run.idx_task]?.name !== this.runTaskName) {
-      run.idx_task = find_task_index(this.tasks, this.runTaskName);
-    }
-    // A write of the run that failed is not in the store: what the run recorded is laid over it.
-    const task = this.tasks[run.idx_task];
-    if (!task || !this.state.task_tdm_slave_isStart) return;
-    Object.assign(task, this.recordedTask);
-    const seen = new Set<string>();
-    for (const d of task.devList) {
-      if (seen.has(d.addr)) continue;
-      seen.add(d.addr);
-      const fields = this.recorded.get(d.addr);
-      if (fields) Object.assign(d, fields);
-    }
-  }
-
-  /** Records on a meter of the running task, so that a later step keeps it whatever the store did. */
-  private record(record: MeterRecord | undefined, fields: Partial<MeterRecord>): void {
-    if (!record) return;
-    Object.assign(record, fields);
-    if (this.state.task_tdm_slave_isStart) {
-      this.recorded.set(record.addr, { ...this.recorded.get(record.addr), ...fields });
-    }
-  }
-
-  private recordTask(task: TaskRecord, fields: Partial<TaskRecord>): void {
-    Object.assign(task, fields);
-    if (this.state.task_tdm_slave_isStart) Object.assign(this.recordedTask, fields);
-  }
-
-  private adopt(list: TaskRecord[]): void {
-    this.tasks = list;
-    this.publish();
-  }
-
-  private publish(): void {
-    this.state.task_rows = this.tasks.map(({ name, sucRate, copy_end_date, isStart }) => ({
+  private publish(tasks: readonly TaskRecord[]): void {
+    this.state.task_rows = tasks.map(({ name, sucRate, copy_end_date, isStart }) => ({
       name,
       sucRate,
       copy_end_date,
       isStart,
     }));
-  }
-
-  /** Writes the loaded list as it stands; a failure is logged and the next write carries it. */
-  private save(): void {
-    this.publish();
-    write_task_list(this.screen.ctx.platform.store, this.tasks).catch((err: unknown) =>
-      console.log('task list write failed', String(err)),
-    );
-  }
-
-  /** Writes a changed copy of the list; the page takes it once it is stored. */
-  private async commit(list: TaskRecord[]): Promise<boolean> {
-    try {
-      await write_task_list(this.screen.ctx.platform.store, list);
-    } catch (err) {
-      console.log('task list write failed', String(err));
-      return false;
-    }
-    if (this.screen.timers.isClosed) return false;
-    this.adopt(list);
-    return true;
   }
 
   // ---- create, rename and the options ----
@@ -248,25 +141,30 @@ export class TandemSlave implements TandemSlavePanel {
       return;
     }
     const list = [...this.tasks];
-    if (this.state.is_create_task) list.push(new_task(typed));
+    if (this.state.is_create_task) list.push(new_task(typed, next_task_id(list)));
     else {
-      const sel = this.sel_task_item_obj;
-      const task = sel ? list[sel.index] : undefined;
-      if (!sel || !task) {
+      const index = this.selectedIndex();
+      const task = list[index];
+      if (!task) {
         this.screen.popups.closeCenterDialog();
         return;
       }
-      list[sel.index] = { ...task, name: typed };
+      // The identity stays: a run of this task goes on under the new name.
+      list[index] = { ...task, name: typed };
     }
     this.screen.popups.closeCenterDialog();
-    if (await this.commit(list)) this.toast(this.t.sht_commd_suc_save, '！');
+    if (await this.list.commit(list)) this.toast(this.t.sht_commd_suc_save, '！');
+  }
+
+  private selectedIndex(): number {
+    return find_task_by_id(this.tasks, this.sel_task_item_obj?.id ?? 0);
   }
 
   /** A tap on a task row outside its button: the task's options. */
   async showPopEvent(index: number): Promise<void> {
     const task = this.tasks[index];
     if (!task) return;
-    this.sel_task_item_obj = { index, name: task.name };
+    this.sel_task_item_obj = { id: task.id, name: task.name };
     const picked = await this.screen.popups.openOptionSheet(task.name, this.t.opts_tdm_slave_list ?? [], {
       cancelText: this.t.cancel_txt,
     });
@@ -274,9 +172,8 @@ export class TandemSlave implements TandemSlavePanel {
   }
 
   async opts_tdm_slave_fun(option: number): Promise<void> {
-    const sel = this.sel_task_item_obj;
-    const task = sel ? this.tasks[sel.index] : undefined;
-    if (!sel || !task) return;
+    const task = this.tasks[this.selectedIndex()];
+    if (!task) return;
     switch (option) {
       case task_option.edit:
         this.screen.ctx.nav.navigateTo(TASK_DETAIL_ROUTE, { name: task.name });
@@ -285,14 +182,14 @@ export class TandemSlave implements TandemSlavePanel {
         this.openExportDialog(task.name);
         return;
       case task_option.reset:
-        await this.resetTask(sel.index, task);
+        await this.resetTask(task);
         return;
       case task_option.rename:
         this.state.is_create_task = false;
         this.openNameDialog(task.name);
         return;
       case task_option.remove:
-        await this.deleteTask(sel.index, task);
+        await this.deleteTask(task);
         return;
     }
   }
@@ -307,36 +204,35 @@ export class TandemSlave implements TandemSlavePanel {
     });
   }
 
-  private async resetTask(index: number, task: TaskRecord): Promise<void> {
+  private async resetTask(task: TaskRecord): Promise<void> {
     const ok = await this.confirm(`${this.t.conf_reset_sucRate ?? ''} ${task.name} ？`);
     if (!ok || this.screen.timers.isClosed) return;
-    const i = this.tasks.indexOf(task) >= 0 ? this.tasks.indexOf(task) : index;
     // A run of this task would go on recording into the cleared results: it ends first, and
     // the late reports of its current meter are no longer taken.
-    if (this.runsTask(i)) {
-      this.endRun();
-      this.run.idx_task = -1;
+    if (this.run.runs(task)) {
+      this.run.end();
+      this.run.forget();
     }
     const list = [...this.tasks];
+    const i = find_task_by_id(list, task.id);
     const copy = structuredClone(list[i]);
     if (!copy) return;
     reset_task(copy);
     list[i] = copy;
-    if (await this.commit(list)) this.toast(this.t.suc_reset_sucRate, '！');
+    if (await this.list.commit(list)) this.toast(this.t.suc_reset_sucRate, '！');
   }
 
-  private async deleteTask(index: number, task: TaskRecord): Promise<void> {
+  private async deleteTask(task: TaskRecord): Promise<void> {
     const ok = await this.confirm(`${this.t.sht_commd_conf_del ?? ''} ${task.name} ？`);
     if (!ok || this.screen.timers.isClosed) return;
-    const i = this.tasks.indexOf(task) >= 0 ? this.tasks.indexOf(task) : index;
-    if (!this.tasks[i]) return;
-    // The run addresses its task by position: it must not go on into the task that moves up.
-    if (this.runsTask(i)) this.endRun();
-    const list = this.tasks.filter((_, k) => k !== i);
-    if (!(await this.commit(list))) return;
-    if (this.run.idx_task > i) this.run.idx_task--;
-    else if (this.run.idx_task === i) this.run.idx_task = -1;
-    this.toast(this.t.sht_commd_suc_del, '！');
+    if (!this.list.byId(task.id)) return;
+    // A run of another task is not touched: it follows its task by identity, not by position.
+    if (this.run.runs(task)) {
+      this.run.end();
+      this.run.forget();
+    }
+    const list = this.tasks.filter((t) => t.id !== task.id);
+    if (await this.list.commit(list)) this.toast(this.t.sht_commd_suc_del, '！');
   }
 
   // ---- export ----
@@ -380,13 +276,9 @@ export class TandemSlave implements TandemSlavePanel {
     this.state.send_port_tdm_slave = value;
   }
 
-  private runsTask(index: number): boolean {
-    return this.state.task_tdm_slave_isStart && this.run.idx_task === index;
-  }
-
   /** The Start/End button of a task row. */
   startEvent_tdm_slave(index: number, text: string): void {
-    for (const row of this.rows) row.val = '-';
+    for (const row of this.screen.state.opts_tdm_slave_res_list) row.val = '-';
     const task = this.tasks[index];
     if (!task) return;
     const t = this.t;
@@ -399,154 +291,20 @@ export class TandemSlave implements TandemSlavePanel {
       return;
     }
     if (!task.isStart && this.tasks.some((other) => other.isStart)) return this.toast(t.do_task_ag_tips);
-    if (task.isStart) {
-      this.recordTask(task, { isStart: false });
-      this.save();
-      this.stop_task_tdm_slave();
-      this.state.task_tdm_slave_isStart = false;
-      return;
-    }
-    const pending = pending_meters(task);
-    if (pending.length === 0) return this.toast(t.cnt_qmx_opts_tips_conf_reset_sucRate);
-    task.isStart = true;
-    this.save();
-    this.state.task_is_all_send = false;
-    this.state.send_data_tdm_slave = text;
-    this.show(progress_row.name, task.name);
-    this.state.task_tdm_slave_isStart = true;
-    this.runSeq++;
-    this.runTaskName = task.name;
-    this.recorded = new Map();
-    this.recordedTask = { isStart: true };
-    this.run = {
-      idx_task: index,
-      devListFail: pending.map((m) => ({ ...m })),
-      idx_dev: 0,
-      curDate: this.now(),
-      retry: 0,
-      ack: false,
-    };
-    this.screen.link.exchange.setTag(ot.opts_task_isStart_mk);
-    this.send(opts_task_get_tandem());
+    if (task.isStart) return this.run.endByUser(task);
+    if (!this.run.start(task, text)) this.toast(t.cnt_qmx_opts_tips_conf_reset_sucRate);
   }
 
   /** Ends the announcement; the device's "Done" then takes it out of slave mode. */
   stop_task_tdm_slave(): void {
-    this.state.task_is_all_send = true;
-    this.send(opts_task_rmsgadv(this.screen.ctx.values.vDeviceId, ANNOUNCE_KIND, 0));
-    this.save();
+    this.run.stop_task_tdm_slave();
   }
-
-  /** Stops this screen's run at once, as the user's End does. */
-  private endRun(): void {
-    this.refresh();
-    const task = this.tasks[this.run.idx_task];
-    if (task) this.recordTask(task, { isStart: false });
-    this.stop_task_tdm_slave();
-    this.state.task_tdm_slave_isStart = false;
-  }
-
-  // ---- the run ----
 
   onTaskResponse(_hex: string, text: string): void {
-    if (text.includes(ot.get_tandem)) {
-      if (!this.state.task_is_all_send) this.announce();
-    } else if (text.includes('+RMSGADV: Done')) {
-      if (this.state.task_is_all_send) this.send(opts_task_off_tandem());
-      else this.requestCurrent();
-    } else if (text.includes(ot.opts_task_rmsghex)) {
-      this.opts_tdm_slave_task_res_hd(text);
-    }
+    this.run.onTaskResponse(text);
   }
 
-  private announce(): void {
-    const units = ANNOUNCE_UNITS_PER_METER * this.run.devListFail.length;
-    this.send(opts_task_rmsgadv(this.screen.ctx.values.vDeviceId, ANNOUNCE_KIND, units));
-  }
-
-  /** Shows the current meter and sends its request. */
-  private requestCurrent(): void {
-    const run = this.run;
-    const meter = run.devListFail[run.idx_dev];
-    if (!meter) return;
-    this.show(progress_row.plan, `${run.idx_dev + 1}/${run.devListFail.length}`);
-    this.show(progress_row.addr, meter.addr);
-    this.show(progress_row.devEui, meter.devEui);
-    this.send(
-      opts_task_rmsghex(meter.devEui, this.state.send_port_tdm_slave, this.state.send_data_tdm_slave),
-    );
-  }
-
-  /** The stored record of the current meter: the first of the task with its meter number. */
-  private currentRecord(): { task: TaskRecord; record: MeterRecord | undefined } | undefined {
-    const run = this.run;
-    const task = this.tasks[run.idx_task];
-    const meter = run.devListFail[run.idx_dev];
-    if (!task || !meter) return undefined;
-    return { task, record: task.devList.find((d) => d.addr === meter.addr) };
-  }
-
-  /** A relay line of the meter being read: its data, its signal, or the end of the exchange. */
   opts_tdm_slave_task_res_hd(text: string): void {
-    this.refresh();
-    const current = this.currentRecord();
-    if (!current) return;
-    const { task, record } = current;
-    const run = this.run;
-    if (text.includes(', RX:')) {
-      const data = meter_response_data(text);
-      this.show(progress_row.data, data);
-      this.record(record, { rssData: data, state: true });
-      this.save();
-      return;
-    }
-    if (text.includes('RSSI:')) {
-      const signal = get_rssi_res(text) ?? '';
-      run.ack = true;
-      this.show(progress_row.signal, signal);
-      this.record(record, { signal });
-      this.save();
-      return;
-    }
-    if (!text.includes(': Done') || this.state.task_is_all_send || !this.state.task_tdm_slave_isStart) return;
-    if (!run.ack && run.retry === 0) {
-      run.retry = 1;
-      this.requestCurrent();
-      return;
-    }
-    this.finishMeter(task, record);
-    this.nextMeter();
-  }
-
-  /** The meter answered, or did not after its retry: its time and the task's rate are recorded. */
-  private finishMeter(task: TaskRecord, record: MeterRecord | undefined): void {
-    const run = this.run;
-    this.record(record, { update: run.curDate });
-    this.recordTask(task, { sucRate: success_rate(task.devList), copy_end_date: run.curDate });
-    if (task.devList.every((d) => d.state)) {
-      task.isStart = false;
-      this.state.task_tdm_slave_isStart = false;
-    }
-    this.save();
-  }
-
-  private nextMeter(): void {
-    const run = this.run;
-    run.idx_dev++;
-    // With every meter of the task answered the run is over, whatever the pending list still holds.
-    if (run.idx_dev < run.devListFail.length && this.state.task_tdm_slave_isStart) {
-      // Every meter gets its own retry, also after one that needed its retry to answer.
-      run.retry = 0;
-      run.ack = false;
-      run.curDate = this.now();
-      this.show(progress_row.data, '-');
-      this.show(progress_row.signal, '-');
-      this.requestCurrent();
-      return;
-    }
-    const seq = this.runSeq;
-    this.screen.timers.setTimeout(() => {
-      if (seq === this.runSeq && !this.state.task_is_all_send) this.endRun();
-    }, RUN_END_DELAY_MS);
+    this.run.opts_tdm_slave_task_res_hd(text);
   }
 }
