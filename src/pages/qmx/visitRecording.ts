@@ -81,12 +81,17 @@ export function change_of(
   return { name: row?.name || command, value };
 }
 
-/** Counts runs of a field-work page and records each as it stands whenever asked. */
+/**
+ * Counts runs of a field-work page and records each as it starts and ends, and at a report. With
+ * `untilEnd` a report no longer touches a run that has ended: what it recorded then stands, whatever
+ * later becomes of what it worked on (a relay task reset or deleted afterwards).
+ */
 function runs(
   session: VisitSession,
   kind: string,
   running: () => boolean,
   snapshot: (key: string) => void,
+  untilEnd = false,
 ): void {
   let n = 0;
   const current = () => `${kind}:${n}`;
@@ -99,7 +104,7 @@ function runs(
     { flush: 'sync' },
   );
   session.onReport(() => {
-    if (n > 0) snapshot(current());
+    if (n > 0 && (!untilEnd || running())) snapshot(current());
   });
 }
 
@@ -212,16 +217,13 @@ export function recordHandheldVisit(
     },
   );
 
-  let taskName = '';
   runs(
     session,
     'task',
     () => relay.slave.state.task_tdm_slave_isStart,
     (key) => {
-      const slave = relay.slave;
-      if (slave.state.task_tdm_slave_isStart)
-        taskName = slave.task_list[slave.cur_task_start_obj.idx_task]?.name ?? taskName;
-      const task = slave.task_list.find((t) => t.name === taskName);
+      // The run's task by its identity: found whatever it is called now, also once the run is over.
+      const task = relay.slave.run_task;
       if (!task) return;
       rec.record(
         {
@@ -240,6 +242,7 @@ export function recordHandheldVisit(
         key,
       );
     },
+    true,
   );
 
   session.onReport(() => {
