@@ -245,11 +245,22 @@ export function recordHandheldVisit(
     true,
   );
 
-  session.onReport(() => {
+  // A master run's rows are cleared as the next run starts: each run is recorded as it ends, and
+  // at a report while it goes on, once a request has come.
+  let masterRuns = 0;
+  const recordMaster = () => {
     const rows = s.opts_tdm_master_res_list;
     if (rows.some((r) => r.val !== '-' && r.val !== '')) {
-      rec.record({ kind: 'relay_master', results: result_values(rows) }, 'master');
+      rec.record({ kind: 'relay_master', results: result_values(rows) }, `master:${masterRuns}`);
     }
+  };
+  watch(
+    () => relay.master.state.tdm_master_isStart,
+    (on) => (on ? (masterRuns += 1) : recordMaster()),
+    { flush: 'sync' },
+  );
+  session.onReport(() => {
+    if (relay.master.state.tdm_master_isStart) recordMaster();
   });
 }
 

@@ -118,4 +118,21 @@ describe('a visit with relay work', () => {
       [m2!.addr, true, meterPayload(m2!)],
     ]);
   });
+
+  it('records every master run, not only the last one the rows still show', async () => {
+    const { s, session } = await relayVisit([]);
+    await s.c.swichNav(TAB.master);
+    for (const reply of ['ONE', 'TWO']) {
+      s.master.startEvent_tdm_master(false, reply);
+      await s.advance(4000); // a remote's request and signal have come
+      s.master.startEvent_tdm_master(true, reply);
+      await s.advance(3500);
+    }
+    // A third run that has seen nothing yet is not a result.
+    s.master.startEvent_tdm_master(false, 'THREE');
+    await session.report();
+    const master = session.recorder.visit.events.filter((e) => e.kind === 'relay_master');
+    expect(master).toHaveLength(2);
+    for (const run of master) expect(run.results.some((r) => r.value.startsWith('RSSI:'))).toBe(true);
+  });
 });
