@@ -8,6 +8,7 @@ import {
   save_recent_report,
   type RecentReport,
 } from './recentReports';
+import { OPEN_VISIT_KEY } from './visitStore';
 
 const entry = (id: string, madeAt = 1): RecentReport => ({
   id,
@@ -45,5 +46,22 @@ describe('recent reports', () => {
     expect(read_recent_reports(new MemoryStore({ [RECENT_REPORTS_KEY]: 'text' }))).toEqual([]);
     await save_recent_report(store, entry('new'));
     expect(read_recent_reports(store).map((r) => r.id)).toEqual(['new', 'ok']);
+  });
+
+  test('a visit left in progress is listed first, in its latest state, and a visit without its device is not', async () => {
+    const open = { ...entry('open').visit, endedAt: 7 };
+    const device = { kind: 'device' as const, at: 1, model: 'QMX7H41', devEui: 'E2', versions: [] };
+    const store = new MemoryStore({
+      [RECENT_REPORTS_KEY]: [entry('old'), entry('open', 3)],
+      [OPEN_VISIT_KEY]: open,
+    });
+    expect(read_recent_reports(store).map((r) => r.id)).toEqual(['old', 'open']);
+    store.data.set(OPEN_VISIT_KEY, { ...open, events: [device] });
+    expect(read_recent_reports(store).map((r) => [r.id, r.devEui, r.madeAt])).toEqual([
+      ['open', 'E2', 3],
+      ['old', 'E', 1],
+    ]);
+    await save_recent_report(store, entry('next', 9));
+    expect(read_recent_reports(store).map((r) => r.id)).toEqual(['open', 'next', 'old']);
   });
 });

@@ -4,6 +4,7 @@
 
 import type { KeyValueStore } from '../platform/interfaces';
 import type { Visit } from './visit';
+import { has_device, read_open_visit } from './visitStore';
 
 export const RECENT_REPORTS_KEY = 'visit_reports';
 export const MAX_RECENT_REPORTS = 10;
@@ -44,10 +45,17 @@ export function recent_entry_of(visit: Visit, madeAt: number): RecentReport {
   };
 }
 
-/** The stored list, newest first; anything unreadable is left out. */
+/**
+ * The stored list, newest first; anything unreadable is left out. A visit still in progress (cut
+ * short by a reload or a restart) comes first, in its latest state.
+ */
 export function read_recent_reports(store: KeyValueStore): RecentReport[] {
   const stored = store.getSync<unknown>(RECENT_REPORTS_KEY);
-  return Array.isArray(stored) ? stored.filter(isRecent).slice(0, MAX_RECENT_REPORTS) : [];
+  const list = Array.isArray(stored) ? stored.filter(isRecent) : [];
+  const open = read_open_visit(store);
+  if (!open || !has_device(open)) return list.slice(0, MAX_RECENT_REPORTS);
+  const listed = list.find((r) => r.id === open.id);
+  return add_recent_report(list, recent_entry_of(open, listed?.madeAt ?? open.endedAt));
 }
 
 /** Puts a report first; a report made again of the same visit replaces the earlier one. */

@@ -78,4 +78,27 @@ describe('visit recorder', () => {
     rec.record({ kind: 'parameters', groups: [] });
     expect(rec.visit.events.filter((e) => e.kind === 'parameters')).toHaveLength(1);
   });
+
+  test('a resumed visit keeps its events; only the device and parameter snapshots are taken again', () => {
+    const { rec } = recorder();
+    rec.record({ kind: 'device', model: 'QMX7H41', devEui: 'OLD', versions: [] });
+    rec.record({ kind: 'lora_test', confirmed: true, results: [] }, 'lora:1');
+    const stored: typeof rec.visit = JSON.parse(JSON.stringify(rec.visit));
+    let changes = 0;
+    let now = 50_000;
+    const again = createVisitRecorder(start, () => now, { resume: stored, onChange: () => changes++ });
+    expect(again.visit).toMatchObject({ id: 'handheld-1000', startedAt: 1_000 });
+    now = 60_000;
+    again.record({ kind: 'device', model: 'QMX7H41', devEui: 'NEW', versions: [] });
+    // A key of the earlier screen names a run of its own there: the same key here is a new run.
+    again.record({ kind: 'lora_test', confirmed: false, results: [] }, 'lora:1');
+    expect(again.visit.events.map((e) => [e.kind, e.at])).toEqual([
+      ['device', 1_000],
+      ['lora_test', 1_000],
+      ['lora_test', 60_000],
+    ]);
+    expect(again.visit.events[0]).toMatchObject({ devEui: 'NEW' });
+    expect(stored.events).toHaveLength(2);
+    expect(changes).toBe(2);
+  });
 });

@@ -113,16 +113,31 @@ function detach(event: VisitEventBody): VisitEventBody {
   }
 }
 
-export function createVisitRecorder(start: VisitStart, now: () => number): VisitRecorder {
+export interface VisitRecorderOptions {
+  /**
+   * A visit cut short (a reload, an app restart) that goes on: its events stay as they were; only
+   * what the device is and showed is taken again.
+   */
+  resume?: Visit;
+  /** Something was recorded (the visit is stored as it goes). */
+  onChange?: () => void;
+}
+
+export function createVisitRecorder(
+  start: VisitStart,
+  now: () => number,
+  options: VisitRecorderOptions = {},
+): VisitRecorder {
   const t0 = now();
-  const visit: Visit = {
-    id: `${start.family}-${t0}`,
-    ...start,
-    startedAt: t0,
-    endedAt: t0,
-    events: [],
-  };
+  const resumed = options.resume;
+  const visit: Visit = resumed
+    ? { ...resumed, events: [...resumed.events] }
+    : { id: `${start.family}-${t0}`, ...start, startedAt: t0, endedAt: t0, events: [] };
   const keyed = new Map<string, number>();
+  visit.events.forEach((e, i) => {
+    if (SNAPSHOTS.has(e.kind)) keyed.set(e.kind, i);
+  });
+  const changed = () => options.onChange?.();
   return {
     visit,
     record(event, key) {
@@ -134,12 +149,14 @@ export function createVisitRecorder(start: VisitStart, now: () => number): Visit
       if (earlier !== undefined) {
         // A replaced event keeps its place and its time: the moment the test or scan began.
         visit.events[earlier] = { ...detach(event), at: visit.events[earlier]!.at } as VisitEvent;
+        changed();
         return;
       }
       // What the device is and showed is kept even in a full visit: there are only two of them.
       if (visit.events.length >= MAX_EVENTS && !SNAPSHOTS.has(event.kind)) return;
       if (slot !== undefined) keyed.set(slot, visit.events.length);
       visit.events.push({ ...detach(event), at } as VisitEvent);
+      changed();
     },
     touch() {
       visit.endedAt = Math.max(visit.endedAt, now());

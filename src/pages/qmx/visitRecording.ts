@@ -81,17 +81,24 @@ export function change_of(
   return { name: row?.name || command, value };
 }
 
+interface RunOptions {
+  /** A report no longer touches a run that has ended: what it recorded then stands. */
+  untilEnd?: boolean;
+  /** What a run has done so far: each change is recorded, so a stored visit keeps the progress. */
+  progress?: () => unknown;
+}
+
 /**
- * Counts runs of a field-work page and records each as it starts and ends, and at a report. With
- * `untilEnd` a report no longer touches a run that has ended: what it recorded then stands, whatever
- * later becomes of what it worked on (a relay task reset or deleted afterwards).
+ * Counts runs of a field-work page and records each as it starts, goes on and ends, and at a
+ * report. With `untilEnd` later changes of what a run worked on (a relay task reset or deleted
+ * afterwards) do not reach the run's record.
  */
 function runs(
   session: VisitSession,
   kind: string,
   running: () => boolean,
   snapshot: (key: string) => void,
-  untilEnd = false,
+  options: RunOptions = {},
 ): void {
   let n = 0;
   const current = () => `${kind}:${n}`;
@@ -103,8 +110,14 @@ function runs(
     },
     { flush: 'sync' },
   );
+  const progress = options.progress;
+  if (progress) {
+    watch(progress, () => {
+      if (running()) snapshot(current());
+    });
+  }
   session.onReport(() => {
-    if (n > 0 && (!untilEnd || running())) snapshot(current());
+    if (n > 0 && (!options.untilEnd || running())) snapshot(current());
   });
 }
 
@@ -242,7 +255,8 @@ export function recordHandheldVisit(
         key,
       );
     },
-    true,
+    // The task table is published at every step of the run.
+    { untilEnd: true, progress: () => relay.slave.state.task_rows },
   );
 
   // A master run's rows are cleared as the next run starts: each run is recorded as it ends, and

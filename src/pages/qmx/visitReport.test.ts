@@ -64,12 +64,14 @@ describe('a handheld visit report', () => {
     const made = await session.report();
     expect(made?.outcome).toBe('shared');
     const visit = session.recorder.visit;
-    expect(kinds(visit.events)).toEqual(['change', 'noise_scan', 'device', 'parameters']);
+    // The device and what it showed are taken as the visit is first stored, after the change.
+    expect(kinds(visit.events)).toEqual(['change', 'device', 'parameters', 'noise_scan']);
+    const byKind = (kind: VisitEvent['kind']) => visit.events.find((e) => e.kind === kind);
     const retryRow = s.c.state.set_adv_msg_list_loRaWAN[lora_row.retry]!.name;
-    expect(visit.events[0]).toMatchObject({ kind: 'change', name: retryRow, value: '5', ok: true });
-    expect(visit.events[1]).toMatchObject({ kind: 'noise_scan', start: '902.3', end: '903.7' });
-    expect((visit.events[1] as { rows: unknown[] }).rows).toHaveLength(8);
-    expect(visit.events[2]).toMatchObject({
+    expect(byKind('change')).toMatchObject({ kind: 'change', name: retryRow, value: '5', ok: true });
+    expect(byKind('noise_scan')).toMatchObject({ kind: 'noise_scan', start: '902.3', end: '903.7' });
+    expect((byKind('noise_scan') as { rows: unknown[] }).rows).toHaveLength(8);
+    expect(byKind('device')).toMatchObject({
       model: 'QMX7H41',
       devEui: expect.stringMatching(/^[0-9A-F]{16}$/),
     });

@@ -10,6 +10,13 @@ import { recent_entry_of, save_recent_report } from '../../report/recentReports'
 import type { UpgradeFlow } from './upgrade/upgradeFlow';
 import { recordUpgrades, type UpgradeLabels } from './visitUpgrade';
 import { createVisitRecorder, type DeviceFamily, type Visit, type VisitRecorder } from '../../report/visit';
+import {
+  close_open_visit,
+  has_device,
+  read_open_visit,
+  resumes,
+  save_open_visit,
+} from '../../report/visitStore';
 
 export interface VisitSessionOptions {
   ctx: AppContext;
@@ -25,18 +32,67 @@ export class VisitSession {
   readonly recorder: VisitRecorder;
   /** What the screen shows at the moment of the report (device, parameters, runs in progress). */
   private readonly snapshots: (() => void)[] = [];
+  /** A visit left open by another device, on its way to the recent list before this one is stored. */
+  private readonly settled: Promise<unknown>;
+  private storeQueued = false;
+  private snapshotting = false;
+  private closed = false;
+  private readonly storeOnHide = () => {
+    if (document.visibilityState === 'hidden') this.storeNow();
+  };
 
   constructor(private readonly options: VisitSessionOptions) {
     const { ctx, family } = options;
-    this.recorder = createVisitRecorder(
-      {
-        family,
-        deviceId: '',
-        deviceName: '',
-        account: ctx.userStore.userInfo.username ?? '',
-      },
-      () => ctx.platform.clock.now(),
-    );
+    const store = ctx.platform.store;
+    const now = () => ctx.platform.clock.now();
+    const device = options.device();
+    const start = {
+      family,
+      deviceId: device.deviceId,
+      deviceName: device.name,
+      account: ctx.userStore.userInfo.username ?? '',
+    };
+    // A visit cut short by a reload or a restart goes on here when it was this device's.
+    const open = read_open_visit(store);
+    const resume = open && resumes(open, start, now()) ? open : undefined;
+    this.settled =
+      open && !resume && has_device(open)
+        ? save_recent_report(store, recent_entry_of(open, open.endedAt)).catch((err: unknown) =>
+            console.log('visit left open not kept', String(err)),
+          )
+        : Promise.resolve();
+    this.recorder = createVisitRecorder(start, now, { resume, onChange: () => this.queueStore() });
+    // Leaving the page (a reload) or the app going to the background stores what the screen shows.
+    if (typeof document !== 'undefined') {
+      window.addEventListener('pagehide', this.storeOnHide);
+      document.addEventListener('visibilitychange', this.storeOnHide);
+    }
+  }
+
+  /** Whatever is recorded is stored once the current step is over (several records, one write). */
+  private queueStore(): void {
+    if (this.snapshotting || this.storeQueued || this.closed) return;
+    this.storeQueued = true;
+    queueMicrotask(() => {
+      this.storeQueued = false;
+      this.storeNow();
+    });
+  }
+
+  /** Stores the visit as the screen shows it now, once the device has answered. */
+  storeNow(): void {
+    if (this.closed) return;
+    try {
+      this.takeSnapshots();
+    } catch (err) {
+      console.log('visit snapshot failed', String(err));
+    }
+    const visit = this.recorder.visit;
+    if (!has_device(visit)) return;
+    const { store } = this.options.ctx.platform;
+    void this.settled
+      .then(() => (this.closed ? undefined : save_open_visit(store, visit)))
+      .catch((err: unknown) => console.log('visit not stored', String(err)));
   }
 
   get texts(): ReportTexts {
@@ -59,15 +115,26 @@ export class VisitSession {
    * is not kept.
    */
   async keep(): Promise<void> {
-    const { ctx } = this.options;
+    if (this.closed) return;
+    const { store, clock } = this.options.ctx.platform;
     try {
       this.takeSnapshots();
-      const device = this.recorder.visit.events.find((e) => e.kind === 'device');
-      if (!device?.model) return;
-      await save_recent_report(
-        ctx.platform.store,
-        recent_entry_of(this.recorder.visit, ctx.platform.clock.now()),
-      );
+    } catch (err) {
+      console.log('visit snapshot failed', String(err));
+    }
+    this.closed = true;
+    if (typeof document !== 'undefined') {
+      window.removeEventListener('pagehide', this.storeOnHide);
+      document.removeEventListener('visibilitychange', this.storeOnHide);
+    }
+    // Both writes are asked for at once, so a screen opened right after on the same device
+    // starts a visit of its own rather than going on with this one.
+    const visit = this.recorder.visit;
+    try {
+      await Promise.all([
+        has_device(visit) ? save_recent_report(store, recent_entry_of(visit, clock.now())) : undefined,
+        close_open_visit(store, visit.id),
+      ]);
     } catch (err) {
       console.log('visit not kept', String(err));
     }
@@ -76,7 +143,13 @@ export class VisitSession {
   private takeSnapshots(): void {
     const device = this.options.device();
     Object.assign(this.recorder.visit, { deviceId: device.deviceId, deviceName: device.name });
-    for (const snapshot of this.snapshots) snapshot();
+    // The snapshots record what they see; that is stored with the rest, not as a change of its own.
+    this.snapshotting = true;
+    try {
+      for (const snapshot of this.snapshots) snapshot();
+    } finally {
+      this.snapshotting = false;
+    }
     this.recorder.touch();
   }
 
