@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { SIM_METERS } from '../../src/platform/sim/relayMeters';
 import { openDevice, screen, shot, test } from './pages';
 
 /** Takes the report the Report button downloads, and renders its pages to PNG beside the test's shots. */
@@ -101,4 +102,65 @@ test('a tracker visit with a batch change gives an English report', async ({ pag
   await expect(screen(page).getByTestId('visit-report')).toHaveText(/Report/);
   const pages = await reportPages(page, info, 'tracker-report-en');
   expect(pages.length).toBeGreaterThanOrEqual(1);
+});
+
+/** The events of the visit the last report was made of, as Settings keeps it. */
+async function reportedEvents(page: Page): Promise<{ kind: string; name?: string; sucRate?: string }[]> {
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem('visit_reports') ?? '[]')[0]?.visit.events ?? [],
+  );
+}
+
+test('a slave run is in the report made right after it, and the visit survives a reload', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  const meters = SIM_METERS.slice(0, 4).map((m) => ({
+    addr: m.addr,
+    devEui: m.devEui,
+    state: false,
+    update: '',
+    rssData: '',
+    signal: '',
+    desc: '',
+  }));
+  // The task list is laid down once: a reload keeps what the run wrote.
+  await page.addInitScript(
+    (tasks) => {
+      if (localStorage.getItem('task_list') === null) localStorage.setItem('task_list', tasks);
+      localStorage.setItem('lang_type', '1');
+    },
+    JSON.stringify([{ name: 'Route 7', devList: meters, sucRate: '-', copy_end_date: '-', isStart: false }]),
+  );
+  await openDevice(page, 'QMX7H41', 'QMX7H410001', '?scenario=relay-far-meters');
+  await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
+  await screen(page).getByTestId('tab-3').click();
+  const slave = screen(page).getByTestId('tdm-slave');
+  // The tab's own queries go out first: a run started under them would not advance.
+  await page.waitForTimeout(2500);
+  await slave.getByTestId('tdm-slave-data').fill('0102');
+  await slave.getByTestId('tdm-slave-start-0').click();
+  const rate = slave.getByTestId('tdm-slave-task-0').getByTestId('task-rate');
+  await expect(rate).toHaveText('75%', { timeout: 30_000 });
+  await expect(slave.getByTestId('tdm-slave-start-0')).toHaveText('Start', { timeout: 5000 });
+
+  // The report right after the run.
+  await reportPages(page, info, 'relay-run-report-en');
+  expect((await reportedEvents(page)).filter((e) => e.kind === 'relay_task')).toEqual([
+    expect.objectContaining({ name: 'Route 7', sucRate: '75%' }),
+  ]);
+
+  // A reload in the middle of the visit: the screen comes back on the same device, with the visit.
+  await page.reload();
+  await expect(page).toHaveURL(/pages\/qmx\/connection/);
+  await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 15_000 });
+  await expect(screen(page).getByTestId('visit-report')).toBeVisible({ timeout: 10_000 });
+  const pages = await reportPages(page, info, 'relay-run-report-after-reload-en');
+  expect(pages.length).toBeGreaterThanOrEqual(1);
+  const events = await reportedEvents(page);
+  expect(events.filter((e) => e.kind === 'relay_task')).toEqual([
+    expect.objectContaining({ name: 'Route 7', sucRate: '75%' }),
+  ]);
+  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('visit_reports') ?? '[]').length);
+  expect(kept).toBe(1);
 });
