@@ -89,6 +89,8 @@ export interface VersionRow {
   versionName: string;
   userId: number;
   createdAt: number;
+  /** Of the image, 64 lower-case hexadecimal digits. */
+  sha256: string;
 }
 
 export interface FirmwareImage {
@@ -161,7 +163,7 @@ function migrate(db: Database.Database): void {
 }
 
 const versionColumns = `id, device_type AS deviceType, version_name AS versionName, user_id AS userId,
-  created_at AS createdAt`;
+  created_at AS createdAt, sha256`;
 const userColumns = `id, username, password_hash AS passwordHash, user_type AS userType,
   token_version AS tokenVersion`;
 

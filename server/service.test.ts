@@ -7,6 +7,7 @@ import { loginUrl, siteUrl } from '../src/cloud/paths';
 import { publish } from './admin';
 import { demoFirmware } from '../src/platform/sim/devices/firmwareImage';
 import { code } from './envelope';
+import { sha256Hex } from './seed';
 import { startHarness, testSecret, type Harness } from './testing/harness';
 import { issueToken } from './tokens';
 
@@ -225,6 +226,7 @@ describe('version list', () => {
       versionName: '1.1.0',
       id: expect.any(Number),
       userId: expect.any(Number),
+      sha256: sha256Hex(demoFirmware('TK5L220', '1.1.0')),
     });
     const direct = await h.get(listUrl('deviceType=TK5L220'), token);
     expect(direct.json().data.versions[0].fileUrl).toMatch(new RegExp(`^${h.url}/firmware/\\d+\\.bin$`));
@@ -318,6 +320,7 @@ describe('version check', () => {
         versionName: expected,
         deviceType,
         fileUrl: expect.stringMatching(new RegExp(`^${h.url}/firmware/\\d+\\.bin$`)),
+        sha256: sha256Hex(demoFirmware(deviceType, expected)),
       });
     }
   });
@@ -400,6 +403,12 @@ describe('firmware download', () => {
         expect(answer.statusCode).toBe(200);
         expect(answer.headers['content-type']).toBe('application/octet-stream');
         expect(new Uint8Array(answer.rawPayload)).toEqual(demoFirmware(deviceType, version.versionName));
+        // The digest the list promised is the one of the bytes served, and the header says the same.
+        expect(version.sha256).toBe(sha256Hex(answer.rawPayload));
+        expect(answer.headers['x-content-sha256']).toBe(version.sha256);
+        expect(answer.headers['content-disposition']).toBe(
+          `attachment; filename="${deviceType}-${version.versionName}.bin"`,
+        );
       }
     }
   });

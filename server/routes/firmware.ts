@@ -37,6 +37,7 @@ function entry(row: VersionRow, origin: string): VersionEntry {
     versionName: row.versionName,
     id: row.id,
     userId: row.userId,
+    sha256: row.sha256,
   };
 }
 
@@ -95,6 +96,7 @@ export function firmwareRoutes(app: FastifyInstance, context: ServiceContext): v
             versionName: latest.versionName,
             deviceType: latest.deviceType,
             fileUrl: fileUrl(base, latest.id),
+            sha256: latest.sha256,
           }
         : null;
     const data: VersionCheckData = { result: { hasNewVersion, newVersion } };
