@@ -5,6 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { firmwarePathPrefix } from '../src/cloud/paths';
+import {
+  capConnectionsPerAddress,
+  defaultConnectionLimits,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connections';
 import type { ServiceContext } from './context';
 import { openStore, type CloudStore } from './db';
 import { code, fail, serverFault } from './envelope';
@@ -41,6 +47,8 @@ export interface ServerOptions {
   signInLimits?: Partial<SignInLimits>;
   /** false: no log at all. */
   log?: LogOptions | false;
+  /** Time-outs and the cap of connections per address (defaults in connections.ts). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 const bodyLimit = 16 * 1024;
@@ -89,7 +97,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     throw new Error(`${staticDir} is not a folder`);
   }
 
+  const connections = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
+    ...serverTimeouts(connections),
     bodyLimit,
     trustProxy: options.trustProxy ?? false,
     logger:
@@ -101,6 +111,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
             redact: { paths: redactedPaths, censor: '[redacted]' },
           },
   });
+
+  capConnectionsPerAddress(app.server, connections.perAddress);
 
   const store = options.store ?? openStore(options.dbPath as string);
   if (options.store === undefined) app.addHook('onClose', async () => store.close());
