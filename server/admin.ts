@@ -91,7 +91,6 @@ export function publish(store: CloudStore, publication: Publication): Published 
       versionName,
       userId: user.id,
       createdAt: now,
-      sha256,
       image,
     });
     return { id, size: image.length, sha256, newDeviceType };

@@ -49,6 +49,8 @@ export interface ServerOptions {
   log?: LogOptions | false;
   /** Time-outs and the cap of connections per address (defaults in connections.ts). */
   connections?: Partial<ConnectionLimits>;
+  /** Firmware downloads one client address may have in progress at once. */
+  downloadsPerAddress?: number;
 }
 
 const bodyLimit = 16 * 1024;
@@ -154,7 +156,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   loginRoutes(app, context, await createSignInGuard(app, options.signInLimits));
-  firmwareRoutes(app, context);
+  firmwareRoutes(app, context, options.downloadsPerAddress);
   reportRoutes(app, context);
 
   if (staticDir !== undefined) {

@@ -48,6 +48,16 @@ describe('openLogFile', () => {
     expect(lines(`${file}.1`)).toEqual(['b'.repeat(19)]);
     expect(lines(file)).toEqual(['c'.repeat(79)]);
   });
+
+  it('drops a line that comes after it was closed', () => {
+    const file = join(dir, 'cloud.log');
+    const log = openLogFile(file);
+    log.write('kept\n');
+    log.close();
+    expect(() => log.write('late\n')).not.toThrow();
+    expect(() => log.close()).not.toThrow();
+    expect(lines(file)).toEqual(['kept']);
+  });
 });
 
 describe('the service log', () => {

@@ -98,7 +98,11 @@ describe('a flood of sign-ins', () => {
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Fieldvane</title>');
     writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
-    h = await startHarness({ staticDir: root, signInLimits: { perAccount: 1000, perAddress: 1000 } });
+    h = await startHarness({
+      staticDir: root,
+      signInLimits: { perAccount: 1000, perAddress: 1000 },
+      connections: { perAddress: 1000 },
+    });
     const harness = h;
 
     const flood = 90;
