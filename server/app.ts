@@ -43,7 +43,7 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Milliseconds since 1970; tests replace it. */
   now?: () => number;
-  /** Failed sign-ins allowed per address and per user name (defaults in signInLimits.ts). */
+  /** Failed sign-ins allowed per address and per account, and sign-ins at once (signInLimits.ts). */
   signInLimits?: Partial<SignInLimits>;
   /** false: no log at all. */
   log?: LogOptions | false;
@@ -155,7 +155,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return reply.code(500).send(serverFault());
   });
 
-  loginRoutes(app, context, await createSignInGuard(app, options.signInLimits));
+  loginRoutes(app, context, createSignInGuard(options.signInLimits, context.keys.now));
   firmwareRoutes(app, context, options.downloadsPerAddress);
   reportRoutes(app, context);
 
