@@ -20,6 +20,8 @@ import { loginRoutes } from './routes/login';
 import { reportRoutes } from './routes/report';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createSignInGuard, type SignInLimits } from './signInLimits';
+import { signInLog } from './signInLog';
+import { clip, logLimits } from './clip';
 
 export interface LogOptions {
   level?: string;
@@ -47,6 +49,8 @@ export interface ServerOptions {
   signInLimits?: Partial<SignInLimits>;
   /** false: no log at all. */
   log?: LogOptions | false;
+  /** Where sign-in events go besides the service log (the data folder's sign-in.log from startCloud). */
+  signInLog?: { write(line: string): void };
   /** Time-outs and the cap of connections per address (defaults in connections.ts). */
   connections?: Partial<ConnectionLimits>;
   /** Firmware downloads one client address may have in progress at once. */
@@ -75,6 +79,17 @@ const refusedRequestText: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'request body is too large',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'request body must be sent as application/json',
 };
+
+/** The request line of the log, with what the client chose cut to a bounded length. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: clip(request.url, logLimits.url),
+    host: clip(request.host, logLimits.host),
+    remoteAddress: clip(request.ip, logLimits.address),
+    remotePort: request.socket?.remotePort,
+  };
+}
 
 function normalisePublicUrl(value: string): string {
   const url = new URL(value);
@@ -111,6 +126,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
             level: options.log?.level ?? 'info',
             ...(options.log?.stream ? { stream: options.log.stream } : {}),
             redact: { paths: redactedPaths, censor: '[redacted]' },
+            serializers: { req: requestForLog },
           },
   });
 
@@ -133,7 +149,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   );
   app.addHook('onRequest', async (request, reply) => {
     if (isOurHost(request.host)) return;
-    request.log.warn({ host: request.host }, 'request for another host refused');
+    request.log.warn({ host: clip(request.host, logLimits.host) }, 'request for another host refused');
     await reply.code(421).send(fail(code.invalidRequest, 'this service does not answer for that host'));
   });
 
@@ -155,7 +171,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return reply.code(500).send(serverFault());
   });
 
-  loginRoutes(app, context, createSignInGuard(options.signInLimits, context.keys.now));
+  loginRoutes(
+    app,
+    context,
+    createSignInGuard(options.signInLimits, context.keys.now),
+    signInLog(options.signInLog, context.keys.now),
+  );
   firmwareRoutes(app, context, options.downloadsPerAddress);
   reportRoutes(app, context);
 

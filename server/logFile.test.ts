@@ -83,4 +83,42 @@ describe('the service log', () => {
     expect(failed).toMatchObject({ username: 'demo', address: '127.0.0.1' });
     expect(text).not.toContain('not-the-password-42');
   });
+
+  it('keeps sign-ins in a log of their own that a flood of other requests cannot flush', async () => {
+    cloud = await startCloud({
+      port: 0,
+      environment: { FIELDVANE_CLOUD_DIR: dir, FIELDVANE_DEMO_PASSWORD: 'the demo password' },
+      log: false,
+      logFileBytes: 64 * 1024,
+    });
+    const signIn = (password: string) =>
+      fetch(cloud?.url + loginUrl.login_password, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password }),
+      });
+    await signIn('not-the-password-42');
+    await signIn('the demo password');
+    const app = cloud.app;
+    for (let i = 0; i < 1024; i += 1) {
+      await app.inject({
+        url: `/${'a'.repeat(4096)}`,
+        headers: { host: `evil-${'h'.repeat(4096)}.example` },
+      });
+    }
+
+    const events = lines(join(dir, 'sign-in.log')).map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(events).toEqual([
+      expect.objectContaining({ msg: 'failed sign-in', username: 'demo', address: '127.0.0.1' }),
+      expect.objectContaining({ msg: 'signed in', username: 'demo', address: '127.0.0.1' }),
+    ]);
+    expect(statSync(join(dir, 'sign-in.log')).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(dir, 'sign-in.log'), 'utf8')).not.toMatch(/password/);
+
+    // The service log holds the requests, their values cut short.
+    const logged = [...lines(join(dir, 'cloud.log.1')), ...lines(join(dir, 'cloud.log'))];
+    expect(logged.length).toBeGreaterThan(100);
+    for (const line of logged) expect(line.length).toBeLessThan(1024);
+    expect(logged.some((line) => line.includes('request for another host refused'))).toBe(true);
+  });
 });

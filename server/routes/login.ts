@@ -1,18 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { loginUrl, type LoginData } from '../../src/cloud/paths';
 import { clientAddress } from '../clientAddress';
+import { clip, logLimits } from '../clip';
 import type { ServiceContext } from '../context';
 import { code, fail, ok } from '../envelope';
 import { PasswordsBusyError, spendVerifyTime, verifyPassword } from '../passwords';
 import { sendRefusal } from '../refusals';
 import type { SignInGuard } from '../signInLimits';
+import type { SignInEvent, SignInLog } from '../signInLog';
 import { issueToken } from '../tokens';
 import { bodyText, limits, parseJsonObject } from '../validate';
 
 // Seconds a client is asked to wait when every hashing slot and the queue behind them are taken.
 const busyRetrySeconds = 5;
 
-export function loginRoutes(app: FastifyInstance, context: ServiceContext, guard: SignInGuard): void {
+/** `record`: the sign-in log; refusals before a check go to the service log only, so a flood of them
+ * cannot push the sign-ins out of it. */
+export function loginRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  guard: SignInGuard,
+  record: SignInLog,
+): void {
   app.post(loginUrl.login_password, async (request, reply) => {
     const fields = parseJsonObject(request.body);
     if (!fields.ok) return sendRefusal(reply, fields.refusal);
@@ -26,7 +35,7 @@ export function loginRoutes(app: FastifyInstance, context: ServiceContext, guard
     if (!password.ok) return sendRefusal(reply, password.refusal);
     const address = clientAddress(request);
     // Who tried, from where; never the password.
-    const who = { username: username.value, address: request.ip };
+    const who = { username: username.value, address: clip(request.ip, logLimits.address) ?? '' };
     const user = username.value === '' ? undefined : context.store.findUserByName(username.value);
 
     const admission = guard.admit(address, user?.id);
@@ -69,13 +78,18 @@ export function loginRoutes(app: FastifyInstance, context: ServiceContext, guard
     }
     if (!user || !accepted) {
       const locked = attempt.failed();
-      request.log.warn(who, 'failed sign-in');
-      if (locked.accountLocked) request.log.warn(who, 'sign-in locked for this account');
-      if (locked.addressLocked) request.log.warn(who, 'sign-in locked for this address');
+      const events: SignInEvent[] = ['failed sign-in'];
+      if (locked.accountLocked) events.push('sign-in locked for this account');
+      if (locked.addressLocked) events.push('sign-in locked for this address');
+      for (const event of events) {
+        request.log.warn(who, event);
+        record(event, who);
+      }
       return fail(code.wrongCredentials, 'wrong user name or password');
     }
     attempt.done();
     request.log.info(who, 'signed in');
+    record('signed in', who);
     const data: LoginData = {
       user: { id: user.id, username: user.username, userType: user.userType },
       jwtToken: await issueToken(user.id, user.tokenVersion, context.keys),
