@@ -1,5 +1,6 @@
 // The local cloud service: the app's four requests, the firmware files and, when given a folder,
 // the built application itself, all on one port.
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
@@ -17,7 +18,7 @@ import { code, fail, serverFault } from './envelope';
 import { hostCheck } from './hosts';
 import { firmwareRoutes } from './routes/firmware';
 import { loginRoutes } from './routes/login';
-import { reportRoutes } from './routes/report';
+import { reportRoutes, type ReportLimit } from './routes/report';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createSignInGuard, type SignInLimits } from './signInLimits';
 import { signInLog } from './signInLog';
@@ -55,6 +56,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** Firmware downloads one client address may have in progress at once. */
   downloadsPerAddress?: number;
+  /** Connection reports per user and window (defaults in routes/report.ts). */
+  reportLimit?: ReportLimit;
 }
 
 const bodyLimit = 16 * 1024;
@@ -178,7 +181,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     signInLog(options.signInLog, context.keys.now),
   );
   firmwareRoutes(app, context, options.downloadsPerAddress);
-  reportRoutes(app, context);
+  await app.register(rateLimit, { global: false });
+  reportRoutes(app, context, options.reportLimit);
 
   if (staticDir !== undefined) {
     await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], dotfiles: 'ignore' });

@@ -148,6 +148,8 @@ export interface ReportRow {
 export interface CloudStore {
   countUsers(): number;
   findUserByName(username: string): UserRow | undefined;
+  /** Every user name, in the order the users were added. */
+  usernames(): string[];
   findUserById(id: number): UserRow | undefined;
   /** The user with the lowest id: the publisher when none is named. */
   firstUser(): UserRow | undefined;
@@ -223,6 +225,7 @@ export function openStore(path: string): CloudStore {
   const statements = {
     countUsers: db.prepare('SELECT COUNT(*) AS n FROM users'),
     userByName: db.prepare(`SELECT ${userColumns} FROM users WHERE username = ?`),
+    usernames: db.prepare('SELECT username FROM users ORDER BY id').pluck(),
     userById: db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`),
     firstUser: db.prepare(`SELECT ${userColumns} FROM users ORDER BY id LIMIT 1`),
     addUser: db.prepare(
@@ -263,6 +266,7 @@ export function openStore(path: string): CloudStore {
   return {
     countUsers: () => (statements.countUsers.get() as { n: number }).n,
     findUserByName: (username) => statements.userByName.get(username) as UserRow | undefined,
+    usernames: () => statements.usernames.all() as string[],
     findUserById: (id) => statements.userById.get(id) as UserRow | undefined,
     firstUser: () => statements.firstUser.get() as UserRow | undefined,
     addUser: (username, passwordHash, userType, now) =>

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginUrl, siteUrl } from '../src/cloud/paths';
-import { publish } from './admin';
+import { addUser, publish } from './admin';
 import { demoFirmware } from '../src/platform/sim/devices/firmwareImage';
 import { code } from './envelope';
 import { sha256Hex } from './seed';
@@ -373,6 +373,25 @@ describe('connection report', () => {
       },
       { id: 2, userId: user?.id, reportedAt: h.clock.now, devEui: 'A84041000181C07F', deviceType: 'TK5L230' },
     ]);
+  });
+
+  it('refuses a user past the reports allowed in a while, in the envelope, and no other user', async () => {
+    const limited = await startHarness({ reportLimit: { max: 3, windowMs: 60_000 } });
+    try {
+      await addUser(limited.store, 'anna', 'anna password');
+      const [demo, anna] = [await limited.signIn(), await limited.signIn('anna', 'anna password')];
+      const send = (token: string) =>
+        limited.post(siteUrl.connected_report, report({ devEUI: 'A840', deviceType: 'TK5L220' }), token);
+      for (let i = 0; i < 3; i += 1) expect((await send(demo)).json().code).toBe(0);
+      const refused = await send(demo);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ code: code.tooManyRequests, message: expect.any(String) });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await send(anna)).json().code).toBe(0);
+      expect(limited.store.reports()).toHaveLength(4);
+    } finally {
+      await limited.close();
+    }
   });
 
   it.each([
