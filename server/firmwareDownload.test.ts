@@ -93,7 +93,7 @@ describe('stored images', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers.get('x-content-sha256')).toBe(sha256(image));
       expect(answer.headers.get('content-length')).toBe(String(image.length));
-      expect(new Uint8Array(await answer.arrayBuffer())).toEqual(image);
+      expect(sha256(new Uint8Array(await answer.arrayBuffer()))).toBe(sha256(image));
       expect(mode(join(dir, 'firmware', `${sha256(image)}.bin`))).toBe(0o600);
     }
     // The database gives the images' room back.
