@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { firmwarePathPrefix } from '../src/cloud/paths';
+import { clip, logLimits } from './clip';
 import {
   capConnectionsPerAddress,
   defaultConnectionLimits,
@@ -22,7 +23,6 @@ import { reportRoutes, type ReportLimit } from './routes/report';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createSignInGuard, type SignInLimits } from './signInLimits';
 import { signInLog } from './signInLog';
-import { clip, logLimits } from './clip';
 
 export interface LogOptions {
   level?: string;

@@ -19,7 +19,7 @@ export function signInLog(sink: { write(line: string): void } | undefined, now: 
       `${JSON.stringify({
         time: now(),
         msg: event,
-        username: clip(who.username, logLimits.address),
+        username: clip(who.username, logLimits.username),
         address: clip(who.address, logLimits.address),
       })}\n`,
     );
