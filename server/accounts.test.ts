@@ -62,7 +62,7 @@ describe('a database file made before ids were kept unique', () => {
     const file = join(dir, 'cloud.sqlite');
     const old = new Database(file);
     old.pragma('foreign_keys = OFF');
-    old.exec(migrations[0].sql);
+    old.exec(migrations[0].sql as string);
     old.pragma('user_version = 1');
     const addOld = old.prepare(
       'INSERT INTO users (id, username, password_hash, user_type, created_at) VALUES (?, ?, ?, 1, 0)',

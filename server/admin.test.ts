@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginUrl, siteUrl } from '../src/cloud/paths';
 import { addUser, AdminError, maxImageBytes, publish } from './admin';
+import { hashPassword } from './passwords';
 import { startHarness, type Harness } from './testing/harness';
 
 let h: Harness;
@@ -41,9 +42,30 @@ describe('add-user', () => {
     ['anna', '密码密码密码密', /at least 8 characters/],
     ['annabell', 'AnnaBell', /not be the user name/],
     ['anna', 'abababab', /repeat/],
+    ['anna', 'password', /most common/],
+    ['anna', 'Password1', /most common/],
+    ['anna', 'qwerty123', /most common/],
+    ['anna', 'iloveyou', /most common/],
+    ['Demo', 'long enough', /demo exists already: names must differ in more than case/],
+    ['ＤＥＭＯ', 'long enough', /more than case/],
   ])('refuses %j / %j', async (username, password, message) => {
     await expect(addUser(h.store, username, password)).rejects.toThrow(message);
     expect(h.store.countUsers()).toBe(1);
+  });
+
+  it('keeps case twins of an older database apart, each signing in as itself, and adds no third', async () => {
+    // Made before names were compared ignoring case.
+    h.store.addUser('Eve', await hashPassword('upper eve secret'), 1, 0);
+    h.store.addUser('eve', await hashPassword('lower eve secret'), 1, 0);
+    for (const [username, password] of [
+      ['Eve', 'upper eve secret'],
+      ['eve', 'lower eve secret'],
+    ]) {
+      const answer = await h.post(loginUrl.login_password, JSON.stringify({ username, password }));
+      expect(answer.json().data.user.username).toBe(username);
+    }
+    await expect(addUser(h.store, 'EVE', 'long enough')).rejects.toThrow(/Eve exists already/);
+    expect(h.store.countUsers()).toBe(3);
   });
 
   it('takes a password of exactly eight characters, counted as characters', async () => {

@@ -1,5 +1,6 @@
 // The administrator's operations behind the command line: accounts and firmware publication.
 import type { CloudStore } from './db';
+import { isCommonPassword } from './commonPasswords';
 import { hashPassword } from './passwords';
 import { defaultUserType, sha256Hex } from './seed';
 import { checkDeviceType, hasControlChar, limits } from './validate';
@@ -24,6 +25,12 @@ function checkPasswordStrength(username: string, password: string): void {
   if (password.toLowerCase() === username.toLowerCase())
     throw new AdminError('the password must not be the user name');
   if (new Set(password).size < 3) throw new AdminError('the password must not repeat one or two characters');
+  if (isCommonPassword(password)) throw new AdminError('the password is one of the most common ones');
+}
+
+/** Names that differ only in case or in the width of their letters are one name to a person. */
+export function foldUsername(username: string): string {
+  return username.normalize('NFKC').toLowerCase();
 }
 
 export async function addUser(
@@ -39,9 +46,20 @@ export async function addUser(
   checkPasswordStrength(username, password);
   if (!Number.isSafeInteger(userType) || userType < 0)
     throw new AdminError('the user type must be a whole number');
-  if (store.findUserByName(username)) throw new AdminError(`the user ${username} exists already`);
+  const taken = () => {
+    if (store.findUserByName(username)) throw new AdminError(`the user ${username} exists already`);
+    // Sign-in compares names exactly, so twins made before this check still sign in as themselves.
+    const folded = foldUsername(username);
+    const twin = store.usernames().find((name) => foldUsername(name) === folded);
+    if (twin !== undefined)
+      throw new AdminError(`the user ${twin} exists already: names must differ in more than case`);
+  };
+  taken();
   const hash = await hashPassword(password);
-  return store.addUser(username, hash, userType, now);
+  return store.transaction(() => {
+    taken();
+    return store.addUser(username, hash, userType, now);
+  });
 }
 
 export interface Publication {
@@ -91,7 +109,6 @@ export function publish(store: CloudStore, publication: Publication): Published 
       versionName,
       userId: user.id,
       createdAt: now,
-      sha256,
       image,
     });
     return { id, size: image.length, sha256, newDeviceType };

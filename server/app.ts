@@ -1,19 +1,28 @@
 // The local cloud service: the app's four requests, the firmware files and, when given a folder,
 // the built application itself, all on one port.
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { firmwarePathPrefix } from '../src/cloud/paths';
+import { clip, logLimits } from './clip';
+import {
+  capConnectionsPerAddress,
+  defaultConnectionLimits,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connections';
 import type { ServiceContext } from './context';
 import { openStore, type CloudStore } from './db';
 import { code, fail, serverFault } from './envelope';
 import { hostCheck } from './hosts';
 import { firmwareRoutes } from './routes/firmware';
 import { loginRoutes } from './routes/login';
-import { reportRoutes } from './routes/report';
+import { reportRoutes, type ReportLimit } from './routes/report';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createSignInGuard, type SignInLimits } from './signInLimits';
+import { signInLog } from './signInLog';
 
 export interface LogOptions {
   level?: string;
@@ -37,10 +46,18 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Milliseconds since 1970; tests replace it. */
   now?: () => number;
-  /** Failed sign-ins allowed per address and per user name (defaults in signInLimits.ts). */
+  /** Failed sign-ins allowed per address and per account, and sign-ins at once (signInLimits.ts). */
   signInLimits?: Partial<SignInLimits>;
   /** false: no log at all. */
   log?: LogOptions | false;
+  /** Where sign-in events go besides the service log (the data folder's sign-in.log from startCloud). */
+  signInLog?: { write(line: string): void };
+  /** Time-outs and the cap of connections per address (defaults in connections.ts). */
+  connections?: Partial<ConnectionLimits>;
+  /** Firmware downloads one client address may have in progress at once. */
+  downloadsPerAddress?: number;
+  /** Connection reports per user and window (defaults in routes/report.ts). */
+  reportLimit?: ReportLimit;
 }
 
 const bodyLimit = 16 * 1024;
@@ -66,6 +83,17 @@ const refusedRequestText: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'request body must be sent as application/json',
 };
 
+/** The request line of the log, with what the client chose cut to a bounded length. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: clip(request.url, logLimits.url),
+    host: clip(request.host, logLimits.host),
+    remoteAddress: clip(request.ip, logLimits.address),
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 function normalisePublicUrl(value: string): string {
   const url = new URL(value);
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
@@ -89,7 +117,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     throw new Error(`${staticDir} is not a folder`);
   }
 
+  const connections = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
+    ...serverTimeouts(connections),
     bodyLimit,
     trustProxy: options.trustProxy ?? false,
     logger:
@@ -99,8 +129,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
             level: options.log?.level ?? 'info',
             ...(options.log?.stream ? { stream: options.log.stream } : {}),
             redact: { paths: redactedPaths, censor: '[redacted]' },
+            serializers: { req: requestForLog },
           },
   });
+
+  capConnectionsPerAddress(app.server, connections.perAddress);
 
   const store = options.store ?? openStore(options.dbPath as string);
   if (options.store === undefined) app.addHook('onClose', async () => store.close());
@@ -119,7 +152,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   );
   app.addHook('onRequest', async (request, reply) => {
     if (isOurHost(request.host)) return;
-    request.log.warn({ host: request.host }, 'request for another host refused');
+    request.log.warn({ host: clip(request.host, logLimits.host) }, 'request for another host refused');
     await reply.code(421).send(fail(code.invalidRequest, 'this service does not answer for that host'));
   });
 
@@ -141,9 +174,15 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return reply.code(500).send(serverFault());
   });
 
-  loginRoutes(app, context, await createSignInGuard(app, options.signInLimits));
-  firmwareRoutes(app, context);
-  reportRoutes(app, context);
+  loginRoutes(
+    app,
+    context,
+    createSignInGuard(options.signInLimits, context.keys.now),
+    signInLog(options.signInLog, context.keys.now),
+  );
+  firmwareRoutes(app, context, options.downloadsPerAddress);
+  await app.register(rateLimit, { global: false });
+  reportRoutes(app, context, options.reportLimit);
 
   if (staticDir !== undefined) {
     await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], dotfiles: 'ignore' });

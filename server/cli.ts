@@ -23,7 +23,7 @@ async function serve(command: Extract<Command, { kind: 'serve' }>): Promise<void
   const cloud = await startCloud({ ...command, staticDir });
   const { demo } = cloud;
   console.log(`Fieldvane cloud service on ${cloud.url} (data in ${cloud.paths.dataDir})`);
-  console.log(`Log in ${cloud.paths.logFile} (and below)`);
+  console.log(`Log in ${cloud.paths.logFile}, sign-ins in ${cloud.paths.signInLogFile}`);
   console.log(
     staticDir ? `Serving the app from ${resolve(staticDir)}` : 'No built app to serve (run npm run build)',
   );

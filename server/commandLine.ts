@@ -18,7 +18,8 @@ export const usage = `Usage: npm run cloud -- <command>
         runs the service (default 127.0.0.1:8787, the built app from dist/ when it exists)
   add-user <name> <password> [--type N]
         adds an account; a password of "-" is read from standard input
-        (at least 8 characters, not the user name)
+        (at least 8 characters, not the user name nor a common password;
+        a name that differs from an existing one only in case is refused)
   publish <deviceType> <versionName> <file.bin> [--user NAME]
         publishes a firmware image as a new version
 Every command takes --db FILE (default .cloud/cloud.sqlite, or FIELDVANE_CLOUD_DB).`;

@@ -23,6 +23,8 @@ export interface DataPaths {
   demoPasswordFile: string;
   /** The service's log, kept below a size (the one before it as cloud.log.1). */
   logFile: string;
+  /** Sign-ins and failed sign-ins only, kept below a size as the service's log. */
+  signInLogFile: string;
 }
 
 /** The data folder (.cloud/ of the project unless the environment names one) and the files in it. */
@@ -34,5 +36,6 @@ export function dataPaths(environment: NodeJS.ProcessEnv = process.env, dbPath?:
     secretFile: join(dataDir, 'token-secret'),
     demoPasswordFile: join(dataDir, 'demo-password'),
     logFile: join(dataDir, 'cloud.log'),
+    signInLogFile: join(dataDir, 'sign-in.log'),
   };
 }

@@ -33,6 +33,8 @@ export function secureDataFolder(paths: DataPaths): void {
   privateFolder(paths.dataDir);
   keepPrivate(paths.secretFile);
   keepPrivate(paths.demoPasswordFile);
-  keepPrivate(paths.logFile);
-  keepPrivate(`${paths.logFile}.1`);
+  for (const log of [paths.logFile, paths.signInLogFile]) {
+    keepPrivate(log);
+    keepPrivate(`${log}.1`);
+  }
 }

@@ -1,12 +1,23 @@
 // The service's SQLite database: schema, migrations and every statement it runs. Statements are
 // prepared once and take their values as parameters only.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { folderMode, keepPrivate, privateFile } from './dataFolder';
+import { firmwareFolder, imagePath, secureFirmwareFolder, storeImage } from './firmwareFiles';
+
+interface MigrationContext {
+  /** Where the firmware images of this database are kept. */
+  firmwareDir: string;
+}
 
 interface Migration {
-  sql: string;
+  sql?: string;
+  /** Work that SQL alone cannot do, in the same transaction, after `sql`. */
+  run?: (db: Database.Database, context: MigrationContext) => void;
+  /** The migration frees much space: the file is compacted once it is committed. */
+  vacuumAfter?: boolean;
   /**
    * The migration rebuilds a table that others reference: foreign keys are off while it runs (SQLite
    * cannot switch them inside a transaction) and checked before it commits.
@@ -72,6 +83,22 @@ export const migrations: Migration[] = [
          UNION ALL SELECT MAX(user_id) FROM connection_reports
        );`,
   },
+  {
+    // Images leave the database for files of their own (firmwareFiles.ts): a blob can only be read
+    // whole, so every download held the whole image in memory. The digest is taken again from the
+    // bytes, so the one given out is the one of the file served.
+    vacuumAfter: true,
+    run: (db, { firmwareDir }) => {
+      const ids = db.prepare('SELECT id FROM firmware_versions ORDER BY id').pluck().all() as number[];
+      const image = db.prepare('SELECT image FROM firmware_versions WHERE id = ?').pluck();
+      const update = db.prepare('UPDATE firmware_versions SET sha256 = ?, size = ? WHERE id = ?');
+      for (const id of ids) {
+        const stored = storeImage(firmwareDir, image.get(id) as Buffer);
+        update.run(stored.sha256, stored.size, id);
+      }
+      db.exec('ALTER TABLE firmware_versions DROP COLUMN image');
+    },
+  },
 ];
 
 export interface UserRow {
@@ -89,13 +116,17 @@ export interface VersionRow {
   versionName: string;
   userId: number;
   createdAt: number;
+  /** Of the image, 64 lower-case hexadecimal digits. */
+  sha256: string;
 }
 
-export interface FirmwareImage {
+export interface FirmwareFile {
   deviceType: string;
   versionName: string;
   sha256: string;
-  image: Buffer;
+  size: number;
+  /** The image file (firmwareFiles.ts). */
+  path: string;
 }
 
 export interface NewVersionRow {
@@ -103,7 +134,7 @@ export interface NewVersionRow {
   versionName: string;
   userId: number;
   createdAt: number;
-  sha256: string;
+  /** Written to a file of its own; the row keeps its size and digest. */
   image: Uint8Array;
 }
 
@@ -117,6 +148,8 @@ export interface ReportRow {
 export interface CloudStore {
   countUsers(): number;
   findUserByName(username: string): UserRow | undefined;
+  /** Every user name, in the order the users were added. */
+  usernames(): string[];
   findUserById(id: number): UserRow | undefined;
   /** The user with the lowest id: the publisher when none is named. */
   firstUser(): UserRow | undefined;
@@ -132,15 +165,16 @@ export interface CloudStore {
   allVersions(deviceType: string): VersionRow[];
   findVersion(deviceType: string, versionName: string): VersionRow | undefined;
   addVersion(row: NewVersionRow): number;
-  firmwareImage(id: number): FirmwareImage | undefined;
+  firmwareFile(id: number): FirmwareFile | undefined;
   addReport(row: ReportRow): number;
   reports(): (ReportRow & { id: number })[];
   transaction<T>(work: () => T): T;
   close(): void;
 }
 
-function migrate(db: Database.Database): void {
+function migrate(db: Database.Database, context: MigrationContext): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
+  let vacuum = false;
   for (let version = applied; version < migrations.length; version += 1) {
     const migration = migrations[version];
     if (migration.rebuildsTables) db.pragma('foreign_keys = OFF');
@@ -148,7 +182,8 @@ function migrate(db: Database.Database): void {
     const brokenBefore = migration.rebuildsTables ? (db.pragma('foreign_key_check') as unknown[]).length : 0;
     try {
       db.transaction(() => {
-        db.exec(migration.sql);
+        if (migration.sql !== undefined) db.exec(migration.sql);
+        migration.run?.(db, context);
         if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > brokenBefore) {
           throw new Error(`migration ${version + 1} would break references between tables`);
         }
@@ -157,15 +192,20 @@ function migrate(db: Database.Database): void {
     } finally {
       if (migration.rebuildsTables) db.pragma('foreign_keys = ON');
     }
+    vacuum ||= migration.vacuumAfter === true;
   }
+  if (vacuum) db.exec('VACUUM');
 }
 
 const versionColumns = `id, device_type AS deviceType, version_name AS versionName, user_id AS userId,
-  created_at AS createdAt`;
+  created_at AS createdAt, sha256`;
 const userColumns = `id, username, password_hash AS passwordHash, user_type AS userType,
   token_version AS tokenVersion`;
 
-/** Opens (creating when needed) the database at `path`; ":memory:" for a throw-away one. */
+/**
+ * Opens (creating when needed) the database at `path`, its firmware images in the folder beside it;
+ * ":memory:" for a throw-away one, whose images go to a temporary folder removed on close.
+ */
 export function openStore(path: string): CloudStore {
   const onDisk = path !== ':memory:';
   if (onDisk) {
@@ -173,16 +213,19 @@ export function openStore(path: string): CloudStore {
     // SQLite gives its -wal and -shm files the mode of the database file.
     privateFile(path);
   }
+  const firmwareDir = onDisk ? firmwareFolder(path) : mkdtempSync(join(tmpdir(), 'fieldvane-firmware-'));
+  secureFirmwareFolder(firmwareDir);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   if (onDisk) for (const suffix of ['-wal', '-shm']) keepPrivate(path + suffix);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, { firmwareDir });
 
   const statements = {
     countUsers: db.prepare('SELECT COUNT(*) AS n FROM users'),
     userByName: db.prepare(`SELECT ${userColumns} FROM users WHERE username = ?`),
+    usernames: db.prepare('SELECT username FROM users ORDER BY id').pluck(),
     userById: db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`),
     firstUser: db.prepare(`SELECT ${userColumns} FROM users ORDER BY id LIMIT 1`),
     addUser: db.prepare(
@@ -203,11 +246,11 @@ export function openStore(path: string): CloudStore {
       `SELECT ${versionColumns} FROM firmware_versions WHERE device_type = ? AND version_name = ?`,
     ),
     addVersion: db.prepare(
-      `INSERT INTO firmware_versions (device_type, version_name, user_id, created_at, size, sha256, image)
-       VALUES (@deviceType, @versionName, @userId, @createdAt, @size, @sha256, @image)`,
+      `INSERT INTO firmware_versions (device_type, version_name, user_id, created_at, size, sha256)
+       VALUES (@deviceType, @versionName, @userId, @createdAt, @size, @sha256)`,
     ),
-    firmwareImage: db.prepare(
-      `SELECT device_type AS deviceType, version_name AS versionName, sha256, image
+    firmwareFile: db.prepare(
+      `SELECT device_type AS deviceType, version_name AS versionName, sha256, size
        FROM firmware_versions WHERE id = ?`,
     ),
     addReport: db.prepare(
@@ -223,6 +266,7 @@ export function openStore(path: string): CloudStore {
   return {
     countUsers: () => (statements.countUsers.get() as { n: number }).n,
     findUserByName: (username) => statements.userByName.get(username) as UserRow | undefined,
+    usernames: () => statements.usernames.all() as string[],
     findUserById: (id) => statements.userById.get(id) as UserRow | undefined,
     firstUser: () => statements.firstUser.get() as UserRow | undefined,
     addUser: (username, passwordHash, userType, now) =>
@@ -238,15 +282,20 @@ export function openStore(path: string): CloudStore {
     allVersions: (deviceType) => statements.allVersions.all(deviceType) as VersionRow[],
     findVersion: (deviceType, versionName) =>
       statements.findVersion.get(deviceType, versionName) as VersionRow | undefined,
-    addVersion: (row) =>
-      Number(
-        statements.addVersion.run({ ...row, size: row.image.length, image: Buffer.from(row.image) })
-          .lastInsertRowid,
-      ),
-    firmwareImage: (id) => statements.firmwareImage.get(id) as FirmwareImage | undefined,
+    addVersion: ({ image, ...row }) => {
+      const stored = storeImage(firmwareDir, image);
+      return Number(statements.addVersion.run({ ...row, ...stored }).lastInsertRowid);
+    },
+    firmwareFile: (id) => {
+      const found = statements.firmwareFile.get(id) as Omit<FirmwareFile, 'path'> | undefined;
+      return found && { ...found, path: imagePath(firmwareDir, found.sha256) };
+    },
     addReport: (row) => Number(statements.addReport.run(row).lastInsertRowid),
     reports: () => statements.reports.all() as (ReportRow & { id: number })[],
     transaction: (work) => db.transaction(work)(),
-    close: () => db.close(),
+    close: () => {
+      db.close();
+      if (!onDisk) rmSync(firmwareDir, { recursive: true, force: true });
+    },
   };
 }

@@ -11,6 +11,8 @@ export const code = {
   notFound: 1006,
   /** Too many failed sign-ins from this address or for this user, or too many sign-ins at once. */
   tooManyAttempts: 1007,
+  /** Too many connections, downloads or connection reports from one client at once or in a while. */
+  tooManyRequests: 1008,
   serverFault: serverFaultStatus,
 } as const;
 

@@ -48,6 +48,16 @@ describe('openLogFile', () => {
     expect(lines(`${file}.1`)).toEqual(['b'.repeat(19)]);
     expect(lines(file)).toEqual(['c'.repeat(79)]);
   });
+
+  it('drops a line that comes after it was closed', () => {
+    const file = join(dir, 'cloud.log');
+    const log = openLogFile(file);
+    log.write('kept\n');
+    log.close();
+    expect(() => log.write('late\n')).not.toThrow();
+    expect(() => log.close()).not.toThrow();
+    expect(lines(file)).toEqual(['kept']);
+  });
 });
 
 describe('the service log', () => {
@@ -72,5 +82,43 @@ describe('the service log', () => {
       .find((entry) => entry.msg === 'failed sign-in');
     expect(failed).toMatchObject({ username: 'demo', address: '127.0.0.1' });
     expect(text).not.toContain('not-the-password-42');
+  });
+
+  it('keeps sign-ins in a log of their own that a flood of other requests cannot flush', async () => {
+    cloud = await startCloud({
+      port: 0,
+      environment: { FIELDVANE_CLOUD_DIR: dir, FIELDVANE_DEMO_PASSWORD: 'the demo password' },
+      log: false,
+      logFileBytes: 64 * 1024,
+    });
+    const signIn = (password: string) =>
+      fetch(cloud?.url + loginUrl.login_password, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password }),
+      });
+    await signIn('not-the-password-42');
+    await signIn('the demo password');
+    const app = cloud.app;
+    for (let i = 0; i < 1024; i += 1) {
+      await app.inject({
+        url: `/${'a'.repeat(4096)}`,
+        headers: { host: `evil-${'h'.repeat(4096)}.example` },
+      });
+    }
+
+    const events = lines(join(dir, 'sign-in.log')).map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(events).toEqual([
+      expect.objectContaining({ msg: 'failed sign-in', username: 'demo', address: '127.0.0.1' }),
+      expect.objectContaining({ msg: 'signed in', username: 'demo', address: '127.0.0.1' }),
+    ]);
+    expect(statSync(join(dir, 'sign-in.log')).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(dir, 'sign-in.log'), 'utf8')).not.toMatch(/password/);
+
+    // The service log holds the requests, their values cut short.
+    const logged = [...lines(join(dir, 'cloud.log.1')), ...lines(join(dir, 'cloud.log'))];
+    expect(logged.length).toBeGreaterThan(100);
+    for (const line of logged) expect(line.length).toBeLessThan(1024);
+    expect(logged.some((line) => line.includes('request for another host refused'))).toBe(true);
   });
 });

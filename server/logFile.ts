@@ -15,8 +15,11 @@ export function openLogFile(file: string, maxBytes: number = defaultLogBytes): L
   let fd = openSync(file, 'a', fileMode);
   fchmodSync(fd, fileMode);
   let size = fstatSync(fd).size;
+  let closed = false;
   return {
     write(line) {
+      // A shutdown ends connections before the file closes, but their last lines may come after it.
+      if (closed) return;
       const bytes = Buffer.from(line, 'utf8');
       if (size > 0 && size + bytes.length > maxBytes) {
         closeSync(fd);
@@ -28,6 +31,8 @@ export function openLogFile(file: string, maxBytes: number = defaultLogBytes): L
       size += bytes.length;
     },
     close() {
+      if (closed) return;
+      closed = true;
       closeSync(fd);
     },
   };

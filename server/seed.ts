@@ -70,7 +70,6 @@ export async function seedIfEmpty(store: CloudStore, options: SeedOptions = {}):
         versionName: version.versionName,
         userId: publisher.id,
         createdAt: now - version.ageDays * day,
-        sha256: sha256Hex(image),
         image,
       });
       result.versionsAdded += 1;

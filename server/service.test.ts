@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginUrl, siteUrl } from '../src/cloud/paths';
-import { publish } from './admin';
+import { addUser, publish } from './admin';
 import { demoFirmware } from '../src/platform/sim/devices/firmwareImage';
 import { code } from './envelope';
+import { sha256Hex } from './seed';
 import { startHarness, testSecret, type Harness } from './testing/harness';
 import { issueToken } from './tokens';
 
@@ -225,6 +226,7 @@ describe('version list', () => {
       versionName: '1.1.0',
       id: expect.any(Number),
       userId: expect.any(Number),
+      sha256: sha256Hex(demoFirmware('TK5L220', '1.1.0')),
     });
     const direct = await h.get(listUrl('deviceType=TK5L220'), token);
     expect(direct.json().data.versions[0].fileUrl).toMatch(new RegExp(`^${h.url}/firmware/\\d+\\.bin$`));
@@ -318,6 +320,7 @@ describe('version check', () => {
         versionName: expected,
         deviceType,
         fileUrl: expect.stringMatching(new RegExp(`^${h.url}/firmware/\\d+\\.bin$`)),
+        sha256: sha256Hex(demoFirmware(deviceType, expected)),
       });
     }
   });
@@ -372,6 +375,25 @@ describe('connection report', () => {
     ]);
   });
 
+  it('refuses a user past the reports allowed in a while, in the envelope, and no other user', async () => {
+    const limited = await startHarness({ reportLimit: { max: 3, windowMs: 60_000 } });
+    try {
+      await addUser(limited.store, 'anna', 'anna password');
+      const [demo, anna] = [await limited.signIn(), await limited.signIn('anna', 'anna password')];
+      const send = (token: string) =>
+        limited.post(siteUrl.connected_report, report({ devEUI: 'A840', deviceType: 'TK5L220' }), token);
+      for (let i = 0; i < 3; i += 1) expect((await send(demo)).json().code).toBe(0);
+      const refused = await send(demo);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ code: code.tooManyRequests, message: expect.any(String) });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await send(anna)).json().code).toBe(0);
+      expect(limited.store.reports()).toHaveLength(4);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it.each([
     ['no body', undefined],
     ['malformed JSON', '{"devEUI":'],
@@ -400,6 +422,12 @@ describe('firmware download', () => {
         expect(answer.statusCode).toBe(200);
         expect(answer.headers['content-type']).toBe('application/octet-stream');
         expect(new Uint8Array(answer.rawPayload)).toEqual(demoFirmware(deviceType, version.versionName));
+        // The digest the list promised is the one of the bytes served, and the header says the same.
+        expect(version.sha256).toBe(sha256Hex(answer.rawPayload));
+        expect(answer.headers['x-content-sha256']).toBe(version.sha256);
+        expect(answer.headers['content-disposition']).toBe(
+          `attachment; filename="${deviceType}-${version.versionName}.bin"`,
+        );
       }
     }
   });

@@ -77,6 +77,56 @@ describe('failed sign-in limits', () => {
     expect((await signIn(h, 'demo', h.password)).code).toBe(0);
   });
 
+  it('locks nothing when twenty correct sign-ins come at once', async () => {
+    h = await startHarness();
+    const harness = h;
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, () => signIn(harness, 'demo', harness.password, '10.0.0.1')),
+    );
+    const signedIn = burst.filter((answer) => answer.code === 0);
+    const refused = burst.filter((answer) => answer.code !== 0);
+    // Beyond the sign-ins checked at once, the rest are asked to come again shortly; none failed.
+    expect(signedIn.length).toBeGreaterThan(0);
+    for (const answer of refused) {
+      expect(answer).toMatchObject({ status: 429, code: code.tooManyAttempts });
+      expect(Number(answer.headers['retry-after'])).toBeLessThanOrEqual(5);
+    }
+    expect((await signIn(h, 'demo', h.password, '10.0.0.1')).code).toBe(0);
+    expect((await signIn(h, 'demo', 'guess', '10.0.0.1')).code).toBe(code.wrongCredentials);
+  });
+
+  it('lets an address and an account in again once their window has passed', async () => {
+    h = await startHarness({ signInLimits: { perAccount: 2, perAddress: 3, windowMs: 60_000 } });
+    await signIn(h, 'demo', 'guess', '10.0.0.1');
+    await signIn(h, 'demo', 'guess', '10.0.0.2');
+    await signIn(h, 'nobody', 'guess', '10.0.0.3');
+    await signIn(h, 'nobody', 'guess', '10.0.0.3');
+    await signIn(h, 'nobody', 'guess', '10.0.0.3');
+    const locked = await signIn(h, 'demo', h.password, '10.0.0.4');
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBe(60);
+    expect((await signIn(h, 'nobody', 'guess', '10.0.0.3')).status).toBe(429);
+    h.clock.now += 60_000;
+    expect((await signIn(h, 'demo', h.password, '10.0.0.4')).code).toBe(0);
+    expect((await signIn(h, 'nobody', 'guess', '10.0.0.3')).code).toBe(code.wrongCredentials);
+  });
+
+  it('keeps a locked account locked whatever number of unknown names is tried', async () => {
+    h = await startHarness({ signInLimits: { perAccount: 3 } });
+    const harness = h;
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) await signIn(h, 'demo', 'guess', address);
+    // Each from an address of its own, as a botnet would; most are turned away by the hashing queue.
+    await Promise.all(
+      Array.from({ length: 5200 }, (_, i) =>
+        signIn(harness, `junk${i}`, 'guess', `10.1.${i >> 8}.${i & 0xff}`),
+      ),
+    );
+    expect(await signIn(h, 'demo', h.password, '10.2.0.1')).toMatchObject({
+      status: 429,
+      code: code.tooManyAttempts,
+    });
+  }, 60_000);
+
   it('logs a failed sign-in with user name and address, never the password', async () => {
     h = await startHarness({ signInLimits: { perAccount: 1 } });
     await signIn(h, 'demo', 'secret guess 1', '10.1.2.3');
@@ -98,7 +148,16 @@ describe('a flood of sign-ins', () => {
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Fieldvane</title>');
     writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
-    h = await startHarness({ staticDir: root, signInLimits: { perAccount: 1000, perAddress: 1000 } });
+    h = await startHarness({
+      staticDir: root,
+      signInLimits: {
+        perAccount: 1000,
+        perAddress: 1000,
+        inFlightPerAddress: 1000,
+        inFlightPerAccount: 1000,
+      },
+      connections: { perAddress: 1000 },
+    });
     const harness = h;
 
     const flood = 90;

@@ -77,7 +77,13 @@ describe('startCloud', () => {
 
 describe('data folder', () => {
   const mode = (name: string) => statSync(join(dir, 'data', name)).mode & 0o777;
-  const privateFiles = ['cloud.sqlite', 'cloud.sqlite-wal', 'cloud.sqlite-shm', 'token-secret'];
+  const privateFiles = [
+    'cloud.sqlite',
+    'cloud.sqlite-wal',
+    'cloud.sqlite-shm',
+    'token-secret',
+    'sign-in.log',
+  ];
 
   it('is made readable by its owner only, with every file in it', async () => {
     running = await startCloud({

@@ -20,6 +20,9 @@ export interface StartOptions {
   /** The log file (the data folder's cloud.log by default), kept below `logFileBytes`; false: none. */
   logFile?: string | false;
   logFileBytes?: number;
+  /** The sign-in log (the data folder's sign-in.log by default), kept below `signInLogBytes`. */
+  signInLogFile?: string | false;
+  signInLogBytes?: number;
 }
 
 /** One log for the file and the console echo; false when neither is wanted. */
@@ -63,6 +66,14 @@ export async function startCloud(options: StartOptions = {}): Promise<StartedClo
     options.logFile === false
       ? undefined
       : openLogFile(options.logFile ?? paths.logFile, options.logFileBytes);
+  const signInLogFile =
+    options.signInLogFile === false
+      ? undefined
+      : openLogFile(options.signInLogFile ?? paths.signInLogFile, options.signInLogBytes);
+  const closeLogs = () => {
+    logFile?.close();
+    signInLogFile?.close();
+  };
   let app: FastifyInstance | undefined;
   try {
     const chosen = environment[env.demoPassword] || undefined;
@@ -90,10 +101,11 @@ export async function startCloud(options: StartOptions = {}): Promise<StartedClo
       staticDir: options.staticDir,
       publicUrl: options.publicUrl ?? (environment[env.publicUrl] || undefined),
       log: serviceLog(options, logFile),
+      signInLog: signInLogFile,
     });
     app.addHook('onClose', async () => {
       store.close();
-      logFile?.close();
+      closeLogs();
     });
     const host = options.host ?? defaultHost;
     await app.listen({ port: options.port ?? defaultPort, host });
@@ -107,7 +119,7 @@ export async function startCloud(options: StartOptions = {}): Promise<StartedClo
     if (app) await app.close();
     else {
       store.close();
-      logFile?.close();
+      closeLogs();
     }
     throw error;
   }

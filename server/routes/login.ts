@@ -1,17 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { loginUrl, type LoginData } from '../../src/cloud/paths';
+import { clientAddress } from '../clientAddress';
+import { clip, logLimits } from '../clip';
 import type { ServiceContext } from '../context';
 import { code, fail, ok } from '../envelope';
 import { PasswordsBusyError, spendVerifyTime, verifyPassword } from '../passwords';
 import { sendRefusal } from '../refusals';
 import type { SignInGuard } from '../signInLimits';
+import type { SignInEvent, SignInLog } from '../signInLog';
 import { issueToken } from '../tokens';
 import { bodyText, limits, parseJsonObject } from '../validate';
 
 // Seconds a client is asked to wait when every hashing slot and the queue behind them are taken.
 const busyRetrySeconds = 5;
 
-export function loginRoutes(app: FastifyInstance, context: ServiceContext, guard: SignInGuard): void {
+/** `record`: the sign-in log; refusals before a check go to the service log only, so a flood of them
+ * cannot push the sign-ins out of it. */
+export function loginRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  guard: SignInGuard,
+  record: SignInLog,
+): void {
   app.post(loginUrl.login_password, async (request, reply) => {
     const fields = parseJsonObject(request.body);
     if (!fields.ok) return sendRefusal(reply, fields.refusal);
@@ -23,20 +33,33 @@ export function loginRoutes(app: FastifyInstance, context: ServiceContext, guard
       anyCharacter: true,
     });
     if (!password.ok) return sendRefusal(reply, password.refusal);
+    const address = clientAddress(request);
     // Who tried, from where; never the password.
-    const attempt = { username: username.value, address: request.ip };
+    const who = { username: username.value, address: clip(request.ip, logLimits.address) ?? '' };
+    const user = username.value === '' ? undefined : context.store.findUserByName(username.value);
 
-    const admission = await guard.admit(request, username.value);
+    const admission = guard.admit(address, user?.id);
     if (!admission.ok) {
-      request.log.warn(attempt, 'sign-in refused: too many failed attempts');
+      const locked = admission.reason === 'locked';
+      request.log.warn(
+        who,
+        locked ? 'sign-in refused: too many failed attempts' : 'sign-in refused: too many at once',
+      );
       return reply
         .code(429)
         .header('retry-after', String(admission.retryAfterSeconds))
-        .send(fail(code.tooManyAttempts, 'too many failed sign-ins; try again later'));
+        .send(
+          fail(
+            code.tooManyAttempts,
+            locked
+              ? 'too many failed sign-ins; try again later'
+              : 'too many sign-ins at once; try again shortly',
+          ),
+        );
     }
+    const { attempt } = admission;
 
     let accepted: boolean;
-    const user = username.value === '' ? undefined : context.store.findUserByName(username.value);
     try {
       if (user) {
         accepted = await verifyPassword(password.value, user.passwordHash);
@@ -45,20 +68,28 @@ export function loginRoutes(app: FastifyInstance, context: ServiceContext, guard
         accepted = false;
       }
     } catch (error) {
+      attempt.done();
       if (!(error instanceof PasswordsBusyError)) throw error;
-      await guard.giveBack(request, username.value);
-      request.log.warn(attempt, 'sign-in refused: too many sign-ins at once');
+      request.log.warn(who, 'sign-in refused: too many sign-ins at once');
       return reply
         .code(503)
         .header('retry-after', String(busyRetrySeconds))
         .send(fail(code.tooManyAttempts, 'too many sign-ins at once; try again shortly'));
     }
     if (!user || !accepted) {
-      request.log.warn(attempt, 'failed sign-in');
+      const locked = attempt.failed();
+      const events: SignInEvent[] = ['failed sign-in'];
+      if (locked.accountLocked) events.push('sign-in locked for this account');
+      if (locked.addressLocked) events.push('sign-in locked for this address');
+      for (const event of events) {
+        request.log.warn(who, event);
+        record(event, who);
+      }
       return fail(code.wrongCredentials, 'wrong user name or password');
     }
-    await guard.giveBack(request, username.value);
-    request.log.info(attempt, 'signed in');
+    attempt.done();
+    request.log.info(who, 'signed in');
+    record('signed in', who);
     const data: LoginData = {
       user: { id: user.id, username: user.username, userType: user.userType },
       jwtToken: await issueToken(user.id, user.tokenVersion, context.keys),

@@ -1,13 +1,39 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { siteUrl } from '../../src/cloud/paths';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { ok } from '../envelope';
+import { code, fail, ok } from '../envelope';
 import { sendRefusal } from '../refusals';
 import { bodyDeviceType, bodyText, limits, parseJsonObject } from '../validate';
 
-export function reportRoutes(app: FastifyInstance, context: ServiceContext): void {
+export interface ReportLimit {
+  /** Connection reports one user may send within the window. */
+  max: number;
+  windowMs: number;
+}
+
+// A connection screen reports once: a technician moving from device to device sends a few a minute.
+export const defaultReportLimit: ReportLimit = { max: 60, windowMs: 60_000 };
+
+/** Needs @fastify/rate-limit registered on `app`. */
+export function reportRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  limit: ReportLimit = defaultReportLimit,
+): void {
+  const perUser = app.createRateLimit({
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    keyGenerator: (request: FastifyRequest) => `report:${request.userId}`,
+  });
   app.post(siteUrl.connected_report, { preHandler: requireUser(context) }, async (request, reply) => {
+    const allowance = await perUser(request);
+    if (!allowance.isAllowed && allowance.isExceeded) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.max(1, allowance.ttlInSeconds)))
+        .send(fail(code.tooManyRequests, 'too many connection reports; try again later'));
+    }
     const fields = parseJsonObject(request.body);
     if (!fields.ok) return sendRefusal(reply, fields.refusal);
     const devEui = bodyText(fields.value, 'devEUI', { max: limits.devEui });
