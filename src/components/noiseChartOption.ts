@@ -40,7 +40,11 @@ export function noise_chart_option({
   keepWindow = false,
 }: NoiseChartInput): NoiseChartOption {
   const categories = rows.map((r) => r.Freq);
-  const values = rows.map((r) => parseInt(r.Avg, 10));
+  // A row without a reading is a gap in the line, not a point at NaN.
+  const values = rows.map((r) => {
+    const v = parseInt(r.Avg, 10);
+    return Number.isFinite(v) ? v : null;
+  });
   const option: NoiseChartOption = {
     animation: false,
     color: [themeColor],
