@@ -1,6 +1,7 @@
 // Where a complete answer goes on the handheld screen: by the tab shown and the tag that was in
-// flight when it arrived. Errors and log lines never get here (the line exchange drops them), and
-// the serial console and the factory-reset outcome are served by the exchange after this.
+// flight when it arrived. Errors and log lines never get here (the line exchange drops them; an
+// error that a page reads itself goes to `refused_by_page`), and the serial console and the
+// factory-reset outcome are served by the exchange after this.
 
 import type { ParserMemory } from '../../api/code_res_sys';
 import {
@@ -59,6 +60,7 @@ export function set_msg_list_by_blueTooth_res(
       return;
     case connect_tab_qmx.floor_noise_scan: {
       const scan = t.panels.noiseScan;
+      if (scan && tag === ot.opts_noise_scan_mode) scan.onModeAnswer?.(text);
       if (!scan || tag !== ot.get_opts_noise_scan_test || !text.includes(ot.get_opts_noise_scan_test)) return;
       const running = scan.isScanning();
       scan.onResult(text);
@@ -85,4 +87,17 @@ export function set_msg_list_by_blueTooth_res(
       // Upgrade, Serial and Shortcut Command read nothing here.
       return;
   }
+}
+
+/**
+ * An "ERROR" answer, which the exchange keeps from the dispatch: the send test reads its uplink's
+ * refusal (by the same rules as its other answers); true when a page took it.
+ */
+export function refused_by_page(
+  t: Pick<DispatchTarget, 'currentTab' | 'panels'>,
+  text: string,
+  tag: string,
+): boolean {
+  if (t.currentTab !== connect_tab_qmx.loRaWAN || !is_opts_lora_operate_type(tag)) return false;
+  return t.panels.loraTest?.onRefused?.(text, tag) ?? false;
 }
