@@ -91,6 +91,8 @@ test('a scan puts the OTAA device back into OTAA, also when the screen is left d
   await expect(panel.getByTestId('scan-start-btn')).toHaveText('启动', { timeout: 5000 });
   await page.waitForTimeout(1000);
   await expect(await joinModeShown(page)).toHaveText('LWOTAA');
+  // The page's query runs on for a while; its later tags would take the scan's answers.
+  await page.waitForTimeout(2000);
 
   // Back in the middle of a second, longer scan.
   await screen(page).getByTestId('tab-2').click();
@@ -139,6 +141,8 @@ test('a payload that is not hexadecimal ends the test with a dialog that says so
   const panel = screen(page).getByTestId('lora-opts');
   const field = panel.locator('[data-test=lora-payload] textarea');
   await expect(field).toHaveAttribute('placeholder', '十六进制，例如 01AB');
+  // The pager's move to the tab takes 300 ms.
+  await page.waitForTimeout(600);
   await shot(page, info, 'lora-payload-hint-zh');
   await field.fill('hello');
   const start = panel.getByTestId('lora-start');

@@ -60,7 +60,9 @@ export function set_msg_list_by_blueTooth_res(
       return;
     case connect_tab_qmx.floor_noise_scan: {
       const scan = t.panels.noiseScan;
-      if (scan && tag === ot.opts_noise_scan_mode) scan.onModeAnswer?.(text);
+      // Any mode answer, whatever tag it came under: a query still running on its timers may have
+      // named a later tag before the device answered the scan's own mode query.
+      if (scan && text.includes(`${ot.get_LoRaWan_mode}: `)) scan.onModeAnswer?.(text);
       if (!scan || tag !== ot.get_opts_noise_scan_test || !text.includes(ot.get_opts_noise_scan_test)) return;
       const running = scan.isScanning();
       scan.onResult(text);

@@ -126,7 +126,10 @@ export class NoiseScan implements NoiseScanPanel {
     }, MODE_ANSWER_MS);
   }
 
-  /** The answer to the scan's mode query: test mode follows, the mode is kept to be put back. */
+  /**
+   * The answer to the scan's mode query (or any mode answer while it waits): test mode follows,
+   * the mode is kept to be put back.
+   */
   onModeAnswer(text: string): void {
     if (this.modeTimer === undefined || !text.includes(ot.get_LoRaWan_mode)) return;
     this.host.timers.clearTimeout(this.modeTimer);

@@ -85,6 +85,19 @@ describe('the join mode a scan finds is the one it puts back', () => {
     expect(s.tc.ui.toastTexts).toEqual([]);
   });
 
+  it('the mode answer read under a later tag of a query still running still starts the scan', async () => {
+    const s = await onNoiseScan();
+    s.c.send_code_get_lora_msg_list_fun();
+    await s.advance(190);
+    const t0 = s.now();
+    start(s, '868.1', '868.1');
+    await s.advance(4000);
+    expect(s.tc.ui.toastTexts).toEqual([]);
+    expect(s.noiseScan.state.opts_noise_scan_res_list.map((r) => r.Freq)).toEqual(['868.10']);
+    const sets = modeLines(s, t0).filter((l) => l.text.startsWith('AT+MODE='));
+    expect(sets.map((l) => l.text)).toEqual(['AT+MODE=TEST\r\n', 'AT+MODE=LWOTAA\r\n']);
+  });
+
   it('a scan started while the last one is still leaving test mode puts back the mode read before', async () => {
     const s = await onNoiseScan();
     start(s, '868.1', '868.1');
