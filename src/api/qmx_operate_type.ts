@@ -25,6 +25,8 @@ export const operate_type = {
   get_opts_lora_msghex: '+MSGHEX',
   // Also the command text that enters test mode.
   opts_noise_scan: 'AT+MODE=TEST',
+  // The scan's join-mode query before test mode, whose mode the scan puts back at its end.
+  opts_noise_scan_mode: 'opts_noise_mode',
   get_opts_noise_scan_test: '+TEST',
   opts_task_isStart_mk: 'opts_task',
   opts_task_isStart: '+RESET',

@@ -1,9 +1,11 @@
 // The parts of ECharts the noise scan's chart draws with, and nothing more: a line chart on a
-// grid with a legend, a touch-scrolled window, a marker line, on a canvas.
+// grid with a legend, a touch-scrolled window, a marker line and a free text (the threshold's
+// label), on a canvas.
 
 import { LineChart } from 'echarts/charts';
 import {
   DataZoomInsideComponent,
+  GraphicComponent,
   GridComponent,
   LegendComponent,
   MarkLineComponent,
@@ -17,6 +19,7 @@ echarts.use([
   LegendComponent,
   DataZoomInsideComponent,
   MarkLineComponent,
+  GraphicComponent,
   CanvasRenderer,
 ]);
 

@@ -64,10 +64,12 @@ describe('the noise scan panel', () => {
     expect(w.find('[data-test="scan-table"]').exists()).toBe(false);
     expect(w.text()).not.toContain('Output：');
     await w.setProps({ res_list_data: [row('902.30', '-110'), row('902.50', '-95')] });
+    // The cells hold the readings alone; a busy row is coloured, not worded.
     expect(w.findAll('[data-test="scan-row"]').map((r) => r.findAll('td').map((d) => d.text()))).toEqual([
       ['902.30', '-110', '-114', '-106'],
-      ['902.50', '-95 busy', '-99', '-91'],
+      ['902.50', '-95', '-99', '-91'],
     ]);
+    expect(w.findAll('[data-test="scan-row"]').map((r) => r.classes('busy'))).toEqual([false, true]);
     expect(w.findComponent({ name: 'noiseChart' }).props('rows')).toHaveLength(2);
     expect(w.get('[data-test="verdict-busy"]').text()).toContain(
       'Busy frequencies (average above -100 dBm)：1',
@@ -78,8 +80,19 @@ describe('the noise scan panel', () => {
     expect(w.find('[data-test="scan-verdict"]').exists()).toBe(false);
   });
 
-  test('a threshold is reported as a number; a text that is none is not', async () => {
+  test("the threshold sits with the verdict, below the panel's own rows and Start", async () => {
     const w = scanPanel();
+    expect(w.find('[data-test="scan-threshold"]').exists()).toBe(false);
+    await w.setProps({ res_list_data: [row('902.30', '-110')] });
+    const verdict = w.get('[data-test="scan-verdict"]');
+    expect(verdict.find('[data-test="scan-threshold"]').exists()).toBe(true);
+    const order = [...w.element.querySelectorAll('[data-test]')].map((e) => e.getAttribute('data-test'));
+    expect(order.indexOf('scan-threshold')).toBeGreaterThan(order.indexOf('scan-table'));
+    expect(order.indexOf('scan-start-btn')).toBeLessThan(order.indexOf('scan-table'));
+  });
+
+  test('a threshold is reported as a number; a text that is none is not', async () => {
+    const w = scanPanel({ res_list_data: [row('902.30', '-110')] });
     const field = w.get('[data-test="scan-threshold"]').element as HTMLElement & { value?: string };
     for (const value of ['-110', 'abc']) {
       field.value = value;
@@ -99,8 +112,13 @@ describe('the send test panel', () => {
       ],
       themeColor: '#33CCCC',
       isStart: false,
+      payloadHint: fieldworkTexts.of(1).payload_hint,
     });
-    const payload = w.get('[data-test="lora-payload"]').element as HTMLElement & { value?: string };
+    const payload = w.get('[data-test="lora-payload"]').element as HTMLElement & {
+      value?: string;
+      placeholder?: string;
+    };
+    expect(payload.placeholder).toBe('Hexadecimal, e.g. 01AB');
     payload.value = 'A1B2 ';
     await ionEvent(payload, 'ionInput', { value: 'A1B2 ' });
     await w.get('[data-test="lora-confirmed"]').trigger('click');

@@ -1,11 +1,13 @@
 // The option of the noise scan's line chart: the averages over the frequency categories, a marker
 // at each point, a y axis topped at 0 with dashed grid lines, five categories in view at a time
-// with horizontal touch scrolling, and the busy threshold as a dashed line.
+// with horizontal touch scrolling, and the busy threshold as a dashed line whose label stands in
+// the legend's row, off the line and off the averages.
 
 import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption } from 'echarts/charts';
 import type {
   DataZoomComponentOption,
+  GraphicComponentOption,
   GridComponentOption,
   LegendComponentOption,
   MarkLineComponentOption,
@@ -17,11 +19,13 @@ export type NoiseChartOption = ComposeOption<
   | LegendComponentOption
   | DataZoomComponentOption
   | MarkLineComponentOption
+  | GraphicComponentOption
 >;
 
 /** Categories in view at once. */
 export const VISIBLE_CATEGORIES = 5;
 export const SERIES_NAME = 'Avg';
+const THRESHOLD_COLOR = '#e54d42';
 
 export interface NoiseChartInput {
   rows: readonly { Freq: string; Avg: string }[];
@@ -40,12 +44,25 @@ export function noise_chart_option({
   keepWindow = false,
 }: NoiseChartInput): NoiseChartOption {
   const categories = rows.map((r) => r.Freq);
-  const values = rows.map((r) => parseInt(r.Avg, 10));
+  // A row without a reading is a gap in the line, not a point at NaN.
+  const values = rows.map((r) => {
+    const v = parseInt(r.Avg, 10);
+    return Number.isFinite(v) ? v : null;
+  });
   const option: NoiseChartOption = {
     animation: false,
     color: [themeColor],
     legend: { data: [SERIES_NAME], top: 0 },
     grid: { left: 48, right: 16, top: 32, bottom: 32 },
+    graphic: [
+      {
+        type: 'text',
+        right: 16,
+        top: 4,
+        silent: true,
+        style: { text: `${thresholdLabel} ${threshold}`, fill: THRESHOLD_COLOR, fontSize: 12 },
+      },
+    ],
     xAxis: { type: 'category', data: categories, boundaryGap: false, splitLine: { show: false } },
     yAxis: { type: 'value', max: 0, splitLine: { show: true, lineStyle: { type: 'dashed' } } },
     series: [
@@ -59,8 +76,9 @@ export function noise_chart_option({
         markLine: {
           silent: true,
           symbol: 'none',
-          lineStyle: { type: 'dashed', color: '#e54d42' },
-          label: { formatter: `${thresholdLabel} ${threshold}`, position: 'insideEndTop' },
+          lineStyle: { type: 'dashed', color: THRESHOLD_COLOR },
+          // Named in the legend's row instead: a label here stands on the line and the averages.
+          label: { show: false },
           data: [{ yAxis: threshold }],
         },
       },

@@ -70,8 +70,14 @@ describe('the chart option', () => {
         data: [-110, -98],
         showSymbol: true,
         label: { show: false },
-        markLine: { data: [{ yAxis: -100 }], label: { formatter: 'Threshold -100' } },
+        markLine: { data: [{ yAxis: -100 }], label: { show: false } },
       },
+    ]);
+  });
+
+  it("names the threshold in the legend's row, not on its line", () => {
+    expect(noise_chart_option(input).graphic).toMatchObject([
+      { type: 'text', top: 4, style: { text: 'Threshold -100' } },
     ]);
   });
 

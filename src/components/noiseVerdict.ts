@@ -37,3 +37,6 @@ export const is_busy = (avg: string, threshold: number): boolean => {
   const v = avgOf(avg);
   return Number.isFinite(v) && v > threshold;
 };
+
+/** A reading as shown: a text that holds no number (a visit kept with "NaN" in it) shows "-". */
+export const reading_text = (text: string): string => (Number.isFinite(avgOf(text)) ? text : '-');

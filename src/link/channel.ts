@@ -286,19 +286,24 @@ export class BleChannel {
 
   /**
    * Closes the channel with the screen: its listeners go first, so the disconnect the screen asks
-   * for is not mistaken for a lost link.
+   * for is not mistaken for a lost link. `lastWords`: the disconnect waits for it (a last line the
+   * device must still carry out).
    */
-  close(): void {
+  close(lastWords?: Promise<unknown>): void {
     this.closed = true;
     for (const off of this.listeners) off();
     this.listeners = [];
     const ble = this.deps.ble;
     // Any link this screen made is closed with it, also one that never reached its working state.
     if (this.deps.isAndroidOs() && (this.state.is_connect || this.state.deviceId) && ble) {
-      ble.disconnect(this.state.deviceId).then(
-        () => this.log('disconnected', this.state.deviceId),
-        (err: unknown) => this.log('disconnect failed', errorCode(err)),
-      );
+      const deviceId = this.state.deviceId;
+      const disconnect = () =>
+        ble.disconnect(deviceId).then(
+          () => this.log('disconnected', deviceId),
+          (err: unknown) => this.log('disconnect failed', errorCode(err)),
+        );
+      if (lastWords) void lastWords.then(disconnect, disconnect);
+      else void disconnect();
     }
   }
 }

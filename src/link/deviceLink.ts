@@ -57,8 +57,11 @@ export interface DeviceLink {
    * end with `transfer_ends`; its raw blocks are summed up either way.
    */
   connectionLog: ConnectionLogRecorder | undefined;
-  /** Closes the channel with the screen and writes the log's last entries. */
-  close(): void;
+  /**
+   * Closes the channel with the screen and writes the log's last entries; the disconnect waits for
+   * `lastWords` when given.
+   */
+  close(lastWords?: Promise<unknown>): void;
 }
 
 export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
@@ -92,8 +95,8 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     channel,
     exchange,
     connectionLog: deps.connectionLog,
-    close() {
-      channel.close();
+    close(lastWords) {
+      channel.close(lastWords);
       void deps.connectionLog?.close();
     },
   };

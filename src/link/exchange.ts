@@ -82,6 +82,11 @@ export interface ExchangeHooks {
   res_send_site_fun?(text: string): boolean;
   /** Follow-up after a region set (handheld: the two power queries). */
   afterRegionSet?(): void;
+  /**
+   * An "ERROR" response that the filter keeps from the dispatch: true when a page took it and
+   * says what it means itself, instead of the general error toast.
+   */
+  refused?(text: string, tag: string): boolean;
 }
 
 export interface ExchangeDeps {
@@ -246,7 +251,7 @@ export class AtExchange {
     const serial = hooks.isSerialTab?.() ?? false;
     if (this.config.filterOutsideSerial && !serial) {
       if (joined.includes('ERROR')) {
-        this.deps.toast(this.deps.texts().send_err_tips);
+        if (!hooks.refused?.(joined, tag)) this.deps.toast(this.deps.texts().send_err_tips);
         return;
       }
       if (joined.includes('+LOG:')) return;

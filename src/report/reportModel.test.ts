@@ -189,6 +189,24 @@ describe('report model', () => {
     expect(blocks[3]).toEqual({ type: 'text', text: verdict });
   });
 
+  test('a reading that is no number shows "-", also from a visit kept with "NaN" in it', () => {
+    const rows = [
+      { Freq: '902.30', Avg: 'NaN', Min: '-115', Max: 'NaN' },
+      { Freq: '902.50', Avg: '-', Min: '-90', Max: '-80' },
+    ];
+    const m = build_report_model(
+      visit([{ kind: 'noise_scan', at: at(20), start: '902.3', end: '902.5', threshold: -100, rows }]),
+      texts(1),
+      at(50),
+    );
+    expect(section(m, 'Noise scans')!.blocks[2]).toMatchObject({
+      rows: [
+        ['902.30', '-', '-115', '-'],
+        ['902.50', '-', '-90', '-80'],
+      ],
+    });
+  });
+
   test('a scan without any answer shows its range only, no empty chart or table', () => {
     const m = build_report_model(
       visit([{ kind: 'noise_scan', at: at(20), start: '903.7', end: '902.3', threshold: -100, rows: [] }]),

@@ -2,7 +2,7 @@
 // its versions, the parameters last read, every change with its result, the upgrades, the
 // LoRaWAN tests, the noise scans with chart and verdict, the relay tasks, and who did it when.
 
-import { noise_verdict } from '../components/noiseVerdict';
+import { noise_verdict, reading_text } from '../components/noiseVerdict';
 import { fillText } from '../i18n/featureTexts';
 import type { FieldworkTexts } from '../i18n/texts_fieldwork';
 import type { ReportTexts } from '../i18n/texts_report';
@@ -155,7 +155,7 @@ export function build_report_model(visit: Visit, texts: ReportTextSet, generated
         blocks.push({
           type: 'table',
           head: ['Freq', 'Avg', 'Min', 'Max'],
-          rows: scan.rows.map((r) => [r.Freq, r.Avg, r.Min, r.Max]),
+          rows: scan.rows.map((r) => [r.Freq, ...[r.Avg, r.Min, r.Max].map(reading_text)]),
         });
         const verdict = verdictTexts(scan.rows, scan.threshold, texts.fieldwork);
         blocks.push({ type: 'text', text: `${texts.fieldwork.verdict_title}：${verdict.join('；')}` });

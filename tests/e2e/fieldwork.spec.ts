@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openDevice, screen, shot, test } from './pages';
+import { openDevice, screen, shot, test, toastMessages } from './pages';
 
 /**
  * Opens the first handheld in the given simulated world; ends with the General tab filled. Its
@@ -73,6 +73,90 @@ test('an ABP send test of three cycles counts its uplinks and acknowledgements',
   await shot(page, info, 'lora-test-three-cycles');
 });
 
+/** The Join Mode the LoRaWAN Advanced page shows once the device has answered. */
+async function joinModeShown(page: Page): Promise<Locator> {
+  await screen(page).getByTestId('tab-1').click();
+  await screen(page).getByTestId('page-lorawan').getByTestId('subtab-1').click();
+  const pick = screen(page).getByTestId('lorawan-pick-2');
+  await expect(pick.locator('option:checked')).toHaveText(/\S/, { timeout: 5000 });
+  return pick.locator('option:checked');
+}
+
+test('a scan puts the OTAA device back into OTAA, also when the screen is left during it', async ({
+  page,
+}, info) => {
+  await connectHandheld(page);
+  await runDefaultScan(page);
+  const panel = screen(page).getByTestId('noise-scan');
+  await expect(panel.getByTestId('scan-start-btn')).toHaveText('启动', { timeout: 5000 });
+  await page.waitForTimeout(1000);
+  await expect(await joinModeShown(page)).toHaveText('LWOTAA');
+  // The page's query runs on for a while; its later tags would take the scan's answers.
+  await page.waitForTimeout(2000);
+
+  // Back in the middle of a second, longer scan.
+  await screen(page).getByTestId('tab-2').click();
+  const endField = panel.locator('[data-test=scan-end] [data-test=addsub-input] input');
+  await endField.fill('915');
+  await endField.press('Tab');
+  await panel.getByTestId('scan-start-btn').click();
+  await expect
+    .poll(() => panel.getByTestId('scan-row').count(), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(9);
+  await expect(panel.getByTestId('scan-start-btn')).toHaveText('结束');
+  await screen(page).locator('ion-back-button').click();
+  await expect(page).not.toHaveURL(/pages\/qmx\/connection/);
+  const list = screen(page).getByTestId('device-list');
+  await expect(list).toBeVisible({ timeout: 8000 });
+  // The link stays for a moment after the last line; the device then shows in the list again.
+  await page.waitForTimeout(2500);
+  await list.locator('li', { hasText: 'QMX7H410001' }).click();
+  await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
+  await page.waitForTimeout(1500);
+  await expect(await joinModeShown(page)).toHaveText('LWOTAA');
+  await shot(page, info, 'join-mode-after-scan');
+});
+
+test('Start tapped just after the header selected the Noise Scan tab asks nothing', async ({ page }) => {
+  await connectHandheld(page);
+  for (const wait of [150, 400]) {
+    await screen(page).getByTestId('tab-0').click();
+    await page.waitForTimeout(800);
+    await screen(page).getByTestId('tab-2').click();
+    await page.waitForTimeout(wait);
+    const start = screen(page).getByTestId('noise-scan').getByTestId('scan-start-btn');
+    await start.click();
+    await page.waitForTimeout(1200);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(start).toHaveText('结束');
+    await start.click();
+    await expect(start).toHaveText('启动');
+    await page.waitForTimeout(800);
+  }
+});
+
+test('a payload that is not hexadecimal ends the test with a dialog that says so', async ({ page }, info) => {
+  await connectHandheld(page, 'handheld-abp');
+  await screen(page).getByTestId('tab-1').click();
+  const panel = screen(page).getByTestId('lora-opts');
+  const field = panel.locator('[data-test=lora-payload] textarea');
+  await expect(field).toHaveAttribute('placeholder', '十六进制，例如 01AB');
+  // The pager's move to the tab takes 300 ms.
+  await page.waitForTimeout(600);
+  await shot(page, info, 'lora-payload-hint-zh');
+  await field.fill('hello');
+  const start = panel.getByTestId('lora-start');
+  await start.click();
+  await expect(start).toHaveText('结束');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('须为十六进制', { timeout: 10_000 });
+  await expect(start).toHaveText('启动');
+  await shot(page, info, 'lora-payload-not-hex-zh');
+  await dialog.locator('button').last().click();
+  await expect(dialog).toHaveCount(0);
+  expect(await toastMessages(page)).toEqual([]);
+});
+
 test.describe('on a touch phone', () => {
   test.use({ hasTouch: true });
 
@@ -131,7 +215,9 @@ test.describe('on an English phone', () => {
     await expect(panel.getByTestId('verdict-busy')).toContainText('Busy frequencies');
     await expect(panel.getByTestId('scan-start-btn')).toHaveText('Start', { timeout: 5000 });
     // A stricter threshold marks more of the same scan busy.
-    const threshold = panel.locator('[data-test=scan-threshold] input');
+    // The Avg cell holds the reading alone; the threshold sits with the verdict, below the table.
+    await expect(panel.getByTestId('scan-row').nth(4).locator('td').nth(1)).toHaveText(/^-\d+$/);
+    const threshold = panel.getByTestId('scan-verdict').locator('[data-test=scan-threshold] input');
     await threshold.fill('-110');
     await threshold.press('Tab');
     await expect(panel.getByTestId('verdict-busy')).toContainText(
@@ -139,5 +225,7 @@ test.describe('on an English phone', () => {
     );
     await expect(panel.locator('[data-test=scan-row].busy')).toHaveCount(3);
     await shot(page, info, 'noise-scan-en');
+    await panel.getByTestId('scan-verdict').scrollIntoViewIfNeeded();
+    await shot(page, info, 'noise-verdict-en');
   });
 });

@@ -13,13 +13,14 @@ import type { DisplayRow, EditRow, ResultRow, VersionRow } from '../../i18n/rows
 import { createLinkState, type DeviceLink } from '../../link/deviceLink';
 import { handheldLinkConfig } from '../../link/exchange';
 import type { UserAction } from '../../link/userAction';
+import type { Clock } from '../../platform/interfaces';
 import { decode_device_record } from '../shared/deviceRecord';
 import { createScreenLink } from '../shared/screenLink';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { createSerialConsole } from '../shared/serialConsole';
 import { read_shortcut_list } from '../shared/shortcutStore';
 import { UnconfirmedEdits } from '../shared/unconfirmedEdits';
-import { set_msg_list_by_blueTooth_res, type DispatchTarget } from './connection_dispatch';
+import { refused_by_page, set_msg_list_by_blueTooth_res, type DispatchTarget } from './connection_dispatch';
 import {
   freq_pick_line,
   lora_adr_line,
@@ -47,6 +48,13 @@ export const SHORTCUT_EDITOR_ROUTE = 'pages/qmx/shortcut_command';
 export const REFRESH_INDICATOR_MS = 1000;
 /** Header offset per tab once the tab lies beyond the first three. */
 export const HEADER_STEP_PX = 70;
+/**
+ * The link outlives a closing screen by this much after its last line, so that the device still
+ * takes in and carries out that line behind one it is busy with.
+ */
+export const LAST_LINE_GRACE_MS = 1000;
+
+const delay = (clock: Clock, ms: number) => new Promise<void>((done) => clock.setTimeout(done, ms));
 
 export interface ShortcutCommand {
   name: string;
@@ -157,6 +165,8 @@ export class QmxConnectionController extends ScreenController {
         isSerialTab: () => this.state.currentTab === connect_tab_qmx.serial_port_tool,
         appendSerial: (text) => this.panels.serial?.append(text),
         afterRegionSet: () => this.sendPaced(plan_set_follow_up()),
+        refused: (text, tag) =>
+          refused_by_page({ currentTab: this.state.currentTab, panels: this.panels }, text, tag),
         upgrade: (hex, text) => this.panels.upgrade?.onTransfer?.(hex, text),
         upgradeSucceeded: () => this.panels.upgrade?.onSucceeded?.(),
       },
@@ -190,7 +200,9 @@ export class QmxConnectionController extends ScreenController {
 
   override onUnload(): void {
     this.panels.upgrade?.onUnload?.();
-    this.link.close();
+    // A scan ends with the screen: the device leaves test mode before the link goes.
+    const restored = this.panels.noiseScan?.onUnload?.();
+    this.link.close(restored?.then(() => delay(this.ctx.platform.clock, LAST_LINE_GRACE_MS)));
     this.popups.closeAll();
     // Typed keys are not kept in the shared rows once the screen that sent them is gone.
     for (const row of [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey]) {
@@ -325,8 +337,12 @@ export class QmxConnectionController extends ScreenController {
     return this.requestTab(index);
   }
 
-  /** The pager settled on a page. */
+  /**
+   * The pager settled on a page. A rest on the tab already shown asks for nothing: it ends the
+   * move the header started (or a swipe that came back), so it never asks to stop a scan.
+   */
   switchTab(index: number): Promise<void> {
+    if (index === this.state.currentTab) return Promise.resolve();
     return this.requestTab(index);
   }
 

@@ -1,6 +1,7 @@
 // Where a complete answer goes on the handheld screen: by the tab shown and the tag that was in
-// flight when it arrived. Errors and log lines never get here (the line exchange drops them), and
-// the serial console and the factory-reset outcome are served by the exchange after this.
+// flight when it arrived. Errors and log lines never get here (the line exchange drops them; an
+// error that a page reads itself goes to `refused_by_page`), and the serial console and the
+// factory-reset outcome are served by the exchange after this.
 
 import type { ParserMemory } from '../../api/code_res_sys';
 import {
@@ -59,6 +60,9 @@ export function set_msg_list_by_blueTooth_res(
       return;
     case connect_tab_qmx.floor_noise_scan: {
       const scan = t.panels.noiseScan;
+      // Any mode answer, whatever tag it came under: a query still running on its timers may have
+      // named a later tag before the device answered the scan's own mode query.
+      if (scan && text.includes(`${ot.get_LoRaWan_mode}: `)) scan.onModeAnswer?.(text);
       if (!scan || tag !== ot.get_opts_noise_scan_test || !text.includes(ot.get_opts_noise_scan_test)) return;
       const running = scan.isScanning();
       scan.onResult(text);
@@ -85,4 +89,17 @@ export function set_msg_list_by_blueTooth_res(
       // Upgrade, Serial and Shortcut Command read nothing here.
       return;
   }
+}
+
+/**
+ * An "ERROR" answer, which the exchange keeps from the dispatch: the send test reads its uplink's
+ * refusal (by the same rules as its other answers); true when a page took it.
+ */
+export function refused_by_page(
+  t: Pick<DispatchTarget, 'currentTab' | 'panels'>,
+  text: string,
+  tag: string,
+): boolean {
+  if (t.currentTab !== connect_tab_qmx.loRaWAN || !is_opts_lora_operate_type(tag)) return false;
+  return t.panels.loraTest?.onRefused?.(text, tag) ?? false;
 }

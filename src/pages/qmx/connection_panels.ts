@@ -5,6 +5,8 @@
 export interface LoraTestPanel {
   /** An answer under one of the LoRaWAN test tags. */
   onResponse(text: string, tag: string): void;
+  /** An "ERROR" answer under one of its tags; true when the test has told the user itself. */
+  onRefused?(text: string, tag: string): boolean;
 }
 
 export interface NoiseScanPanel {
@@ -13,8 +15,15 @@ export interface NoiseScanPanel {
   onResult(text: string): void;
   /** The next step of a scan that was running when the answer came. */
   nextStep(): void;
+  /** The answer to the scan's join-mode query. */
+  onModeAnswer?(text: string): void;
   /** Marks the scan stopped and leaves test mode. */
   stop(): void;
+  /**
+   * The screen closes: the scan ends and the device leaves test mode at once; resolves once that
+   * line is written, undefined when there was nothing to undo.
+   */
+  onUnload?(): Promise<boolean> | undefined;
 }
 
 export interface TandemSlavePanel {

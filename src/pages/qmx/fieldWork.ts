@@ -1,5 +1,6 @@
 // Attaches the LoRaWAN send test and the noise scan to a handheld screen.
 
+import { fieldworkTexts } from '../../i18n/texts_fieldwork';
 import type { QmxConnectionController } from './connectionController';
 import { LoraTest } from './loraTest';
 import { NoiseScan } from './noiseScan';
@@ -16,6 +17,7 @@ export function attachFieldWork(screen: QmxConnectionController): FieldWork {
     timers: screen.timers,
     sendTagged: screen.sendTagged.bind(screen),
     toast: (text: string) => ctx.api.msg(text),
+    fieldTexts: () => fieldworkTexts.of(ctx.globalData.lang_type),
   };
   const loraTest = new LoraTest({
     ...common,

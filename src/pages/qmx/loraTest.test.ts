@@ -99,14 +99,71 @@ describe('the send test on the simulated network', () => {
     ]);
   });
 
-  it('an "ERROR" answer to the uplink toasts and schedules nothing; the test stays running', async () => {
-    const s = await onLoRaWAN({ initial: { lora: { mode: 'LWABP', dataRate: 5 } } });
-    const t0 = s.now();
-    start(s, { send_d: 'XYZ' });
-    await s.advance(20_000);
-    expect(s.lines(t0).map((l) => l.text)).toEqual(['AT+MODE\r\n', 'AT+LW=LCR\r\n', 'AT+CMSGHEX=XYZ\r\n']);
+  it.each([
+    ['confirmed', true, 'AT+CMSGHEX=hello\r\n', 1],
+    ['unconfirmed', false, 'AT+MSGHEX=hello\r\n', 1],
+    ['confirmed, on a Chinese phone', true, 'AT+CMSGHEX=hello\r\n', 0],
+  ] as const)(
+    'a payload that is not hexadecimal (%s): the device\'s "ERROR" ends the test and says why',
+    async (_name, send_c, uplink, lang) => {
+      const s = await fieldScreen({ initial: { lora: { mode: 'LWABP', dataRate: 5 } } }, lang);
+      await s.tab(TAB_LORAWAN);
+      const t0 = s.now();
+      start(s, { send_d: 'hello', send_c });
+      await s.advance(20_000);
+      expect(s.lines(t0).map((l) => l.text)).toEqual(['AT+MODE\r\n', 'AT+LW=LCR\r\n', uplink]);
+      expect(s.loraTest.state.opts_lora_send_isStart).toBe(false);
+      expect(s.tc.ui.modals.map((m) => m.content)).toEqual([
+        lang === 1
+          ? 'The device refused the data to send：it must be hexadecimal (e.g. 01AB)，the test has ended'
+          : '设备拒收待发送数据：须为十六进制（例如 01AB），测试已结束',
+      ]);
+      // One message, not the general toast besides.
+      expect(s.tc.ui.toastTexts).toEqual([]);
+    },
+  );
+});
+
+describe('"ERROR" replies, with the replies given', () => {
+  async function abpSending(send_d: string): Promise<FieldScreen> {
+    const s = await onLoRaWAN(quiet);
+    start(s, { send_d });
+    s.feed('+MODE: LWABP\r\n');
+    await s.advance(1100);
+    return s;
+  }
+
+  it('a hexadecimal payload the device refuses: the test ends with the general toast', async () => {
+    const s = await abpSending('A1B2C3');
+    s.feed('+CMSGHEX: ERROR(-12)\r\n');
+    expect(s.loraTest.state.opts_lora_send_isStart).toBe(false);
     expect(s.tc.ui.toastTexts).toEqual(['Failed to transfer data, please check!']);
+    expect(s.tc.ui.modals).toEqual([]);
+  });
+
+  it('a refused link check request (read under the uplink tag) does not end the test', async () => {
+    const s = await onLoRaWAN(quiet);
+    const t0 = s.now();
+    start(s, { send_d: 'hello' });
+    s.feed('+MODE: LWABP\r\n');
+    s.feed('+LW: ERROR\r\n');
+    await s.advance(1100);
     expect(s.loraTest.state.opts_lora_send_isStart).toBe(true);
+    expect(s.tc.ui.toastTexts).toEqual(['Failed to transfer data, please check!']);
+    expect(
+      s
+        .lines(t0)
+        .map((l) => l.text)
+        .at(-1),
+    ).toBe('AT+CMSGHEX=hello\r\n');
+  });
+
+  it('the uplink\'s "ERROR" while another tab is shown is not read, as its other replies are not', async () => {
+    const s = await abpSending('hello');
+    await s.tab(TAB_GENERAL);
+    s.feed('+CMSGHEX: ERROR\r\n');
+    expect(s.loraTest.state.opts_lora_send_isStart).toBe(true);
+    expect(s.tc.ui.toastTexts).toEqual(['Failed to transfer data, please check!']);
   });
 });
 

@@ -18,6 +18,7 @@ import {
 } from '../../api/code_qmx_send_res';
 import { deep_copy, get_opts_loRaWAN_res_list, LoRaWan_mode_res_type } from '../../api/site_qmx';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
+import type { FieldworkTexts } from '../../i18n/texts_fieldwork';
 import type { ResultRow } from '../../i18n/rows';
 import type { TimerId } from '../../platform/interfaces';
 import type { TaggedLine } from './connection_queries';
@@ -27,6 +28,9 @@ import type { LoraTestPanel } from './connection_panels';
 export const LCR_TO_UPLINK_MS = 1000;
 /** The join is checked once more this long after the forced join was written. */
 export const JOIN_CHECK_MS = 10000;
+
+/** Whole bytes in hexadecimal digits, as the uplink commands take their payload. */
+export const is_hex_payload = (payload: string): boolean => /^(?:[0-9A-Fa-f]{2})+$/.test(payload.trim());
 
 /** What the panel reports when its button is tapped. */
 export interface LoraStartRecord {
@@ -50,6 +54,7 @@ export interface LoraTestHost {
     readonly isClosed: boolean;
   };
   toast(text: string): void;
+  fieldTexts(): FieldworkTexts;
   modal(options: {
     content: string;
     showCancel: boolean;
@@ -100,7 +105,29 @@ export class LoraTest implements LoraTestPanel {
     this.host.sendTagged({ tag: ot.opts_lora, line: get_LoRaWan_mode() });
   }
 
-  /** A reply under one of the test's tags (errors never get here). */
+  /**
+   * An "ERROR" reply under one of the test's tags. The uplink's own refusal ends the test, which
+   * would otherwise wait for a "Done" that never comes; a payload that is not hexadecimal is the
+   * usual cause and is named. False leaves the general error toast to the screen.
+   */
+  onRefused(text: string, tag: string): boolean {
+    const uplink = tag === ot.get_opts_lora_cmsghex || tag === ot.get_opts_lora_msghex;
+    const obj = this.state.opts_lora_send_obj;
+    if (!uplink || !obj || !this.state.opts_lora_send_isStart || !text.includes(`${tag}: ERROR`))
+      return false;
+    this.state.opts_lora_send_isStart = false;
+    this.cancel(this.uplinkTimer, this.cycleTimer, this.joinTimer);
+    this.uplinkTimer = this.cycleTimer = this.joinTimer = undefined;
+    if (is_hex_payload(obj.send_d)) return false;
+    void this.host.modal({
+      content: this.host.fieldTexts().payload_not_hex,
+      showCancel: false,
+      confirmText: this.texts.conf_txt,
+    });
+    return true;
+  }
+
+  /** A reply under one of the test's tags (errors come to `onRefused`). */
   onResponse(text: string, tag: string): void {
     this.opts_lora_res_hd(text, tag);
   }

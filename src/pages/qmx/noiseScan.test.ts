@@ -24,6 +24,11 @@ async function onNoiseScan(options: HandheldOptions = {}): Promise<FieldScreen> 
 
 const start = (s: FieldScreen, from?: string, to?: string) =>
   s.noiseScan.noise_scan_start_fun(record(from, to));
+/** Start, with the device's answer to the mode query given at once. */
+const startOtaa = (s: FieldScreen, from?: string, to?: string) => {
+  start(s, from, to);
+  s.feed('+MODE: LWOTAA\r\n');
+};
 const end = (s: FieldScreen) => s.noiseScan.noise_scan_start_fun(record(undefined, undefined, true));
 const texts = (s: FieldScreen, from: number) => s.lines(from).map((l) => l.text);
 const freqs = (s: FieldScreen) => s.noiseScan.state.opts_noise_scan_res_list.map((r) => r.Freq);
@@ -37,28 +42,33 @@ afterEach(() => {
 });
 
 describe('the noise scan on the simulated radio', () => {
-  it('defaults: eight measurements, each written at the previous answer, then ABP 500 ms after the last', async () => {
+  it('defaults: the mode, test mode, eight measurements each at the previous answer, the mode back 500 ms after the last', async () => {
     const s = await onNoiseScan();
     const t0 = s.now();
     start(s);
     await s.advance(5000);
     const lines = s.lines(t0);
     const answers = s.answers(t0).filter((a) => a.text.startsWith('+TEST: RSSI'));
-    expect(lines[0]).toEqual({ at: 0, text: 'AT+MODE=TEST\r\n' });
+    const modeAnswer = s.answers(t0).find((a) => a.text.startsWith('+MODE'));
+    expect(modeAnswer?.text).toBe('+MODE: LWOTAA\r\n');
+    expect(lines.slice(0, 2)).toEqual([
+      { at: 0, text: 'AT+MODE\r\n' },
+      { at: modeAnswer?.at, text: 'AT+MODE=TEST\r\n' },
+    ]);
     const tests = lines.filter((l) => l.text.startsWith('AT+TEST'));
     expect(tests.map((l) => l.text)).toEqual(
       ['902.30', '902.50', '902.70', '902.90', '903.10', '903.30', '903.50', '903.70'].map(
         (f) => `AT+TEST=RSSI,${f},100\r\n`,
       ),
     );
-    // The first one second after Start, without waiting for the mode answer; each further one at
-    // the answer to the one before.
-    expect(tests[0].at).toBe(1000);
+    // The first one second after the test-mode command, without waiting for its answer; each
+    // further one at the answer to the one before.
+    expect(tests[0].at).toBe((modeAnswer?.at ?? 0) + 1000);
     expect(tests.slice(1).map((l) => l.at)).toEqual(answers.slice(0, 7).map((a) => a.at));
     expect(answers).toHaveLength(8);
-    expect(lines.slice(9)).toEqual([{ at: answers[7].at + 500, text: 'AT+MODE=LWABP\r\n' }]);
+    expect(lines.slice(10)).toEqual([{ at: answers[7].at + 500, text: 'AT+MODE=LWOTAA\r\n' }]);
     expect(running(s)).toBe(false);
-    expect(s.device.state.lora.mode).toBe('LWABP');
+    expect(s.device.state.lora.mode).toBe('LWOTAA');
 
     const rows = s.noiseScan.state.opts_noise_scan_res_list;
     expect(rows.map((r) => r.Freq)).toEqual([
@@ -87,13 +97,13 @@ describe('the noise scan on the simulated radio', () => {
     const t0 = s.now();
     start(s, '600', '601');
     await s.advance(5000);
-    expect(texts(s, t0)).toEqual(['AT+MODE=TEST\r\n', 'AT+TEST=RSSI,600.00,100\r\n']);
+    expect(texts(s, t0)).toEqual(['AT+MODE\r\n', 'AT+MODE=TEST\r\n', 'AT+TEST=RSSI,600.00,100\r\n']);
     expect(s.tc.ui.toastTexts).toEqual(['Failed to transfer data, please check!']);
     expect(running(s)).toBe(true);
     expect(freqs(s)).toEqual([]);
     end(s);
     await s.advance(600);
-    expect(texts(s, t0).at(-1)).toBe('AT+MODE=LWABP\r\n');
+    expect(texts(s, t0).at(-1)).toBe('AT+MODE=LWOTAA\r\n');
   });
 });
 
@@ -113,28 +123,30 @@ describe('scan steps, with the answers given', () => {
   ])('%s', async (_name, from, to, expected) => {
     const s = await onNoiseScan(quiet);
     const t0 = s.now();
-    start(s, from, to);
+    startOtaa(s, from, to);
     await s.advance(1000);
     await answerAll(s);
     await s.advance(600);
     expect(texts(s, t0)).toEqual([
+      'AT+MODE\r\n',
       'AT+MODE=TEST\r\n',
       ...expected.map((f) => `AT+TEST=RSSI,${f},100\r\n`),
-      'AT+MODE=LWABP\r\n',
+      'AT+MODE=LWOTAA\r\n',
     ]);
     expect(freqs(s)).toEqual(expected);
   });
 
-  it('start above end: no measurement, the scan ends at 1000 ms and ABP follows at 1500 ms, silently', async () => {
+  it('start above end: no measurement, the scan ends at 1000 ms and the mode is back at 1500 ms, silently', async () => {
     const s = await onNoiseScan(quiet);
     const t0 = s.now();
-    start(s, '903.7', '902.3');
+    startOtaa(s, '903.7', '902.3');
     await s.advance(999);
     expect(running(s)).toBe(true);
     await s.advance(2000);
     expect(s.lines(t0)).toEqual([
+      { at: 0, text: 'AT+MODE\r\n' },
       { at: 0, text: 'AT+MODE=TEST\r\n' },
-      { at: 1500, text: 'AT+MODE=LWABP\r\n' },
+      { at: 1500, text: 'AT+MODE=LWOTAA\r\n' },
     ]);
     expect(running(s)).toBe(false);
     expect(s.tc.ui.toastTexts).toEqual([]);
@@ -142,7 +154,7 @@ describe('scan steps, with the answers given', () => {
 
   it('one answer is one row and one chart point', async () => {
     const s = await onNoiseScan(quiet);
-    start(s);
+    startOtaa(s);
     await s.advance(1010);
     s.feed('+TEST: RSSI, -110, -115, -105\r\n');
     expect(s.noiseScan.state.opts_noise_scan_res_list).toEqual([
@@ -158,9 +170,20 @@ describe('scan steps, with the answers given', () => {
     expect(chart.series).toMatchObject([{ name: 'Avg', data: [-110] }]);
   });
 
+  it('a value that is no number shows "-", in the row and as a gap in the chart', async () => {
+    const s = await onNoiseScan(quiet);
+    startOtaa(s);
+    await s.advance(1010);
+    s.feed('+TEST: RSSI, abc, -115, \r\n');
+    const rows = s.noiseScan.state.opts_noise_scan_res_list;
+    expect(rows).toEqual([{ Freq: '902.30', Avg: '-', Min: '-115', Max: '-' }]);
+    const chart = noise_chart_option({ rows, threshold: -100, thresholdLabel: '', themeColor: '#33CCCC' });
+    expect(chart.series).toMatchObject([{ data: [null] }]);
+  });
+
   it('an answer with fewer than three values adds no row and still asks for the next frequency', async () => {
     const s = await onNoiseScan(quiet);
-    start(s);
+    startOtaa(s);
     await s.advance(1010);
     const t = s.now();
     s.feed('+TEST: RSSI, -110, -115\r\n');
@@ -169,10 +192,10 @@ describe('scan steps, with the answers given', () => {
     expect(texts(s, t)).toEqual(['AT+TEST=RSSI,902.50,100\r\n']);
   });
 
-  it('End with a measurement in flight: its answer still adds a row, then ABP, no further measurement', async () => {
+  it('End with a measurement in flight: its answer still adds a row, then the mode, no further measurement', async () => {
     const s = await onNoiseScan(quiet);
     const t0 = s.now();
-    start(s);
+    startOtaa(s);
     await s.advance(1010);
     s.feed('+TEST: RSSI, -110, -115, -105\r\n');
     await s.advance(10);
@@ -183,29 +206,30 @@ describe('scan steps, with the answers given', () => {
     s.feed('+TEST: RSSI, -111, -116, -106\r\n');
     await s.advance(2000);
     expect(freqs(s)).toEqual(['902.30', '902.50']);
-    expect(s.lines(t0).slice(1)).toEqual([
+    expect(s.lines(t0).slice(2)).toEqual([
       { at: 1000, text: 'AT+TEST=RSSI,902.30,100\r\n' },
       { at: 1010, text: 'AT+TEST=RSSI,902.50,100\r\n' },
-      { at: ended + 500, text: 'AT+MODE=LWABP\r\n' },
+      { at: ended + 500, text: 'AT+MODE=LWOTAA\r\n' },
     ]);
   });
 
   it('End before the first step: no measurement at all', async () => {
     const s = await onNoiseScan(quiet);
     const t0 = s.now();
-    start(s);
+    startOtaa(s);
     await s.advance(400);
     end(s);
     await s.advance(3000);
     expect(s.lines(t0)).toEqual([
+      { at: 0, text: 'AT+MODE\r\n' },
       { at: 0, text: 'AT+MODE=TEST\r\n' },
-      { at: 900, text: 'AT+MODE=LWABP\r\n' },
+      { at: 900, text: 'AT+MODE=LWOTAA\r\n' },
     ]);
   });
 
-  it('a new scan empties the table and the chart, and the last scan leaves no ABP line in it', async () => {
+  it('a new scan empties the table and the chart, and the last scan leaves no mode line in it', async () => {
     const s = await onNoiseScan(quiet);
-    start(s);
+    startOtaa(s);
     await s.advance(1010);
     s.feed('+TEST: RSSI, -110, -115, -105\r\n');
     end(s);
@@ -222,7 +246,8 @@ describe('scan steps, with the answers given', () => {
       }).series,
     ).toMatchObject([{ data: [] }]);
     await s.advance(1500);
-    // The earlier scan's leave line would have put the radio back into ABP in the middle of this one.
+    // The earlier scan's leave line would have taken the radio out of test mode in the middle of
+    // this one; and the radio is still in test mode, so its mode is not asked again.
     expect(texts(s, t)).toEqual(['AT+MODE=TEST\r\n', 'AT+TEST=RSSI,868.10,100\r\n']);
   });
 
@@ -239,9 +264,9 @@ describe('scan steps, with the answers given', () => {
     expect(running(s)).toBe(false);
   });
 
-  it('leaving the tab during a scan asks first; confirming stops it and ABP follows 500 ms later', async () => {
+  it('leaving the tab during a scan asks first; confirming stops it and the mode follows 500 ms later', async () => {
     const s = await onNoiseScan(quiet);
-    start(s);
+    startOtaa(s);
     await s.advance(1010);
     const leaving = s.c.swichNav(TAB_UPGRADE);
     expect(s.tc.ui.modals.map((m) => m.content)).toEqual([
@@ -255,7 +280,7 @@ describe('scan steps, with the answers given', () => {
     s.feed('+TEST: RSSI, -110, -115, -105\r\n');
     await s.advance(1000);
     expect(texts(s, t).filter((l) => l.startsWith('AT+MODE') || l.startsWith('AT+TEST'))).toEqual([
-      'AT+MODE=LWABP\r\n',
+      'AT+MODE=LWOTAA\r\n',
     ]);
     expect(freqs(s)).toEqual([]);
   });
@@ -263,10 +288,10 @@ describe('scan steps, with the answers given', () => {
   it('an "ERROR" answer to the test-mode command does not stop the scan', async () => {
     const s = await onNoiseScan(quiet);
     const t0 = s.now();
-    start(s);
+    startOtaa(s);
     s.feed('ERROR\r\n');
     await s.advance(1000);
-    expect(texts(s, t0)).toEqual(['AT+MODE=TEST\r\n', 'AT+TEST=RSSI,902.30,100\r\n']);
+    expect(texts(s, t0)).toEqual(['AT+MODE\r\n', 'AT+MODE=TEST\r\n', 'AT+TEST=RSSI,902.30,100\r\n']);
     expect(running(s)).toBe(true);
   });
 });

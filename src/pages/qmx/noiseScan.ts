@@ -1,9 +1,12 @@
-// The noise scan of the handheld screen: puts the radio into test mode, measures the RSSI at each
-// frequency from the start to the end in steps of 0.2 MHz, one measurement in flight at a time,
-// and returns the device to LoRaWAN ABP mode when the end is passed or the scan is stopped.
+// The noise scan of the handheld screen: reads the device's join mode, puts the radio into test
+// mode, measures the RSSI at each frequency from the start to the end in steps of 0.2 MHz, one
+// measurement in flight at a time, and puts the join mode it read back when the end is passed, the
+// scan is stopped or the screen closes.
 
 import { reactive } from 'vue';
 import {
+  get_LoRaWan_mode,
+  get_LoRaWan_mode_res,
   get_opts_noise_scan_test,
   get_scan_rssi_res,
   operate_type as ot,
@@ -11,13 +14,16 @@ import {
 } from '../../api/code_qmx_send_res';
 import { LoRaWan_mode_res_type } from '../../api/site_qmx';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
+import type { FieldworkTexts } from '../../i18n/texts_fieldwork';
 import type { TimerId } from '../../platform/interfaces';
 import type { NoiseScanPanel } from './connection_panels';
 import type { TaggedLine } from './connection_queries';
 import { DEFAULT_BUSY_THRESHOLD_DBM } from '../../components/noiseVerdict';
 
-/** From Start to the first measurement; the test-mode reply is not waited for. */
+/** From the test-mode command to the first measurement; the test-mode reply is not waited for. */
 export const FIRST_STEP_MS = 1000;
+/** A scan whose mode query has no answer this long after Start does not begin. */
+export const MODE_ANSWER_MS = 2000;
 /** From the end of a scan to the line that leaves test mode. */
 export const LEAVE_TEST_MODE_MS = 500;
 export const STEP_MHZ = 0.2;
@@ -39,15 +45,27 @@ export interface NoiseRow {
 
 export interface NoiseScanHost {
   readonly state: { connect_json: Partial<ConnectQmxSection> };
-  sendTagged(entry: TaggedLine): void;
+  sendTagged(entry: TaggedLine): Promise<boolean>;
   readonly timers: { setTimeout(fn: () => void, ms: number): TimerId; clearTimeout(id: TimerId): void };
   toast(text: string): void;
+  fieldTexts(): FieldworkTexts;
 }
 
 const round2 = (x: number): number => Math.round(x * 100) / 100;
 
-/** A whole number as the device wrote it: leading blanks skipped, anything after the digits ignored. */
-const wholeText = (field: string | undefined): string => String(parseInt(field ?? '', 10));
+/**
+ * A whole number as the device wrote it: leading blanks skipped, anything after the digits
+ * ignored; a field without one is no reading, shown "-".
+ */
+const wholeText = (field: string | undefined): string => {
+  const value = parseInt(field ?? '', 10);
+  return Number.isFinite(value) ? String(value) : NO_READING;
+};
+
+export const NO_READING = '-';
+
+/** The join modes a scan puts back; a device found in any other mode goes back to ABP. */
+const restorable: readonly string[] = [LoRaWan_mode_res_type.LWABP, LoRaWan_mode_res_type.LWOTAA];
 
 export class NoiseScan implements NoiseScanPanel {
   readonly state = reactive({
@@ -58,8 +76,14 @@ export class NoiseScan implements NoiseScanPanel {
     busy_threshold: DEFAULT_BUSY_THRESHOLD_DBM,
   });
 
+  private modeTimer: TimerId | undefined;
   private firstStepTimer: TimerId | undefined;
   private leaveTimer: TimerId | undefined;
+  /**
+   * The join mode the device goes back to: known from the mode answer on, kept while the device is
+   * (or may be) in test mode, and cleared once the line that puts it back is written.
+   */
+  private restoreMode: string | undefined;
 
   constructor(private readonly host: NoiseScanHost) {}
 
@@ -87,6 +111,36 @@ export class NoiseScan implements NoiseScanPanel {
     this.state.opts_noise_scan_send_obj = { ...record, cur: record.start };
     this.state.opts_noise_scan_send_isStart = true;
     this.state.opts_noise_scan_res_list = [];
+    // Still in test mode from the scan before (its leave line was not written yet): the mode read
+    // then is the one to put back, the device would now answer "TEST".
+    if (this.restoreMode !== undefined) {
+      this.enterTestMode();
+      return;
+    }
+    this.host.sendTagged({ tag: ot.opts_noise_scan_mode, line: get_LoRaWan_mode() });
+    this.modeTimer = this.host.timers.setTimeout(() => {
+      this.modeTimer = undefined;
+      if (!this.state.opts_noise_scan_send_isStart) return;
+      this.state.opts_noise_scan_send_isStart = false;
+      this.host.toast(this.host.fieldTexts().scan_mode_unknown);
+    }, MODE_ANSWER_MS);
+  }
+
+  /**
+   * The answer to the scan's mode query (or any mode answer while it waits): test mode follows,
+   * the mode is kept to be put back.
+   */
+  onModeAnswer(text: string): void {
+    if (this.modeTimer === undefined || !text.includes(ot.get_LoRaWan_mode)) return;
+    this.host.timers.clearTimeout(this.modeTimer);
+    this.modeTimer = undefined;
+    if (!this.state.opts_noise_scan_send_isStart) return;
+    const mode = get_LoRaWan_mode_res(text) ?? '';
+    this.restoreMode = restorable.includes(mode) ? mode : LoRaWan_mode_res_type.LWABP;
+    this.enterTestMode();
+  }
+
+  private enterTestMode(): void {
     this.host.sendTagged({ tag: ot.opts_noise_scan, line: `${ot.opts_noise_scan}\r\n` });
     this.firstStepTimer = this.host.timers.setTimeout(() => {
       this.firstStepTimer = undefined;
@@ -136,16 +190,38 @@ export class NoiseScan implements NoiseScanPanel {
   /** End, or leaving the tab during a scan. */
   stop(): void {
     this.state.opts_noise_scan_send_isStart = false;
+    // Stopped before the mode was read: test mode was never asked for, there is nothing to undo.
+    if (this.modeTimer !== undefined) this.host.timers.clearTimeout(this.modeTimer);
+    this.modeTimer = undefined;
     this.exit_mode_test();
   }
 
-  /** Back to LoRaWAN ABP mode, whatever the mode was before the scan. */
+  /** Back to the join mode the device had before the scan. */
   exit_mode_test(): void {
+    if (this.restoreMode === undefined) return;
     if (this.leaveTimer !== undefined) this.host.timers.clearTimeout(this.leaveTimer);
     this.leaveTimer = this.host.timers.setTimeout(() => {
       this.leaveTimer = undefined;
-      this.host.sendTagged({ tag: ot.get_LoRaWan_mode, line: set_LoRaWan_mode(LoRaWan_mode_res_type.LWABP) });
+      this.writeRestore();
     }, LEAVE_TEST_MODE_MS);
+  }
+
+  /**
+   * The screen closes: a scan still running, or one whose leave line is still to come, ends now
+   * as End ends it, without the wait the closed screen no longer has. Resolves once the line is
+   * written (undefined when the device has nothing to undo).
+   */
+  onUnload(): Promise<boolean> | undefined {
+    this.state.opts_noise_scan_send_isStart = false;
+    this.cancelPending();
+    return this.writeRestore();
+  }
+
+  private writeRestore(): Promise<boolean> | undefined {
+    const mode = this.restoreMode;
+    if (mode === undefined) return undefined;
+    this.restoreMode = undefined;
+    return this.host.sendTagged({ tag: ot.get_LoRaWan_mode, line: set_LoRaWan_mode(mode) });
   }
 
   setThreshold(value: number): void {
@@ -153,8 +229,8 @@ export class NoiseScan implements NoiseScanPanel {
   }
 
   private cancelPending(): void {
-    for (const id of [this.firstStepTimer, this.leaveTimer])
+    for (const id of [this.modeTimer, this.firstStepTimer, this.leaveTimer])
       if (id !== undefined) this.host.timers.clearTimeout(id);
-    this.firstStepTimer = this.leaveTimer = undefined;
+    this.modeTimer = this.firstStepTimer = this.leaveTimer = undefined;
   }
 }
