@@ -12,6 +12,7 @@ import {
   meterRows,
   repeatedSharedString,
   staleDimension,
+  unknownCellType,
   xlsxOf,
   zipBomb,
   zipOf,
@@ -344,6 +345,14 @@ describe('hostile and odd workbooks', () => {
     expect(Buffer.from(bytes).readUInt32LE(sheet + 22)).toBe(0);
     const result = readFirstSheet(bytes);
     expect(result.ok && meterNumbers(result.rows)).toEqual(['21010001', '21010002']);
+  });
+
+  it('reads a cell of an unknown type as empty instead of throwing past the import', () => {
+    const result = readFirstSheet(unknownCellType());
+    expect(result.ok && result.rows.slice(1)).toEqual([
+      [null, '70B3D57ED0010001'],
+      [21010002, '70B3D57ED0010002'],
+    ]);
   });
 
   it('reads a cover sheet as rows without the column names', () => {
