@@ -41,7 +41,11 @@ async function open(
   return { ...t, c, stored, taskWrites };
 }
 
-const file = (name: string, bytes: Uint8Array = fixture('meters-en.xlsx')) => ({ path: `picked/${name}`, name, bytes });
+const file = (name: string, bytes: Uint8Array = fixture('meters-en.xlsx')) => ({
+  path: `picked/${name}`,
+  name,
+  bytes,
+});
 
 describe('the import screen', () => {
   it('opens the file-choice panel with the texts of the language', async () => {
