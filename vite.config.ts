@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { androidReleaseKeyCheck } from './src/build/androidReleaseKey.ts';
 
 // One build serves three modes: `android` (Capacitor), `sim` (simulated phone and devices, the
 // default of `npm start`) and `web` (plain browser, no Bluetooth). The mode is read at start-up.
 export default defineConfig(() => ({
-  plugins: [vue()],
+  // An Android release build stops without an export key of its own.
+  plugins: [vue(), androidReleaseKeyCheck()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -3,7 +3,7 @@
 // raw parse of the same file. Goal: the app's own work takes at most as long as the parse.
 
 import { read, utils, write } from '@e965/xlsx';
-import { readFirstSheet } from '../src/api/ad_chooseFile';
+import { readFirstSheet } from '../src/api/workbookRead';
 import { rowsToMeters, type SheetRow } from '../src/api/excelRows';
 import { new_task } from '../src/api/relay_tasks';
 
@@ -60,8 +60,9 @@ function measure(bookType: 'xlsx' | 'xls'): void {
       time(() => {
         // The panel's message to the import screen, the meters, the stored list's text.
         const message = JSON.stringify(rows);
-        const { devList } = rowsToMeters(JSON.parse(message) as SheetRow[], EN, 'Success');
-        if (devList.length !== METERS) throw new Error(`${devList.length} meters`);
+        const meters = rowsToMeters(JSON.parse(message) as SheetRow[], EN, 'Success');
+        if (!meters.ok || meters.devList.length !== METERS) throw new Error('meters lost');
+        const { devList } = meters;
         JSON.stringify([{ ...new_task('bench'), devList }]);
       }),
     );

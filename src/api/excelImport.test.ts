@@ -2,15 +2,31 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { utils, write } from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import {
-  ad_chooseFile,
-  ChooseFileCode,
-  EXCEL_MAX_BYTES,
-  EXCEL_MAX_ROWS,
-  isExcelName,
-  readFirstSheet,
-} from './ad_chooseFile';
+import { ad_chooseFile, ChooseFileCode, EXCEL_MAX_BYTES, isExcelName } from './ad_chooseFile';
 import { numberText, rowsToMeters, serialToDateText, type SheetRow } from './excelRows';
+import {
+  coverSheet,
+  formattedTo25000,
+  formulaLoopXls,
+  lyingZipBomb,
+  meterRows,
+  repeatedSharedString,
+  staleDimension,
+  unknownCellType,
+  xlsxOf,
+  zipBomb,
+  zipOf,
+} from './fixtures/excel/hostileWorkbooks';
+import {
+  CELL_MAX_CHARS,
+  EXCEL_MAX_ROWS,
+  readFirstSheet,
+  readFirstSheetText,
+  SHEET_MAX_CHARS,
+} from './workbookRead';
+import { checkZipParts, ZIP_PART_MAX_BYTES } from './workbookZip';
+
+const readInline = async (bytes: Uint8Array) => readFirstSheetText(bytes);
 
 const EN = ['Meter Number', 'DevEUI', 'Status', 'Updated Date', 'Response', 'Signal', 'Description'];
 const ZH = ['表号', 'DevEUI', '状态', '更新日期', '应答数据', '信号质量', '描述'];
@@ -77,7 +93,9 @@ describe('meters from LibreOffice workbooks', () => {
   // case, a text in the date column, a formula, a repeated meter number, an empty row and a row
   // without a meter number.
   const expected = (suc: string) => ({
+    ok: true,
     skipped: 1,
+    withoutNumber: 1,
     devList: [
       meter(
         '10000001',
@@ -90,7 +108,6 @@ describe('meters from LibreOffice workbooks', () => {
       ),
       meter('10000002', '70:B3:D5:7E:D0:00:10:02', suc === '成功', '2026-12-23 09:15:30', '42'),
       meter('0012', '7E D0 00 10 03', false, 'yesterday', '0.1', '-87', 'Gate & <b>'),
-      meter('', '70B3D57ED0001005', false, '', '', '', 'no meter number'),
     ],
   });
 
@@ -108,19 +125,42 @@ describe('meters from LibreOffice workbooks', () => {
   });
 
   it.each([
-    ['meters-en.xlsx', ZH, '成功'],
-    ['meters-zh.xls', EN, 'Success'],
-  ])('%s under the other language keeps only the DevEUIs, none answered', (file, columns, suc) => {
-    const { devList, skipped } = rowsToMeters(sheetRows(file), columns, suc);
-    expect(skipped).toBe(0);
-    expect(devList.map((d) => d.devEui)).toEqual([
-      '70B3D57ED0001001',
-      '70:B3:D5:7E:D0:00:10:02',
-      '7E D0 00 10 03',
-      '70B3D57ED0009999',
-      '70B3D57ED0001005',
+    ['meters-en.xlsx', ZH],
+    ['meters-zh.xls', EN],
+  ])('%s under the other language has no meter number column and gives no meters', (file, columns) => {
+    expect(rowsToMeters(sheetRows(file), columns, 'Success')).toEqual({ ok: false });
+  });
+
+  it.each([
+    ['a cover sheet', [['Meter reading, North district'], ['see the next sheet']]],
+    [
+      'a sheet with only a DevEUI column',
+      [
+        ['DevEUI', 'Note'],
+        ['E1', 'x'],
+      ],
+    ],
+    ['an empty sheet', []],
+  ])('refuses %s: no meter number column', (_what, rows) => {
+    expect(rowsToMeters(rows, EN, 'Success')).toEqual({ ok: false });
+  });
+
+  it('leaves out rows whose meter number is empty or blank, counted apart from repeats', () => {
+    const rows: SheetRow[] = [
+      EN,
+      [' ', 'E1'],
+      [null, 'E2'],
+      ['7', 'E3'],
+      ['7', 'E4'],
+      [' 7', 'E5'],
+      [undefined, 'E6'],
+    ];
+    const result = rowsToMeters(rows, EN, 'Success');
+    expect(result.ok && result.devList.map((d) => [d.addr, d.devEui])).toEqual([
+      ['7', 'E3'],
+      [' 7', 'E5'],
     ]);
-    for (const d of devList) expect({ ...d, devEui: '' }).toEqual(meter('', '', false, ''));
+    expect(result.ok && [result.skipped, result.withoutNumber]).toEqual([1, 3]);
   });
 
   it('reads cell texts that look like object keys as plain values', () => {
@@ -128,8 +168,10 @@ describe('meters from LibreOffice workbooks', () => {
       ['__proto__', 'DevEUI', 'constructor', ...EN],
       ['x', 'E1', 'y', 'M1', 'E2', 'Success', 45000, 'r', 's', 'd'],
     ];
-    const { devList } = rowsToMeters(rows, EN, 'Success');
-    expect(devList).toEqual([meter('M1', 'E1', true, '2023-03-15 00:00:00', 'r', 's', 'd')]);
+    const result = rowsToMeters(rows, EN, 'Success');
+    expect(result.ok && result.devList).toEqual([
+      meter('M1', 'E1', true, '2023-03-15 00:00:00', 'r', 's', 'd'),
+    ]);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 });
@@ -186,14 +228,14 @@ describe('reading a picked workbook', () => {
     ],
     ['a malformed workbook', { name: 'm.xlsx', bytes: fixture('truncated.xlsx') }, { code: -105, msg: '' }],
   ])('reports %s', async (_what, picked, action) => {
-    expect(await ad_chooseFile(async () => picked)).toEqual({ action });
+    expect(await ad_chooseFile(async () => picked, readInline)).toEqual({ action });
   });
 
   it('sends the rows of an upper-case .XLSX as JSON text, header row first', async () => {
-    const message = await ad_chooseFile(async () => ({
-      name: 'DAY1.XLSX',
-      bytes: fixture('meters-en.xlsx'),
-    }));
+    const message = await ad_chooseFile(
+      async () => ({ name: 'DAY1.XLSX', bytes: fixture('meters-en.xlsx') }),
+      readInline,
+    );
     expect(message.action.code).toBe(200);
     const rows = JSON.parse(message.action.msg) as SheetRow[];
     expect(rows[0]).toEqual(EN);
@@ -203,7 +245,125 @@ describe('reading a picked workbook', () => {
   it('reports a picker that fails as unreadable', async () => {
     const message = await ad_chooseFile(async () => {
       throw new Error('no permission');
-    });
+    }, readInline);
     expect(message.action.code).toBe(ChooseFileCode.unreadable);
+  });
+
+  it('reports a reader that fails as unreadable, and never hands an oversized file to it', async () => {
+    const failing = async () => {
+      throw new Error('worker gone');
+    };
+    const picked = { name: 'm.xlsx', bytes: fixture('meters-en.xlsx') };
+    expect((await ad_chooseFile(async () => picked, failing)).action.code).toBe(ChooseFileCode.unreadable);
+    let handed = 0;
+    const counting = async (bytes: Uint8Array) => (handed++, readFirstSheetText(bytes));
+    const big = { name: 'm.xlsx', bytes: new Uint8Array(EXCEL_MAX_BYTES + 1) };
+    expect((await ad_chooseFile(async () => big, counting)).action.code).toBe(ChooseFileCode.tooLarge);
+    expect(handed).toBe(0);
+  });
+});
+
+describe('hostile and odd workbooks', () => {
+  const meterNumbers = (rows: SheetRow[]) => {
+    const result = rowsToMeters(rows, EN, 'Success');
+    return result.ok ? result.devList.map((d) => d.addr) : [];
+  };
+  const thirty = Array.from({ length: 30 }, (_, i) => String(21_010_001 + i));
+
+  it.each([
+    ['formatting down to row 25,000', formattedTo25000],
+    ['a stale declared range of two rows', staleDimension],
+  ])('counts the rows that hold cells, whatever the sheet declares: %s', (_what, book) => {
+    const result = readFirstSheet(book());
+    expect(result.ok && meterNumbers(result.rows)).toEqual(thirty);
+  });
+
+  it('counts 20,001 rows that hold cells as too many however the sheet declares them', () => {
+    const rows = meterRows(EXCEL_MAX_ROWS + 1);
+    expect(readFirstSheet(xlsxOf(rows, { dimension: 'A1:B2' }))).toEqual({
+      ok: false,
+      code: ChooseFileCode.tooManyRows,
+    });
+  });
+
+  it.each([
+    [
+      '20,000 rows naming one 1,000-character shared string',
+      repeatedSharedString,
+      ChooseFileCode.tooMuchText,
+    ],
+    [
+      `a cell of ${CELL_MAX_CHARS + 1} characters`,
+      () => xlsxOf([EN, ['1', 'y'.repeat(CELL_MAX_CHARS + 1)]]),
+      ChooseFileCode.tooMuchText,
+    ],
+    [
+      'a sheet of more text in all than the cap',
+      () => {
+        const rows = meterRows(0);
+        const cell = 'z'.repeat(CELL_MAX_CHARS);
+        for (let i = 0; i * 2 * CELL_MAX_CHARS <= SHEET_MAX_CHARS; i++) rows.push([String(i), cell, cell]);
+        return xlsxOf(rows);
+      },
+      ChooseFileCode.tooMuchText,
+    ],
+    ['a zip bomb (a sheet part that inflates to 16 MiB)', zipBomb, ChooseFileCode.partTooLarge],
+    ['an archive without its directory', () => lyingZipBomb().slice(0, 2000), ChooseFileCode.unreadable],
+  ])('refuses %s', (_what, book, code) => {
+    expect(readFirstSheetText(book())).toEqual({ ok: false, code });
+  });
+
+  it('takes a cell of exactly the longest text', () => {
+    const result = readFirstSheet(xlsxOf([EN, ['1', 'y'.repeat(CELL_MAX_CHARS)]]));
+    expect(result.ok && (result.rows[1][1] as string).length).toBe(CELL_MAX_CHARS);
+  });
+
+  it('refuses an archive by the sizes it declares, before inflating anything', () => {
+    const declared = zipOf([
+      { name: 'xl/styles.xml', data: Buffer.from('<a/>'), declaredSize: ZIP_PART_MAX_BYTES + 1 },
+    ]);
+    expect(checkZipParts(declared)).toEqual({ ok: false, reason: 'tooLarge' });
+    const many = zipOf(
+      Array.from({ length: 5 }, (_, i) => ({
+        name: `xl/media/image${i}.png`,
+        data: Buffer.from('png'),
+        declaredSize: ZIP_PART_MAX_BYTES,
+      })),
+    );
+    expect(checkZipParts(many)).toEqual({ ok: false, reason: 'tooLarge' });
+  });
+
+  it('holds a streamed part to the size its directory declares', () => {
+    const bytes = lyingZipBomb();
+    const check = checkZipParts(bytes);
+    if (!check.ok) throw new Error(check.reason);
+    const view = Buffer.from(check.bytes);
+    const sheet = view.indexOf('xl/worksheets/sheet1.xml') - 30;
+    expect(view.readUInt32LE(sheet)).toBe(0x04034b50);
+    expect(view.readUInt32LE(sheet + 22)).toBe(4096);
+    // The picked bytes themselves are left as they were.
+    expect(Buffer.from(bytes).readUInt32LE(sheet + 22)).toBe(0);
+    const result = readFirstSheet(bytes);
+    expect(result.ok && meterNumbers(result.rows)).toEqual(['21010001', '21010002']);
+  });
+
+  it('reads a cell of an unknown type as empty instead of throwing past the import', () => {
+    const result = readFirstSheet(unknownCellType());
+    expect(result.ok && result.rows.slice(1)).toEqual([
+      [null, '70B3D57ED0010001'],
+      [21010002, '70B3D57ED0010002'],
+    ]);
+  });
+
+  it('reads a cover sheet as rows without the column names', () => {
+    const result = readFirstSheet(coverSheet());
+    expect(result.ok && rowsToMeters(result.rows, EN, 'Success')).toEqual({ ok: false });
+  });
+
+  it('makes the one-byte .xls from the LibreOffice fixture', () => {
+    const original = fixture('meters-en.xls');
+    const changed = formulaLoopXls();
+    expect(changed.length).toBe(original.length);
+    expect(changed.filter((b, i) => b !== original[i])).toHaveLength(1);
   });
 });

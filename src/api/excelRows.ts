@@ -44,10 +44,9 @@ export function numberText(n: number): string {
 }
 
 function cellText(cell: SheetCell): string {
-  if (cell === undefined || cell === null) return '';
   if (typeof cell === 'number') return numberText(cell);
   if (typeof cell === 'boolean') return cell ? 'TRUE' : 'FALSE';
-  return cell;
+  return typeof cell === 'string' ? cell : '';
 }
 
 /** The "Updated Date" cell: a serial number becomes a date-time text; text is kept as it stands. */
@@ -56,17 +55,23 @@ function dateCellText(cell: SheetCell): string {
   return cellText(cell);
 }
 
-export interface ImportedMeters {
-  devList: MeterRecord[];
-  /** Rows left out because an earlier row has the same meter number. */
-  skipped: number;
-}
+export type ImportedMeters =
+  | {
+      ok: true;
+      devList: MeterRecord[];
+      /** Rows left out because an earlier row has the same meter number. */
+      skipped: number;
+      /** Rows left out because their meter number is empty. */
+      withoutNumber: number;
+    }
+  /** The header row has no meter number column (a cover sheet, another language's sheet). */
+  | { ok: false };
 
 /**
  * The meter records of a sheet, found by the column names of the current language (meter number,
  * DevEUI, status, updated date, response, signal, description). A meter is marked answered when
- * its status reads exactly the success text. A meter number that repeats keeps its first row
- * (results are recorded by meter number); rows without a meter number are all kept.
+ * its status reads exactly the success text. Results are recorded by meter number, so a number
+ * that repeats keeps its first row and rows without one (empty after trimming) are left out.
  */
 export function rowsToMeters(
   rows: readonly SheetRow[],
@@ -76,19 +81,23 @@ export function rowsToMeters(
   const [header = [], ...body] = rows;
   const names = Array.from(header, (cell) => cellText(cell));
   const at = columns.map((name) => names.indexOf(name));
+  if (at[0] < 0) return { ok: false };
   const cell = (row: SheetRow, column: number): SheetCell => (at[column] < 0 ? undefined : row[at[column]]);
   const seen = new Set<string>();
   const devList: MeterRecord[] = [];
   let skipped = 0;
+  let withoutNumber = 0;
   for (const row of body) {
     const addr = cellText(cell(row, 0));
-    if (addr !== '') {
-      if (seen.has(addr)) {
-        skipped++;
-        continue;
-      }
-      seen.add(addr);
+    if (addr.trim() === '') {
+      withoutNumber++;
+      continue;
     }
+    if (seen.has(addr)) {
+      skipped++;
+      continue;
+    }
+    seen.add(addr);
     devList.push({
       addr,
       devEui: cellText(cell(row, 1)),
@@ -99,5 +108,5 @@ export function rowsToMeters(
       desc: cellText(cell(row, 6)),
     });
   }
-  return { devList, skipped };
+  return { ok: true, devList, skipped, withoutNumber };
 }

@@ -22,3 +22,15 @@ export function exportKeyFrom(setting: string | undefined): ExportKey {
   if (/^[0-9a-fA-F]{32}$/.test(hex)) return { bytes: hexToBytes(hex), isDevelopment: false };
   return { bytes: hexToBytes(DEVELOPMENT_EXPORT_KEY_HEX), isDevelopment: true };
 }
+
+/**
+ * Why a release build may not go out with this key setting, or undefined when it may: a release
+ * needs a key of its own, not the missing one, an unusable one or the development key.
+ */
+export function releaseExportKeyProblem(setting: string | undefined): string | undefined {
+  const hex = (setting ?? '').trim();
+  if (hex === '') return 'VITE_EXPORT_KEY is not set';
+  if (!/^[0-9a-fA-F]{32}$/.test(hex)) return 'VITE_EXPORT_KEY is not 32 hexadecimal digits';
+  if (hex.toLowerCase() === DEVELOPMENT_EXPORT_KEY_HEX) return 'VITE_EXPORT_KEY is the development key';
+  return undefined;
+}

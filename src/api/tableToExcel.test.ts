@@ -55,6 +55,28 @@ describe('spreadsheet text', () => {
     );
   });
 
+  it('puts a "\'" before a text that a spreadsheet program would evaluate, and leaves other texts alone', () => {
+    const values = ['=HYPERLINK("http://x","y")', '+1', '-2+3', '@SUM(A1)', ' =1', 'a=b', 'RSSI:-87', ''];
+    const rows = values.map((desc) => getList_txt([{ ...meter, desc, addr: '=1+1' }], 'Success', 'Fail')[0]);
+    const cells = [
+      ...buildSheetText(['=Meter', ...EN_COLUMNS.slice(1)], rows).matchAll(/<td[^>]*>([^\t]*)\t/g),
+    ];
+    const texts = cells.map((m) => m[1]);
+    expect(texts[0]).toBe("'=Meter");
+    const descs = texts.slice(7).filter((_, i) => i % 7 === 6);
+    expect(descs).toEqual([
+      '\'=HYPERLINK("http://x","y")',
+      "'+1",
+      "'-2+3",
+      "'@SUM(A1)",
+      ' =1',
+      'a=b',
+      'RSSI:-87',
+      '',
+    ]);
+    expect(texts.slice(7).filter((_, i) => i % 7 === 0)).toEqual(Array(values.length).fill("'=1+1"));
+  });
+
   it('copies the meters with the status as text and leaves the stored records alone', () => {
     const list = [meter, { ...meter, state: false }];
     const rows = getList_txt(list, '成功', '失败');
@@ -88,6 +110,11 @@ describe('export file name', () => {
     ['a\\b/c', 'a_b_c-encrypt.xlsx'],
     ['x\ny\u0000z\u007f', 'x_y_z_-encrypt.xlsx'],
     ['q?"*:<>|', 'q_______-encrypt.xlsx'],
+    ['invoice\u202Eslx.exe', 'invoiceslx.exe-encrypt.xlsx'],
+    ['\u2067北区\u2069 \u200e1\u200f\u061c', '北区 1-encrypt.xlsx'],
+    ['a'.repeat(300), `${'a'.repeat(100)}-encrypt.xlsx`],
+    ['北'.repeat(100), `${'北'.repeat(80)}-encrypt.xlsx`],
+    ['😀'.repeat(100), `${'😀'.repeat(60)}-encrypt.xlsx`],
   ])('%j is written as %j', (typed, name) => {
     expect(exportFileName(typed)).toBe(name);
   });

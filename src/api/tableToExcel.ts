@@ -54,6 +54,13 @@ export function escapeCell(value: string): string {
   return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 
+/** A text a spreadsheet program would take as a formula gets a leading "'", so it stays text. */
+export function neutralizeFormula(value: string): string {
+  return /^[=+\-@]/.test(value) ? `'${value}` : value;
+}
+
+const cellText = (value: unknown) => escapeCell(neutralizeFormula(text(value)));
+
 const HEAD =
   '<html xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" ' +
   'xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40">' +
@@ -66,11 +73,11 @@ const HEAD =
 /** The spreadsheet text: a header row of the column names, then one row per meter; every cell ends in a tab. */
 export function buildSheetText(columns: readonly string[], rows: readonly ExportRow[]): string {
   const parts: string[] = [HEAD, '<body><table><tr>'];
-  for (const name of columns) parts.push(`<td style="text-align: center">${escapeCell(text(name))}\t</td>`);
+  for (const name of columns) parts.push(`<td style="text-align: center">${cellText(name)}\t</td>`);
   parts.push('</tr>');
   for (const row of rows) {
     parts.push('<tr>');
-    for (const field of EXPORT_FIELDS) parts.push(`<td>${escapeCell(text(row[field]))}\t</td>`);
+    for (const field of EXPORT_FIELDS) parts.push(`<td>${cellText(row[field])}\t</td>`);
     parts.push('</tr>');
   }
   parts.push('</table></body></html>');
@@ -86,17 +93,42 @@ export function decryptSheet(bytes: Uint8Array, key: Uint8Array): string {
   return new TextDecoder().decode(ecb(key).decrypt(bytes));
 }
 
+/** Characters of the typed name kept at most, and its UTF-8 bytes (the whole name stays under 255). */
+export const EXPORT_NAME_MAX_CHARS = 100;
+export const EXPORT_NAME_MAX_BYTES = 240;
+
+/** Bidirectional controls, which can make a name read otherwise than it is ("x\u202Eslx.exe"). */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+const utf8 = new TextEncoder();
+
+function capName(name: string): string {
+  let out = '';
+  let chars = 0;
+  let bytes = 0;
+  for (const ch of name) {
+    const size = utf8.encode(ch).length;
+    if (chars + 1 > EXPORT_NAME_MAX_CHARS || bytes + size > EXPORT_NAME_MAX_BYTES) break;
+    out += ch;
+    chars++;
+    bytes += size;
+  }
+  return out;
+}
+
 /**
  * The export file's name: the typed name as typed, confined to one plain file name. Path
  * separators, "..", control characters and the characters Android's shared storage refuses
- * (" * : < > ? |) become "_".
+ * (" * : < > ? |) become "_"; bidirectional controls are dropped; the name is cut to its first
+ * 100 characters (fewer where they take more than 240 bytes).
  */
 export function exportFileName(typed: string): string {
   const plain = typed
+    .replace(BIDI_CONTROLS, '')
     // eslint-disable-next-line no-control-regex
     .replace(/[/\\"*:<>?|\u0000-\u001f\u007f]/g, '_')
     .replace(/\.\.+/g, (dots) => '_'.repeat(dots.length));
-  return plain + EXPORT_FILE_SUFFIX;
+  return capName(plain) + EXPORT_FILE_SUFFIX;
 }
 
 /** The path the place dialog shows: the written path with its first "/storage/emulated/0" removed. */

@@ -1,6 +1,7 @@
 // A stand-in for Capacitor's Filesystem plugin on Android over a real folder, for tests that look
 // at what lies on disk. Like the plugin: base64 data, the public Documents folder as
-// "/storage/emulated/0/Documents", an existing file replaced, errors with the plugin's codes
+// "/storage/emulated/0/Documents", the written file's `uri` as Android's `Uri.fromFile(file)`
+// writes it (percent-encoded), an existing file replaced, errors with the plugin's codes
 // ("OS-PLUG-FILE-0008" for a file that does not exist), and a write that fails part way leaves the
 // bytes it had written (the plugin streams into the file).
 
@@ -10,6 +11,17 @@ import type { FilesystemApi } from '../platform/android/files';
 import { base64ToBytes, bytesToBase64 } from '../platform/web/base64';
 
 export const DOCUMENTS_URI = 'file:///storage/emulated/0/Documents';
+
+/**
+ * A file path as `android.net.Uri` encodes it (`Uri.encode(path, "/")`): letters, digits,
+ * "_-!.~'()*" and "/" stay, every other character becomes its UTF-8 bytes as "%XX".
+ */
+export function androidUriPath(path: string): string {
+  return Array.from(new TextEncoder().encode(path), (byte) => {
+    const c = String.fromCharCode(byte);
+    return /[A-Za-z0-9_\-!.~'()*/]/.test(c) ? c : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }).join('');
+}
 
 class PluginError extends Error {
   constructor(
@@ -46,7 +58,7 @@ export function createDiskFilesystem(
       }
       writeFileSync(where(o.path), bytes);
       options.onStep?.('written');
-      return { uri: `${DOCUMENTS_URI}/${o.path}` };
+      return { uri: `${DOCUMENTS_URI}/${androidUriPath(o.path)}` };
     },
     async deleteFile(o) {
       if (!existsSync(where(o.path))) {

@@ -3,7 +3,14 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeFileSync } from 'node:fs';
-import { expectToast, openDevice, screen, shot, signedIn, test } from './pages';
+import {
+  coverSheet,
+  formulaLoopXls,
+  staleDimension,
+  zipBomb,
+  ZH,
+} from '../../src/api/fixtures/excel/hostileWorkbooks';
+import { expectToast, openDevice, screen, shot, signedIn, test, toastMessages, watchConsole } from './pages';
 
 const FIXTURES = fileURLToPath(new URL('../../src/api/fixtures/excel', import.meta.url));
 const SAMPLES = fileURLToPath(new URL('../../src/static/relay', import.meta.url));
@@ -134,9 +141,9 @@ test('a task detail: import a workbook, add and delete a meter, export the encry
   await importWorkbook(page, join(FIXTURES, 'meters-zh.xls'));
   await shot(page, info, 'task-import-zh');
   await expect(page).toHaveURL(/pages\/qmx\/taskDetail/, { timeout: 10_000 });
-  await expectToast(page, '已跳过1行重复表号');
+  await expectToast(page, '已跳过1行重复表号，已跳过1行空表号');
   const rows = screen(page).locator('[data-test=meter-table] tbody tr');
-  await expect(rows).toHaveCount(4);
+  await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('2026-12-23 00:00:00');
   await expect(rows.nth(1)).toContainText('2026-12-23 09:15:30');
   await shot(page, info, 'task-detail-imported-zh');
@@ -150,13 +157,13 @@ test('a task detail: import a workbook, add and delete a meter, export the encry
   await shot(page, info, 'task-add-zh');
   await screen(page).getByTestId('add-confirm').click();
   await expectToast(page, '添加成功！');
-  await expect(rows).toHaveCount(5);
+  await expect(rows).toHaveCount(4);
 
-  await screen(page).locator('[data-test=meter-row-4] input').check();
+  await screen(page).locator('[data-test=meter-row-3] input').check();
   await screen(page).getByTestId('task-delete').click();
   await expect(page.locator('ion-alert')).toContainText('确认删除 ？');
   await page.locator('ion-alert button').last().click();
-  await expect(rows).toHaveCount(4);
+  await expect(rows).toHaveCount(3);
 
   await screen(page).getByTestId('task-export').click();
   const dialog = screen(page).getByTestId('center-dialog');
@@ -174,7 +181,55 @@ test('a task detail: import a workbook, add and delete a meter, export the encry
   const clear = await decryptDownload(file, info.outputPath('export.bin'));
   expect(clear).toContain('<td style="text-align: center">表号\t</td>');
   expect(clear).toContain('<td>10000001\t</td><td>70B3D57ED0001001\t</td><td>成功\t</td>');
-  expect(clear.match(/<tr>/g)).toHaveLength(5);
+  expect(clear.match(/<tr>/g)).toHaveLength(4);
+});
+
+test('hostile workbooks are read in the worker: refused with a toast, the screen keeps answering, the task stays', async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  const problems = await watchConsole(page);
+  await openTask(page);
+  const file = (name: string, bytes: Uint8Array) => {
+    const path = info.outputPath(name);
+    writeFileSync(path, bytes);
+    return path;
+  };
+
+  await importWorkbook(page, file('cover.xlsx', coverSheet()));
+  await expectToast(page, '第一个工作表没有“表号”列，未导入');
+  // The toast has finished appearing.
+  await page.waitForTimeout(500);
+  await shot(page, info, 'task-import-cover-zh');
+  await expect(page).toHaveURL(/pages\/qmx\/excelIm/);
+
+  const choice = screen(page).getByTestId('file-choice');
+  const choose = async (path: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await choice.click();
+    await (await chooser).setFiles(path);
+  };
+  await choose(file('bomb.xlsx', zipBomb()));
+  await expectToast(page, '工作簿解压后超过8 MB，无法导入');
+  // The toast has finished appearing.
+  await page.waitForTimeout(500);
+  await shot(page, info, 'task-import-bomb-zh');
+
+  // The spreadsheet library loops for ever on this one; the worker is ended at its time limit.
+  await choose(file('loop.xls', formulaLoopXls()));
+  // Meanwhile the page keeps answering.
+  await expect.poll(() => page.evaluate(() => 1 + 1)).toBe(2);
+  await expect
+    .poll(() => toastMessages(page), { timeout: 40_000, intervals: [500] })
+    .toContain('无法读取该Excel文件');
+  // The toast has finished appearing.
+  await page.waitForTimeout(500);
+  await shot(page, info, 'task-import-loop-zh');
+
+  await choose(file('stale.xlsx', staleDimension(ZH)));
+  await expect(page).toHaveURL(/pages\/qmx\/taskDetail/, { timeout: 10_000 });
+  await expect(screen(page).locator('[data-test=meter-table] tbody tr')).toHaveCount(30);
+  expect(problems.filter((line) => /Content.Security.Policy|Refused/i.test(line))).toEqual([]);
 });
 
 test('the import screen refuses a .csv file and stays', async ({ page }, info) => {
@@ -198,8 +253,14 @@ test.describe('on an English phone', () => {
     await shot(page, info, 'task-detail-en');
     await importWorkbook(page, join(FIXTURES, 'meters-en.xlsx'));
     await expect(page).toHaveURL(/pages\/qmx\/taskDetail/, { timeout: 10_000 });
-    await expectToast(page, 'Rows skipped for a repeated meter number: 1');
-    await expect(screen(page).locator('[data-test=meter-table] tbody tr')).toHaveCount(4);
+    await expectToast(
+      page,
+      'Rows skipped for a repeated meter number: 1，Rows skipped for an empty meter number: 1',
+    );
+    // The toast has finished appearing.
+    await page.waitForTimeout(500);
+    await shot(page, info, 'task-import-skipped-en');
+    await expect(screen(page).locator('[data-test=meter-table] tbody tr')).toHaveCount(3);
     await expect(table.locator('td.ok')).toHaveCount(1);
     await shot(page, info, 'task-detail-imported-en');
     await screen(page).getByTestId('task-export').click();
@@ -210,5 +271,18 @@ test.describe('on an English phone', () => {
     expect((await download).suggestedFilename()).toBe('north-encrypt.xlsx');
     await placeDialog(page, 'Data has been successfully exported to north-encrypt.xlsx');
     await shot(page, info, 'task-exported-en');
+  });
+
+  test('a cover sheet is refused in English and the task keeps its meters', async ({ page }, info) => {
+    await openTask(page);
+    const path = info.outputPath('cover.xlsx');
+    writeFileSync(path, coverSheet());
+    await importWorkbook(page, path);
+    await expectToast(page, 'The first sheet has no "Meter Number" column, nothing was imported');
+    // The toast has finished appearing.
+    await page.waitForTimeout(500);
+    await shot(page, info, 'task-import-cover-en');
+    await screen(page).locator('ion-back-button').click();
+    await expect(screen(page).locator('[data-test=meter-table] tbody tr')).toHaveCount(2);
   });
 });

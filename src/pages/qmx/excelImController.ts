@@ -2,18 +2,30 @@
 // task's meters with the rows of the chosen workbook.
 
 import { reactive } from 'vue';
-import { ad_chooseFile, ChooseFileCode, EXCEL_ACCEPT, type ChooseFileMessage } from '../../api/ad_chooseFile';
+import {
+  ad_chooseFile,
+  ChooseFileCode,
+  EXCEL_ACCEPT,
+  type ChooseFileMessage,
+  type ReadWorkbook,
+} from '../../api/ad_chooseFile';
 import { rowsToMeters, type SheetRow } from '../../api/excelRows';
 import { find_task_index, read_task_list, write_task_list } from '../../api/relay_tasks';
 import { fillText } from '../../i18n/featureTexts';
 import type { TaskDetailSection } from '../../i18n/section_task_detail';
 import { taskTexts } from '../../i18n/texts_tasks';
-import { ScreenController } from '../shared/screen';
+import { createWorkbookReader, workerRunner } from '../../app/workbookReader';
+import { ScreenController, type ScreenDeps } from '../shared/screen';
 import type { TaskScreenParam } from './taskDetailController';
 
 export interface FileChoicePanel {
   title: string;
   btnName: string;
+}
+
+export interface ExcelImDeps extends ScreenDeps {
+  /** How workbooks are read; by default in a worker with a time limit. */
+  readWorkbook?: ReadWorkbook;
 }
 
 export class ExcelImController extends ScreenController {
@@ -24,6 +36,14 @@ export class ExcelImController extends ScreenController {
     texts: undefined as TaskDetailSection | undefined,
     busy: false,
   });
+
+  private readonly readWorkbook: ReadWorkbook;
+
+  constructor(deps: ExcelImDeps) {
+    super(deps);
+    this.readWorkbook =
+      deps.readWorkbook ?? createWorkbookReader({ runner: workerRunner, clock: deps.ctx.platform.clock });
+  }
 
   private get extra() {
     return taskTexts.of(this.ctx.globalData.lang_type);
@@ -44,7 +64,10 @@ export class ExcelImController extends ScreenController {
     this.state.busy = true;
     try {
       const files = this.ctx.platform.files;
-      await this.onMessage(await ad_chooseFile(() => files.pick(EXCEL_ACCEPT)));
+      await this.onMessage(await ad_chooseFile(() => files.pick(EXCEL_ACCEPT), this.readWorkbook));
+    } catch (err) {
+      console.log('importing the workbook failed', String(err));
+      this.ctx.api.msg(this.extra.import_unreadable);
     } finally {
       this.state.busy = false;
     }
@@ -65,6 +88,10 @@ export class ExcelImController extends ScreenController {
         return this.ctx.api.msg(extra.import_too_many_rows);
       case ChooseFileCode.unreadable:
         return this.ctx.api.msg(extra.import_unreadable);
+      case ChooseFileCode.tooMuchText:
+        return this.ctx.api.msg(extra.import_too_much_text, 3000);
+      case ChooseFileCode.partTooLarge:
+        return this.ctx.api.msg(extra.import_part_too_large, 3000);
       case ChooseFileCode.ok:
         return this.importRows(message.action.msg, t);
       default:
@@ -80,7 +107,14 @@ export class ExcelImController extends ScreenController {
     } catch {
       return this.ctx.api.msg(this.extra.import_unreadable);
     }
-    const { devList, skipped } = rowsToMeters(rows, t.task_dtl_list_head, t.opts_tips.txt_suc);
+    const meters = rowsToMeters(rows, t.task_dtl_list_head, t.opts_tips.txt_suc);
+    if (!meters.ok) {
+      return this.ctx.api.msg(
+        fillText(this.extra.import_no_columns, { column: t.task_dtl_list_head[0] }),
+        3000,
+      );
+    }
+    const { devList, skipped, withoutNumber } = meters;
     const list = read_task_list(this.ctx.platform.store);
     const index = find_task_index(list, this.state.name);
     if (index < 0) return this.ctx.api.msg(this.extra.import_no_task);
@@ -91,7 +125,11 @@ export class ExcelImController extends ScreenController {
       console.log('saving the imported meters failed', String(err));
       return this.ctx.api.msg(this.extra.import_save_fail);
     }
-    if (skipped > 0) this.ctx.api.msg(fillText(this.extra.import_skipped, { count: skipped }), 3000);
+    const told = [
+      skipped > 0 ? fillText(this.extra.import_skipped, { count: skipped }) : '',
+      withoutNumber > 0 ? fillText(this.extra.import_skipped_empty, { count: withoutNumber }) : '',
+    ].filter((text) => text !== '');
+    if (told.length) this.ctx.api.msg(told.join('，'), 3000);
     this.ctx.api.toPage_NavBack();
   }
 }

@@ -74,6 +74,18 @@ describe('writing the export on Android', () => {
     ]);
   });
 
+  it.each([
+    ['day 1', '/Documents/day 1-encrypt.xlsx'],
+    ['北区 12_23', '/Documents/北区 12_23-encrypt.xlsx'],
+    ['100% #2 a+b', '/Documents/100% #2 a+b-encrypt.xlsx'],
+  ])('names the place of %s as typed, not percent-encoded', async (typed, place) => {
+    const fs = createDiskFilesystem(folder());
+    const ui = new RecordingUi();
+    await tableToExcel({ files: createAndroidFiles(noPicker, fs), ui, key: KEY }, request(typed));
+    expect(readdirSync(fs.root)).toEqual([`${typed}-encrypt.xlsx`]);
+    expect(ui.modals.map((m) => m.content)).toEqual([`Data has been successfully exported to ${place}`]);
+  });
+
   it('replaces an earlier export of the same name', async () => {
     const fs = createDiskFilesystem(folder());
     const files = createAndroidFiles(noPicker, fs);

@@ -34,6 +34,17 @@ export function pickerTypes(accept: string[]): string[] | undefined {
 
 const KEEP_PICKED = 8;
 
+/** The path of a "file://" address as the user would type it: the plugin's `uri` is percent-encoded. */
+export function filePathOf(uri: string): string {
+  const path = uri.replace(/^file:\/\//, '');
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    // Not valid percent-encoding after all: show it as it came.
+    return path;
+  }
+}
+
 async function toBytes(data: string | Blob): Promise<Bytes> {
   return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
 }
@@ -88,7 +99,7 @@ export function createAndroidFiles(picker: FilePickerApi, filesystem: Filesystem
         await filesystem.deleteFile({ path: name, directory: Directory.Documents }).catch(() => undefined);
         throw err;
       }
-      return uri.replace(/^file:\/\//, '');
+      return filePathOf(uri);
     },
 
     async requestReadPermission() {

@@ -1,0 +1,44 @@
+// Build check: an Android release must carry an export key of its own. Without one the app
+// would encrypt every export under the development key, which anyone with the code can read.
+// Development builds for Android (the CI sync, debug builds against the local cloud) say so
+// explicitly and keep the export dialog's notice instead.
+
+import type { Plugin } from 'vite';
+import { releaseExportKeyProblem } from '../api/exportKey.ts';
+
+/** Set to "1" by `npm run build:android:dev` (scripts/developmentBuild.mjs). */
+export const DEVELOPMENT_BUILD_VARIABLE = 'FIELDVANE_DEVELOPMENT_BUILD';
+
+export interface BuildFacts {
+  mode: string;
+  /** `VITE_EXPORT_KEY` as Vite loaded it (environment and .env files). */
+  exportKey: string | undefined;
+  development: boolean;
+}
+
+/** The build error's text, or undefined when the build may go on. */
+export function androidReleaseKeyError(facts: BuildFacts): string | undefined {
+  if (facts.mode !== 'android' || facts.development) return undefined;
+  const problem = releaseExportKeyProblem(facts.exportKey);
+  if (!problem) return undefined;
+  return (
+    `Android release build refused: ${problem}. Give the export key as 32 hexadecimal digits ` +
+    `(VITE_EXPORT_KEY=… in the environment or in .env.local), or build for development with ` +
+    `\`npm run build:android:dev\` / \`npm run sync:android:dev\` (exports then use the development key).`
+  );
+}
+
+export function androidReleaseKeyCheck(env: NodeJS.ProcessEnv = process.env): Plugin {
+  return {
+    name: 'fieldvane-android-release-key',
+    apply: 'build',
+    configResolved(config) {
+      const error = androidReleaseKeyError({
+        mode: config.mode,
+        exportKey: config.env.VITE_EXPORT_KEY,
+        development: env[DEVELOPMENT_BUILD_VARIABLE] === '1',
+      });
+      if (error) throw new Error(error);
+    },
+  };
+}
