@@ -54,8 +54,12 @@ export function escapeCell(value: string): string {
   return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 
-/** A text a spreadsheet program would take as a formula gets a leading "'", so it stays text. */
+/**
+ * A text a spreadsheet program would take as a formula gets a leading "'", so it stays text. A plain
+ * negative number (a signal reading such as "-87") is no formula and keeps its value.
+ */
 export function neutralizeFormula(value: string): string {
+  if (/^-\d+(\.\d+)?$/.test(value)) return value;
   return /^[=+\-@]/.test(value) ? `'${value}` : value;
 }
 
