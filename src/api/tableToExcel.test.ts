@@ -56,7 +56,19 @@ describe('spreadsheet text', () => {
   });
 
   it('puts a "\'" before a text that a spreadsheet program would evaluate, and leaves other texts alone', () => {
-    const values = ['=HYPERLINK("http://x","y")', '+1', '-2+3', '@SUM(A1)', ' =1', 'a=b', 'RSSI:-87', '-87', '-3.5', '-1-1', ''];
+    const values = [
+      '=HYPERLINK("http://x","y")',
+      '+1',
+      '-2+3',
+      '@SUM(A1)',
+      ' =1',
+      'a=b',
+      'RSSI:-87',
+      '-87',
+      '-3.5',
+      '-1-1',
+      '',
+    ];
     const rows = values.map((desc) => getList_txt([{ ...meter, desc, addr: '=1+1' }], 'Success', 'Fail')[0]);
     const cells = [
       ...buildSheetText(['=Meter', ...EN_COLUMNS.slice(1)], rows).matchAll(/<td[^>]*>([^\t]*)\t/g),
