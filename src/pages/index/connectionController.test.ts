@@ -221,8 +221,11 @@ describe('a phone that grants only MTU 23', () => {
     expect(Math.max(...sizes)).toBe(20);
     expect(cells(narrow, 'base_msg_list', 11)).toEqual(['70:B3:D5:00:13:2C:78:7F']);
     expect(cells(narrow, 'LoRa_msg_list', 1)).toEqual(['+DR: DR0', '+DR: EU868 DR0', 'SF12 BW125K']);
-    const versions = narrow.screen.state.version_msg_list;
-    expect([versions[0].ct, versions[2].ct]).toEqual(['TK5L220', '1.0.1']);
+    expect(narrow.screen.state.version_msg_list.map((r) => r.ct)).toEqual([
+      'TK5L220',
+      '70:B3:D5:00:13:2C:78:7F',
+      '1.0.1',
+    ]);
     expect(shown(narrow)).toEqual(shown(wide));
   });
 });
@@ -242,9 +245,10 @@ describe('receive dispatch', () => {
     notify(s, '+VER: 2.0.0, V2.0, [TK5L221]\r\n');
     expect(cells(s, 'base_msg_list', 0)).toEqual(['TK5L221']);
     expect(cells(s, 'base_msg_list', 8)).toEqual(['2.0.0']);
+    // Row "DeviceEUI" holds the DevEUI the tracker told, never the Bluetooth address.
     expect(s.screen.state.version_msg_list.map((r) => r.ct)).toEqual([
       'TK5L221',
-      s.tracker.deviceId,
+      '70:B3:D5:00:13:2C:78:7F',
       '2.0.0',
     ]);
   });

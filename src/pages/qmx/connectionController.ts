@@ -4,7 +4,14 @@
 
 import { reactive } from 'vue';
 import { code_factory_reset, operate_type as ot } from '../../api/code_qmx_send_res';
-import { connect_tab_qmx, copy_opts_res_lists, init_list_detl_isRefresh } from '../../api/site_qmx';
+import { clear_parser_memory } from '../../api/code_res_sys';
+import {
+  connect_tab_qmx,
+  connection_lists,
+  copy_opts_res_lists,
+  init_list_detl_isRefresh,
+  type DetailUpdate,
+} from '../../api/site_qmx';
 import { preDupli } from '../../app/doubleTap';
 import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
@@ -40,7 +47,8 @@ import {
   tandem_query,
   type TaggedLine,
 } from './connection_queries';
-import { carries_dev_eui, report_values } from './connection_report';
+import { carries_dev_eui, REPORT_ROW, report_values } from './connection_report';
+import { version_told, type VersionKind } from './connection_versions';
 
 export const SHORTCUT_EDITOR_ROUTE = 'pages/qmx/shortcut_command';
 /** The pull-down indicator is taken down this long after the pull. */
@@ -65,6 +73,8 @@ const subTabKeys: Partial<Record<number, SubTabKey>> = {
 
 const TAB_COUNT = 8;
 const isTabIndex = (i: number): boolean => Number.isInteger(i) && i >= 0 && i < TAB_COUNT;
+
+const cellText = (list: readonly DisplayRow[], i: number): string => list[i]?.content?.[0]?.ct ?? '';
 
 /** Header scroll offset that keeps the selected tab title in view. */
 export const header_offset = (index: number): number => (index > 2 ? HEADER_STEP_PX * index : 0);
@@ -133,6 +143,8 @@ export class QmxConnectionController extends ScreenController {
   private section: ConnectQmxSection | undefined;
   /** A DevEUI answer has come from this device since the last General query. */
   private devEuiAnswered = false;
+  /** The firmware versions this device has told on this screen. */
+  private readonly versionsTold = new Set<VersionKind>();
   /** Number and text rows that show an edit before the device has it. */
   private readonly loraEdits = new UnconfirmedEdits<number>(
     rowText(() => this.state.set_adv_msg_list_loRaWAN),
@@ -192,7 +204,7 @@ export class QmxConnectionController extends ScreenController {
     this.panels.upgrade?.onUnload?.();
     this.link.close();
     this.popups.closeAll();
-    // Typed keys are not kept in the shared rows once the screen that sent them is gone.
+    // Typed keys are not kept in the rows once the screen that sent them is gone.
     for (const row of [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey]) {
       const r = this.state.set_adv_msg_list_loRaWAN[row];
       if (r && 'value' in r) r.value = '';
@@ -209,12 +221,18 @@ export class QmxConnectionController extends ScreenController {
     s.navList_loRaWAN = section.navList_sub_one;
     s.navList_tandem_slave = section.navList_sub_two;
     s.navList_tandem_master = section.navList_sub_one;
-    // The lists are the catalogue's own, so their contents carry over to the next connection.
-    s.base_msg_list = section.base_msg_list;
-    s.version_msg_list = section.version_msg_list;
-    s.set_adv_msg_list_freq = section.set_adv_msg_list_freq;
-    s.set_adv_msg_list_loRaWAN = section.set_adv_msg_list_loRaWAN;
-    s.set_adv_msg_list_tandem = section.set_adv_msg_list_tandem;
+    // The lists are copies of the catalogue's, so this connection starts with no value of an
+    // earlier one; the identity and radio records that the parsers fill start empty too.
+    Object.assign(
+      s,
+      connection_lists(section, [
+        'base_msg_list',
+        'set_adv_msg_list_freq',
+        'set_adv_msg_list_loRaWAN',
+        'set_adv_msg_list_tandem',
+      ] as const),
+    );
+    clear_parser_memory(this.ctx.globalData);
     this.restart_result_lists();
   }
 
@@ -282,11 +300,15 @@ export class QmxConnectionController extends ScreenController {
 
   // ---- receiving ----
 
+  /** This device has told the version of the firmware kind on this screen. */
+  versionRead(kind: VersionKind): boolean {
+    return this.versionsTold.has(kind);
+  }
+
   private dispatchTarget(): DispatchTarget {
     const s = this.state;
     return {
       currentTab: s.currentTab,
-      item: s.item,
       base_msg_list: s.base_msg_list,
       version_msg_list: s.version_msg_list,
       set_adv_msg_list_freq: s.set_adv_msg_list_freq,
@@ -294,11 +316,26 @@ export class QmxConnectionController extends ScreenController {
       set_adv_msg_list_tandem: s.set_adv_msg_list_tandem,
       memory: this.ctx.globalData,
       panels: this.panels,
-      afterBaseAnswer: (text) => {
-        if (carries_dev_eui(text)) this.devEuiAnswered = true;
-        this.connected_report_to_yun_fun();
-      },
+      afterDetailAnswer: (text, applied) => this.afterDetailAnswer(text, applied),
     };
+  }
+
+  private afterDetailAnswer(text: string, applied: DetailUpdate): void {
+    const kind = version_told(text, applied);
+    if (kind && !this.versionsTold.has(kind)) {
+      this.versionsTold.add(kind);
+      this.panels.upgrade?.onVersionRead?.(kind);
+    }
+    if (applied !== 'base') return;
+    if (carries_dev_eui(text)) {
+      this.devEuiAnswered = true;
+      // The Upgrade tab's "DeviceEUI" row shows the DevEUI this device told.
+      const devEui = cellText(this.state.base_msg_list, REPORT_ROW.devEui);
+      const row = this.state.version_msg_list[1];
+      if (row && devEui) row.ct = devEui;
+    }
+    // The report follows the answers the General tab shows, as it always has.
+    if (this.state.currentTab === connect_tab_qmx.detail) this.connected_report_to_yun_fun();
   }
 
   /** The one connection report of this screen; marked sent before it leaves. */
