@@ -2,7 +2,7 @@
 // what an earlier connection left in them, and version rows that show "-" until this device has
 // told them.
 
-import type { VersionRow } from '../i18n/rows';
+import type { DisplayRow, VersionRow } from '../i18n/rows';
 
 /** A version row this device has not told yet. */
 export const NOT_READ = '-';
@@ -24,4 +24,10 @@ export function connection_lists<S extends { version_msg_list: VersionRow[] }, K
   const lists = Object.fromEntries(names.map((name) => [name, deep_copy(section[name])])) as Pick<S, K>;
   const version_msg_list = section.version_msg_list.map((row) => ({ ...row, ct: NOT_READ }));
   return { ...lists, version_msg_list } as Pick<S, K | 'version_msg_list'>;
+}
+
+/** The Upgrade tab's "DeviceEUI" row (version row 1) takes the DevEUI of the detail row once it holds one. */
+export function show_dev_eui(detail: readonly DisplayRow[], devEuiRow: number, versions: VersionRow[]): void {
+  const devEui = detail[devEuiRow]?.content?.[0]?.ct;
+  if (versions[1] && devEui) versions[1].ct = devEui;
 }

@@ -32,7 +32,7 @@ import {
 import { addsub_row, input_row, pick_row, set_display_ct, set_version_ct, switch_row } from './qmx_rows';
 
 export { get_freq_plan_name, set_freq_plan_by_name, set_freq_subtype_by_val } from './qmx_freq_select';
-export { connection_lists, deep_copy, NOT_READ } from './site_connection';
+export { connection_lists, deep_copy, NOT_READ, show_dev_eui } from './site_connection';
 export { hz_text_to_mhz } from './qmx_hz_to_mhz';
 export { get_opts_loRaWAN_res_list, lora_res_row, NO_RESULT, success_rate } from './qmx_lora_results';
 

@@ -13,6 +13,7 @@ import {
   res_send_site_fun,
   set_bmsg_version,
   set_version_by_code_res,
+  show_dev_eui,
 } from '../../api/site';
 import {
   is_base_operate_type,
@@ -45,7 +46,7 @@ import {
   type TaggedLine,
 } from './connection_queries';
 import { copy_entry } from './connection_copy';
-import { carries_dev_eui, ConnectionReport, REPORT_ROW } from './connection_report';
+import { carries_dev_eui, new_connection_report, REPORT_ROW } from './connection_report';
 import { TrackerSettingTab } from './connection_setting';
 import { CONNECTION_LISTS, createConnectionState } from './connection_state';
 
@@ -77,13 +78,13 @@ export class ConnectionController extends ScreenController {
   );
 
   private readonly setting = new TrackerSettingTab(this);
-  private readonly report: ConnectionReport;
+  private readonly report: ReturnType<typeof new_connection_report>;
   private versionAnswered = false;
 
   constructor(deps: ConnectionDeps) {
     super(deps);
     const ctx = this.ctx;
-    this.report = new ConnectionReport(ctx, this.state, deps.cloud);
+    this.report = new_connection_report(ctx, this.state, deps.cloud);
     this.state.lang_type = ctx.globalData.lang_type;
     this.link = createScreenLink(ctx, this.timers, {
       config: trackerLinkConfig,
@@ -239,7 +240,7 @@ export class ConnectionController extends ScreenController {
       const ver = code_res_sys.get_version(text);
       set_version_by_code_res(ver, s.version_msg_list);
       set_bmsg_version(ver, s.base_msg_list);
-      if (ver[0]) this.report.modelAnswered = true;
+      if (ver[0]) this.report.facts.modelAnswered = true;
       // A part handed on without its line end may hold a cut version: the cloud is never asked with it.
       if (ver[0] && ver[1] && text.endsWith('\r\n') && !this.versionAnswered) {
         this.versionAnswered = true;
@@ -251,19 +252,12 @@ export class ConnectionController extends ScreenController {
     if (!base && !is_LoRa_operate_type(tag) && !is_sensor_operate_type(tag)) return;
     get_bmsg_list_by_cur_operate_type(text, tag, s.base_msg_list, s.lang_type, memory);
     if (carries_dev_eui(text)) {
-      this.report.devEuiAnswered = true;
-      this.showDevEui();
+      this.report.facts.devEuiAnswered = true;
+      show_dev_eui(s.base_msg_list, REPORT_ROW.devEui, s.version_msg_list);
     }
     if (base) this.connected_report_to_yun_fun();
     get_LoRamsg_list_by_cur_operate_type(text, tag, s.LoRa_msg_list, s.lang_type, memory);
     get_sensormsg_list_by_cur_operate_type(text, tag, s.sensor_msg_list, this.temperatureUnit());
-  }
-
-  /** The DevEUI this device told goes to the Upgrade tab's "DeviceEUI" row as well. */
-  private showDevEui(): void {
-    const devEui = this.state.base_msg_list[REPORT_ROW.devEui]?.content?.[0]?.ct;
-    const row = this.state.version_msg_list[1];
-    if (row && devEui) row.ct = devEui;
   }
 
   private temperatureUnit(): number {

@@ -9,6 +9,7 @@
 import type { AppContext } from '../../app/context';
 import type { CloudRequests } from '../../cloud/requests';
 import type { DisplayRow } from '../../i18n/rows';
+import { ConnectionReport, type ReportState } from '../shared/connectionReport';
 
 export const REPORT_ROW = { model: 0, devEui: 11 } as const;
 
@@ -37,39 +38,17 @@ export function report_values(
   return deviceType && devEUI ? { devEUI, deviceType } : undefined;
 }
 
-/** What the report reads and writes of the screen state. */
-export interface ReportState {
-  base_msg_list: DisplayRow[];
-  is_rept_cont_num: number;
-  is_rept_cont: boolean;
-}
-
-/** The one connection report of a screen; marked sent before it leaves, and never repeated. */
-export class ConnectionReport {
-  modelAnswered = false;
-  devEuiAnswered = false;
-
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly state: ReportState,
-    private readonly cloud: Pick<CloudRequests, 'connectedReport'> | undefined,
-  ) {}
-
-  check(): void {
-    const s = this.state;
-    const values = report_values(s.base_msg_list, {
-      sent: s.is_rept_cont_num !== 0,
-      modelAnswered: this.modelAnswered,
-      devEuiAnswered: this.devEuiAnswered,
-    });
-    if (!values) return;
-    s.is_rept_cont_num = 1;
-    if (!this.cloud) return;
-    this.cloud.connectedReport(values.devEUI, values.deviceType).then(
-      (response) => {
-        if (this.ctx.api.isResSuccess(response)) s.is_rept_cont = true;
-      },
-      (err: unknown) => console.log('connection report failed', String(err)),
-    );
-  }
+/** This screen's report, knowing nothing of the device's answers yet. */
+export function new_connection_report(
+  ctx: AppContext,
+  state: ReportState,
+  cloud: Pick<CloudRequests, 'connectedReport'> | undefined,
+): ConnectionReport<Omit<ReportFacts, 'sent'>> {
+  return new ConnectionReport<Omit<ReportFacts, 'sent'>>(
+    ctx,
+    state,
+    cloud,
+    { modelAnswered: false, devEuiAnswered: false },
+    report_values,
+  );
 }

@@ -19,6 +19,14 @@ import {
 import type { DisplayRow, EditRow, VersionRow } from '../../i18n/rows';
 import type { ConnectionPanels } from './connection_panels';
 
+/** The lists the answers fill, which each connection copies from the catalogue for itself. */
+export const CONNECTION_LISTS = [
+  'base_msg_list',
+  'set_adv_msg_list_freq',
+  'set_adv_msg_list_loRaWAN',
+  'set_adv_msg_list_tandem',
+] as const;
+
 export interface DispatchTarget {
   currentTab: number;
   base_msg_list: DisplayRow[];
