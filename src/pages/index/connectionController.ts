@@ -238,11 +238,13 @@ export class ConnectionController extends ScreenController {
     const memory = this.ctx.globalData;
     if (text.includes(ot.get_version)) {
       const ver = code_res_sys.get_version(text);
-      set_version_by_code_res(ver, s.version_msg_list);
       set_bmsg_version(ver, s.base_msg_list);
       if (ver[0]) this.report.facts.modelAnswered = true;
-      // A part handed on without its line end may hold a cut version: the cloud is never asked with it.
-      if (ver[0] && ver[1] && text.endsWith('\r\n') && !this.versionAnswered) {
+      // A part handed on without its line end may hold a cut version: the Upgrade tab's rows,
+      // with which the cloud is asked, take only a whole answer.
+      if (!text.endsWith('\r\n')) return;
+      set_version_by_code_res(ver, s.version_msg_list);
+      if (ver[0] && ver[1] && !this.versionAnswered) {
         this.versionAnswered = true;
         this.panels.upgrade?.onVersionRead?.();
       }

@@ -106,7 +106,12 @@ describe('a second tracker after a first', () => {
     // Only the first notification of the answer at MTU 23 arrives; the link then stays quiet.
     screen.link.exchange.receive_blueTooth(ab2hex(stringToBytes('+VER: 1.0.12, V1.1, [TK5L2')));
     await w.clock.advance(150);
-    expect(versionRows(screen)[0]).toBe('TK5L');
+    // The General tab shows what arrived; the Upgrade tab's rows wait for a whole answer.
+    expect(cell(screen, 0)).toBe('TK5L');
+    expect(versionRows(screen)).toEqual(['-', '-', '-']);
     expect(w.cloud.checkVersion).not.toHaveBeenCalled();
+    screen.link.exchange.receive_blueTooth(ab2hex(stringToBytes('+VER: 1.0.1, V1.1, [TK5L220]\r\n')));
+    expect(versionRows(screen)).toEqual(['TK5L220', '-', '1.0.1']);
+    expect(w.cloud.checkVersion.mock.calls).toEqual([['1.0.1', 'TK5L220']]);
   });
 });
