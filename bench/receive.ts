@@ -76,13 +76,14 @@ const halves = [ab2hex(stringToBytes('+HHUVER: V1.2.')), ab2hex(stringToBytes('3
 console.log('Receive path (20-byte AT lines):');
 measure('tracker, one line per notification', trackerLinkConfig, whole, 200_000);
 measure('handheld, one line per notification', handheldLinkConfig, whole, 200_000);
+measure('tracker, line split in two', trackerLinkConfig, halves, 100_000);
 measure('handheld, line split in two', handheldLinkConfig, halves, 100_000);
 measure('handheld, with the connection log', handheldLinkConfig, whole, 200_000, true);
 
 // A device that never sends CR LF: the time per byte must not grow with what is held.
-function slowDevice(bytes: number): number {
+function slowDevice(bytes: number, config: FamilyLinkConfig = handheldLinkConfig): number {
   const chunk = ab2hex(stringToBytes('v'.repeat(20)));
-  const link = linkFor(handheldLinkConfig, () => {});
+  const link = linkFor(config, () => {});
   const start = process.hrtime.bigint();
   for (let sent = 0; sent < bytes; sent += 20) link.exchange.receive_blueTooth(chunk);
   return Number(process.hrtime.bigint() - start) / 1e9;
@@ -109,4 +110,5 @@ function ratio(name: string, run: (bytes: number) => number, small: number, larg
 
 console.log('Long texts without a line end (20-byte notifications):');
 ratio('handheld, held without CR LF', slowDevice, 128 * 1024, 1024 * 1024);
+ratio('tracker, held without CR LF', (n) => slowDevice(n, trackerLinkConfig), 128 * 1024, 1024 * 1024);
 ratio('log redaction of one long line', redaction, 64 * 1024, 512 * 1024);

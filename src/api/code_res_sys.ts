@@ -21,6 +21,17 @@ export interface ParserMemory {
   Lora_msg_freq_plan_list: string[];
 }
 
+/** Empties every slot, so a new connection reads only what its own device answers. */
+export function clear_parser_memory(memory: ParserMemory): void {
+  for (const slots of [
+    memory.base_msg_devid_list,
+    memory.Lora_msg_delay_list,
+    memory.Lora_msg_freq_plan_list,
+  ]) {
+    slots.fill('');
+  }
+}
+
 export const on_text = 'ON';
 export const off_text = 'OFF';
 

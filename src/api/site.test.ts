@@ -129,13 +129,14 @@ describe('basic display list', () => {
     expect(s.c.base_msg_list[4].isRefresh).toBe(true);
   });
 
-  it('fills the model and versions, and the Upgrade rows with the device id', () => {
+  it('fills the model and versions, and the Upgrade rows but never the DeviceEUI row', () => {
     const s = screen(1);
     const ver = res.get_version('+VER: V1.2.3, H1.0, [TK5L220]\r\n');
     site.set_bmsg_version(ver, s.c.base_msg_list);
-    site.set_version_by_code_res(ver, { deviceId: 'AA:BB:CC:DD:EE:FF' }, s.c.version_msg_list);
+    s.c.version_msg_list[1].ct = '-';
+    site.set_version_by_code_res(ver, s.c.version_msg_list);
     expect([0, 8, 9].map((i) => ct(s.c.base_msg_list, i))).toEqual(['TK5L220', 'V1.2.3', 'H1.0']);
-    expect(s.c.version_msg_list.map((r) => r.ct)).toEqual(['TK5L220', 'AA:BB:CC:DD:EE:FF', 'V1.2.3']);
+    expect(s.c.version_msg_list.map((r) => r.ct)).toEqual(['TK5L220', '-', 'V1.2.3']);
   });
 
   it('marks every row loading again for a new query sequence', () => {

@@ -1,6 +1,7 @@
 // The tracker's parameter lists: filling the General tab from answers, loading the Setting tab,
 // the change list before a batch and the result list after it, and small shared helpers.
 
+export { connection_lists, NOT_READ, show_dev_eui } from './site_connection';
 export * from './site_display';
 export * from './site_edit';
 export * from './site_results';

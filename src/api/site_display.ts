@@ -170,22 +170,15 @@ export function get_sensormsg_list_by_cur_operate_type(
   });
 }
 
-/** The part of a device record the version rows need. */
-export interface DeviceRecordLike {
-  deviceId?: string;
-}
-
 type VersionParse = readonly (string | undefined)[];
 
-/** Upgrade tab rows: 0 the model, 1 the connection's device id, 2 the software version. */
-export function set_version_by_code_res(
-  ver: VersionParse,
-  device: DeviceRecordLike | undefined,
-  rows: VersionRow[],
-): VersionRow[] {
+/**
+ * Upgrade tab rows 0 (the model) and 2 (the software version). Row 1, "DeviceEUI", is the
+ * device's DevEUI once it has told it, never the Bluetooth address of the link.
+ */
+export function set_version_by_code_res(ver: VersionParse, rows: VersionRow[]): VersionRow[] {
   return safely(rows, () => {
     if (rows[0]) rows[0].ct = ver[0] ?? '';
-    if (rows[1]) rows[1].ct = device?.deviceId ?? '';
     if (rows[2]) rows[2].ct = ver[1] ?? '';
   });
 }

@@ -57,21 +57,20 @@ describe('tab indices', () => {
 });
 
 describe('detail update', () => {
-  const item = { deviceId: 'AA:BB:CC:DD:EE:FF' };
-
   test('a "+HHUVER" reply fills detail rows 0 to 2 and the version list whatever the tag', () => {
     const s = fresh();
     expect(
-      set_detl_list_by_res('+HHUVER: 1.2.3, HW2, [QMX7H41]\r\n', '+ID', s.detail, s.version, item, s.memory),
+      set_detl_list_by_res('+HHUVER: 1.2.3, HW2, [QMX7H41]\r\n', '+ID', s.detail, s.version, s.memory),
     ).toBe('sys_ver');
     expect(ct(s.detail).slice(0, 3)).toEqual(['QMX7H41', 'HW2', '1.2.3']);
     expect(waiting(s.detail)).toEqual([false, false, false, true, true, true, true, true]);
-    expect(s.version.map((r) => r.ct)).toEqual(['QMX7H41', 'AA:BB:CC:DD:EE:FF', '1.2.3', '1.0']);
+    // The DeviceEUI row is never the Bluetooth address.
+    expect(s.version.map((r) => r.ct)).toEqual(['QMX7H41', '', '1.2.3', '1.0']);
   });
 
   test('a "+VER" reply under the base tag "+ID" fills row 3 and version row 3', () => {
     const s = fresh();
-    expect(set_detl_list_by_res('+VER: 2.0.1, H1, [M]\r\n', '+ID', s.detail, s.version, item, s.memory)).toBe(
+    expect(set_detl_list_by_res('+VER: 2.0.1, H1, [M]\r\n', '+ID', s.detail, s.version, s.memory)).toBe(
       'base',
     );
     expect(s.detail[3].content[0].ct).toBe('2.0.1');
@@ -86,21 +85,14 @@ describe('detail update', () => {
   ])('%s changes nothing', (_name, text, tag) => {
     const s = fresh();
     const before = JSON.stringify([s.detail, s.version]);
-    set_detl_list_by_res(text, tag, s.detail, s.version, item, s.memory);
+    set_detl_list_by_res(text, tag, s.detail, s.version, s.memory);
     expect(JSON.stringify([s.detail, s.version])).toBe(before);
   });
 
   test('identity lines fill rows 4 to 6 without colons, keeping earlier slots', () => {
     const s = fresh();
-    set_detl_list_by_res('+ID: DevAddr, 01:02:03:04\r\n', '+ID', s.detail, s.version, item, s.memory);
-    set_detl_list_by_res(
-      '+ID: DevEui, 00:11:22:33:44:55:66:77\r\n',
-      '+ID',
-      s.detail,
-      s.version,
-      item,
-      s.memory,
-    );
+    set_detl_list_by_res('+ID: DevAddr, 01:02:03:04\r\n', '+ID', s.detail, s.version, s.memory);
+    set_detl_list_by_res('+ID: DevEui, 00:11:22:33:44:55:66:77\r\n', '+ID', s.detail, s.version, s.memory);
     expect(ct(s.detail).slice(4, 7)).toEqual(['01020304', '0011223344556677', '']);
     expect(waiting(s.detail).slice(4, 7)).toEqual([false, false, false]);
   });
@@ -108,15 +100,15 @@ describe('detail update', () => {
   test('a malformed identity reply shows the three rows empty', () => {
     const s = fresh();
     s.memory.base_msg_devid_list = ['A', 'B', 'C'];
-    set_detl_list_by_res('+ID: DevAddr\r\n', '+ID', s.detail, s.version, item, s.memory);
+    set_detl_list_by_res('+ID: DevAddr\r\n', '+ID', s.detail, s.version, s.memory);
     expect(ct(s.detail).slice(4, 7)).toEqual(['', '', '']);
   });
 
   test('battery level fills row 7', () => {
     const s = fresh();
-    expect(
-      set_detl_list_by_res('+HHUBAT: LEVEL 76\r\n', '+HHUBAT', s.detail, s.version, item, s.memory),
-    ).toBe('base');
+    expect(set_detl_list_by_res('+HHUBAT: LEVEL 76\r\n', '+HHUBAT', s.detail, s.version, s.memory)).toBe(
+      'base',
+    );
     expect(s.detail[7].content[0].ct).toBe('76');
     expect(s.detail[7].isRefresh).toBe(false);
   });
@@ -381,7 +373,7 @@ describe('updates never throw and keep list shapes', () => {
         const s = fresh();
         const shape = [kinds(s.lora), kinds(s.tandem), kinds(s.freq), s.detail.length, s.version.length];
         for (const [t, g] of replies) {
-          set_detl_list_by_res(t, g, s.detail, s.version, { deviceId: 'd' }, s.memory);
+          set_detl_list_by_res(t, g, s.detail, s.version, s.memory);
           get_LoRamsg_list_by_cur_operate_type(t, g, s.lora, s.freq, s.memory);
           get_tandemmsg_list_by_cur_operate_type(t, g, s.tandem, s.freq, s.memory);
         }
@@ -408,8 +400,8 @@ describe('updates never throw and keep list shapes', () => {
       get_LoRamsg_list_by_cur_operate_type('+ID: DevEui, 1\r\n', '+ID', [], odd, s.memory);
       get_tandemmsg_list_by_cur_operate_type('+DR: EU868 DR1  a\r\n', '+DR', odd, odd, s.memory);
       get_tandemmsg_list_by_cur_operate_type('+TANDEM: CFG, 1, 2, 3, 4\r\n', '+TANDEM', [], [], s.memory);
-      set_detl_list_by_res('+HHUVER: a, b, [c]\r\n', '+HHUVER', [], [], undefined, s.memory);
-      set_detl_list_by_res(undefined as unknown as string, '+ID', s.detail, s.version, undefined, s.memory);
+      set_detl_list_by_res('+HHUVER: a, b, [c]\r\n', '+HHUVER', [], [], s.memory);
+      set_detl_list_by_res(undefined as unknown as string, '+ID', s.detail, s.version, s.memory);
     }).not.toThrow();
   });
 });

@@ -16,6 +16,7 @@ import {
 } from './code_res_sys';
 import { get_freq_plan_name, set_freq_plan_by_name, set_freq_subtype_by_val } from './qmx_freq_select';
 import { hz_text_to_mhz } from './qmx_hz_to_mhz';
+import { deep_copy } from './site_connection';
 import { is_base_operate_type, operate_type } from './qmx_operate_type';
 import {
   get_dev_id_res,
@@ -31,6 +32,7 @@ import {
 import { addsub_row, input_row, pick_row, set_display_ct, set_version_ct, switch_row } from './qmx_rows';
 
 export { get_freq_plan_name, set_freq_plan_by_name, set_freq_subtype_by_val } from './qmx_freq_select';
+export { connection_lists, deep_copy, NOT_READ, show_dev_eui } from './site_connection';
 export { hz_text_to_mhz } from './qmx_hz_to_mhz';
 export { get_opts_loRaWAN_res_list, lora_res_row, NO_RESULT, success_rate } from './qmx_lora_results';
 
@@ -51,11 +53,6 @@ export type QmxTab = (typeof connect_tab_qmx)[keyof typeof connect_tab_qmx];
 /** Join modes, in the order of the Join Mode picker. */
 export const LoRaWan_mode_res_type = { LWABP: 'LWABP', LWOTAA: 'LWOTAA' } as const;
 const join_modes: readonly string[] = [LoRaWan_mode_res_type.LWABP, LoRaWan_mode_res_type.LWOTAA];
-
-/** Device record as discovery hands it over; the version list shows its id. */
-export interface QmxDeviceRecord {
-  deviceId?: string;
-}
 
 /** The three result lists of the field work, which every run starts afresh. */
 export interface QmxResultLists {
@@ -102,15 +99,16 @@ export function set_bmsg_sys_ver<L extends DisplayRow[]>(fields: readonly string
   return list;
 }
 
-/** Version rows 0 to 2 from a "+HHUVER" reply and the connected device's id. */
+/**
+ * Version rows 0 (the model) and 2 (the system firmware) from a "+HHUVER" reply. Row 1,
+ * "DeviceEUI", is the device's DevEUI once it has told it, never the Bluetooth address of the link.
+ */
 export function set_version_by_code_res<L extends VersionRow[]>(
   fields: readonly string[],
-  item: QmxDeviceRecord | undefined,
   versionList: L,
 ): L {
   if (fields.length < 3) return versionList;
   set_version_ct(versionList, 0, fields[0]);
-  set_version_ct(versionList, 1, item?.deviceId ?? '');
   set_version_ct(versionList, 2, fields[1]);
   return versionList;
 }
@@ -159,13 +157,12 @@ export function set_detl_list_by_res(
   tag: string,
   list: DisplayRow[],
   versionList: VersionRow[],
-  item: QmxDeviceRecord | undefined,
   memory: ParserMemory,
 ): DetailUpdate {
   return guarded<DetailUpdate>('detail update', 'none', () => {
     if (text.includes('+HHUVER')) {
       const fields = get_sys_ver_res(text);
-      set_version_by_code_res(fields, item, versionList);
+      set_version_by_code_res(fields, versionList);
       set_bmsg_sys_ver(fields, list);
       return 'sys_ver';
     }
@@ -271,15 +268,6 @@ export function get_tandemmsg_list_by_cur_operate_type<L extends EditRow[]>(
     }
     return list;
   });
-}
-
-/** A structural copy of plain data (also of reactive proxies, which `structuredClone` refuses). */
-export function deep_copy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((v: unknown) => deep_copy(v)) as T;
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deep_copy(v)])) as T;
-  }
-  return value;
 }
 
 /** Fresh copies of the three field-work result lists, so that no run starts from an earlier one. */

@@ -7,6 +7,7 @@ import { BleChannel, createChannelState } from './channel';
 import {
   AtExchange,
   createExchangeState,
+  HELD_QUIET_MS,
   handheldLinkConfig,
   redactForLog,
   saveSiteFailureRecord,
@@ -260,29 +261,110 @@ describe('handheld receive path', () => {
 });
 
 describe('tracker receive path', () => {
-  it('hands each notification on separately, unfiltered', () => {
+  const VERSION = '+VER: 1.0.1, V1.1, [TK5L220]\r\n';
+  const DEV_EUI = '+ID: DevEui, 70:B3:D5:00:13:2C:78:7F\r\n';
+  /** The text cut into pieces of at most `size` characters, as a small MTU cuts it. */
+  const cut = (text: string, size: number) =>
+    Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
+
+  it.each([
+    ['whole', [VERSION]],
+    ['at MTU 23', cut(VERSION, 20)],
+    ['at every byte', cut(VERSION, 1)],
+    ['between CR and LF', [VERSION.slice(0, -1), '\n']],
+  ])('hands an answer on once, whole, however it is cut: %s', (_, chunks) => {
     const s = setup(trackerLinkConfig);
     s.exchange.setTag('+VER:');
-    s.feed('+VER: TK5L', '220 V1.0\r\n', 'ERROR\r\n');
-    expect(s.seen.dispatched.map((d) => d.text)).toEqual(['+VER: TK5L', '220 V1.0\r\n', 'ERROR\r\n']);
+    s.feed(...chunks);
+    expect(s.seen.dispatched.map((d) => d.text)).toEqual([VERSION]);
+    expect(s.seen.dispatched[0].hex).toBe(hex(chunks[chunks.length - 1]));
+    expect(s.exchange.bleResStr).toBe('');
+  });
+
+  it('ends a response at the last line end and joins what follows it with the next notification', () => {
+    const s = setup(trackerLinkConfig);
+    s.exchange.setTag('+ID:');
+    s.feed(`${VERSION}+ID: Dev`, `${DEV_EUI.slice(8)}+ID: AppEui`, ', 10:00\r\n');
+    expect(s.seen.dispatched.map((d) => d.text)).toEqual([VERSION, DEV_EUI, '+ID: AppEui, 10:00\r\n']);
+  });
+
+  it('shows each notification in the serial console as it comes, and passes "ERROR" on unfiltered', () => {
+    const s = setup(trackerLinkConfig, { serial: true });
+    s.feed('+TMODE: G', 'PS, ON\r\n', 'ERROR\r\n');
+    expect(s.seen.serial).toEqual(['+TMODE: G', 'PS, ON\r\n', 'ERROR\r\n']);
+    expect(s.seen.dispatched.map((d) => d.text)).toEqual(['+TMODE: GPS, ON\r\n', 'ERROR\r\n']);
     expect(s.toasts).toEqual([]);
   });
 
-  it('appends every notification to the serial console on that tab', () => {
-    const s = setup(trackerLinkConfig, { serial: true });
-    s.feed('a', 'b\r\n');
-    expect(s.seen.serial).toEqual(['a', 'b\r\n']);
-    expect(s.seen.dispatched).toHaveLength(2);
+  it('hands on a part that nothing follows after a quiet time, under the tag in force then', async () => {
+    const s = setup(trackerLinkConfig);
+    s.exchange.setTag('+VER:');
+    // The tail of the answer is lost.
+    s.feed('+VER: 1.0.1, V1.1, [');
+    await s.clock.advance(HELD_QUIET_MS - 1);
+    expect(s.seen.dispatched).toEqual([]);
+    s.exchange.setTag('+TPERIOD:');
+    await s.clock.advance(1);
+    expect(s.seen.dispatched).toEqual([
+      { hex: hex('+VER: 1.0.1, V1.1, ['), text: '+VER: 1.0.1, V1.1, [', tag: '+TPERIOD:' },
+    ]);
+    // Every notification starts the quiet time again.
+    s.feed('a');
+    await s.clock.advance(HELD_QUIET_MS - 1);
+    s.feed('b');
+    await s.clock.advance(HELD_QUIET_MS - 1);
+    expect(s.seen.dispatched).toHaveLength(1);
+    await s.clock.advance(1);
+    expect(s.seen.dispatched.map((d) => d.text)).toEqual(['+VER: 1.0.1, V1.1, [', 'ab']);
   });
 
-  it('hands batch-save answers to the result list and judges a factory reset by "ERROR"', () => {
+  it('answers that never end their line still reach the batch list and the reset toast', async () => {
     const s = setup(trackerLinkConfig);
     s.exchange.setTag('save_site');
-    s.feed('+TPERIOD: OK\r\n');
+    s.feed('+TPERIOD: OK\r\n', 'ERROR');
+    await s.clock.advance(HELD_QUIET_MS);
     s.exchange.setTag('+TFACTORY:');
-    s.feed('+TFACTORY: OK\r\n', '+TFACTORY: ERROR\r\n');
-    expect(s.seen.saveSite).toEqual(['+TPERIOD: OK\r\n']);
+    s.feed('+TFACTORY', ': OK\r\n', '+TFACTORY: ERROR\r\n');
+    expect(s.seen.saveSite).toEqual(['+TPERIOD: OK\r\n', 'ERROR']);
     expect(s.toasts).toEqual(['Modification successful', 'Modification error']);
+  });
+
+  it('hands on a held text once it passes the limit', () => {
+    const s = setup(trackerLinkConfig);
+    for (let i = 0; i < 17; i++) s.feed('x'.repeat(1000));
+    expect(s.seen.dispatched.map((d) => d.text.length)).toEqual([17000]);
+    expect(s.exchange.bleResStr).toBe('');
+  });
+
+  it('loses no byte and hands on every complete line whole, whatever the cutting', async () => {
+    const line = fc.constantFrom(VERSION, DEV_EUI, '+DELAY: RX1,1000\r\n', 'ERROR', 'C', '\r', '\n');
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(line, { maxLength: 8 }),
+        fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }),
+        async (lines, sizes) => {
+          const all = lines.join('');
+          const s = setup(trackerLinkConfig);
+          for (let at = 0, i = 0; at < all.length; i++) {
+            const size = sizes[i % sizes.length];
+            s.feed(all.slice(at, at + size));
+            at += size;
+          }
+          await s.clock.advance(HELD_QUIET_MS);
+          const texts = s.seen.dispatched.map((d) => d.text);
+          expect(texts.join('')).toBe(all);
+          // Each response but one handed on by the clock ends with a line end.
+          expect(texts.slice(0, -1).every((t) => t.endsWith('\r\n'))).toBe(true);
+          // No answer line is cut between two responses.
+          const occurrences = (text: string, of: string) => text.split(of).length - 1;
+          for (const whole of [VERSION, DEV_EUI]) {
+            const inResponses = texts.reduce((n, t) => n + occurrences(t, whole), 0);
+            expect(inResponses).toBe(occurrences(all, whole));
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });
 
@@ -361,7 +443,7 @@ describe('receive paths on arbitrary bytes', () => {
           const s = setup(config, { serial });
           s.exchange.setTag(serial ? 'serial_tool' : '+VER');
           for (const c of chunks) expect(() => s.exchange.receive_blueTooth(ab2hex(c))).not.toThrow();
-          if (config.reassemble && serial) {
+          if (config.framing === 'toLineEndChunk' && serial) {
             const all = chunks.map((c) => hexCharCodeToStr(ab2hex(c))).join('');
             expect(s.seen.serial.join('') + s.exchange.bleResStr).toBe(all);
           }

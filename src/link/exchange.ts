@@ -2,6 +2,7 @@
 // both families. The family differences are configuration; the screens supply the hand-offs.
 
 import type { TimerGroup } from '../platform/clock';
+import type { TimerId } from '../platform/interfaces';
 import { hexCharCodeToStr, stringToBytes } from '../utils/index';
 import type { BleChannel, EndpointRecord } from './channel';
 import { HELD_TEXT_LIMIT, HeldChunks } from './heldChunks';
@@ -16,6 +17,20 @@ export const UPGRADE_SUCCESS_LINE = '+OTA: OK\r\n';
 export const SAVE_SITE_TAG = 'save_site';
 export const SERIAL_TOOL_TAG = 'serial_tool';
 
+/**
+ * How the notifications of one family become the responses its parsers read.
+ * - `toLineEndChunk` (handheld): chunks are held until one holds CR LF; that chunk, whole, ends
+ *   the response.
+ * - `toLastLineEnd` (tracker): a response ends at the last CR LF received, and what follows it
+ *   waits for the next notification. A part that no line end follows within `HELD_QUIET_MS` is
+ *   handed on as it is: some answers never end their line (a bare "ERROR", the receiver's "C").
+ *   The serial console shows each notification as it comes.
+ */
+export type Framing = 'toLineEndChunk' | 'toLastLineEnd';
+
+/** How long a tracker's unfinished answer waits for the rest of it. */
+export const HELD_QUIET_MS = 150;
+
 export interface FamilyLinkConfig {
   family: 'tracker' | 'handheld';
   /** Delay of `send` before it writes. */
@@ -24,8 +39,8 @@ export interface FamilyLinkConfig {
   sendOnlyOnAndroid: boolean;
   /** Logs each line before it is written and each received chunk. */
   logTraffic: boolean;
-  /** Joins notifications into responses that end with CR LF. */
-  reassemble: boolean;
+  /** How notifications become responses (see `Framing`). */
+  framing: Framing;
   /** Drops "ERROR" (with a toast) and "+LOG:" responses outside the serial console. */
   filterOutsideSerial: boolean;
   factoryResetTag: string;
@@ -38,7 +53,7 @@ export const trackerLinkConfig: FamilyLinkConfig = {
   sendDelayMs: 500,
   sendOnlyOnAndroid: false,
   logTraffic: false,
-  reassemble: false,
+  framing: 'toLastLineEnd',
   filterOutsideSerial: false,
   factoryResetTag: '+TFACTORY:',
 };
@@ -48,7 +63,7 @@ export const handheldLinkConfig: FamilyLinkConfig = {
   sendDelayMs: 0,
   sendOnlyOnAndroid: true,
   logTraffic: true,
-  reassemble: true,
+  framing: 'toLineEndChunk',
   filterOutsideSerial: true,
   factoryResetTag: '+FDEFAULT',
   regionSetTag: '+DR=',
@@ -111,6 +126,8 @@ export const defaultResSendSite = (text: string): boolean => !text.includes('ERR
 export class AtExchange {
   private readonly log: (...parts: unknown[]) => void;
   private readonly held = new HeldChunks();
+  /** Hands on the tracker's held part when nothing has followed it for a while. */
+  private quietTimer: TimerId | undefined;
   /** Received chunks are logged with their keys hidden across notification boundaries. */
   private readonly received = new KeyRedactor();
 
@@ -122,7 +139,7 @@ export class AtExchange {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
   }
 
-  /** The handheld's chunks still waiting for their line end (`bleResStr`). */
+  /** The chunks still waiting for their line end (`bleResStr`). */
   get bleResStr(): string {
     return this.held.peek();
   }
@@ -209,8 +226,8 @@ export class AtExchange {
         this.handleUpgrade(hex, chunk);
         return;
       }
-      if (this.config.reassemble) this.receiveJoined(hex, chunk, tag);
-      else this.receiveEach(hex, chunk, tag);
+      if (this.config.framing === 'toLineEndChunk') this.receiveJoined(hex, chunk, tag);
+      else this.receiveLines(hex, chunk, tag);
     } catch (err) {
       this.log('receive failed', String(err));
     }
@@ -225,12 +242,49 @@ export class AtExchange {
     }
   }
 
-  /** Tracker: every notification is one response, unfiltered. */
-  private receiveEach(hex: string, text: string, tag: string): void {
+  /**
+   * Tracker: a phone that grants a small MTU gets an answer in several notifications, so the
+   * responses end at line ends rather than at notification ends; they are not filtered.
+   */
+  private receiveLines(hex: string, chunk: string, tag: string): void {
     const hooks = this.deps.hooks;
-    hooks.dispatch?.(hex, text, tag);
-    if (hooks.isSerialTab?.()) hooks.appendSerial?.(text);
+    if (hooks.isSerialTab?.()) hooks.appendSerial?.(chunk);
+    this.stopQuietTimer();
+    let text = this.held.takeThroughLastLineEnd(chunk);
+    if (text === undefined) {
+      this.held.hold(chunk);
+      if (this.held.length > HELD_TEXT_LIMIT) text = this.held.take();
+    }
+    if (this.held.length > 0) this.startQuietTimer(hex);
+    if (text) this.respond(hex, text, tag);
+  }
+
+  private respond(hex: string, text: string, tag: string): void {
+    this.deps.hooks.dispatch?.(hex, text, tag);
     this.afterResponse(text, tag);
+  }
+
+  private startQuietTimer(hex: string): void {
+    this.quietTimer = this.deps.timers.setTimeout(() => {
+      this.quietTimer = undefined;
+      const text = this.held.take();
+      if (text) this.respondSafely(hex, text);
+    }, HELD_QUIET_MS);
+  }
+
+  private stopQuietTimer(): void {
+    if (this.quietTimer === undefined) return;
+    this.deps.timers.clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
+  }
+
+  /** A held part handed on by the clock is read under the tag in force then. */
+  private respondSafely(hex: string, text: string): void {
+    try {
+      this.respond(hex, text, this.state.cur_operate_type);
+    } catch (err) {
+      this.log('receive failed', String(err));
+    }
   }
 
   /**

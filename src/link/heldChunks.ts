@@ -1,5 +1,5 @@
-// The chunks of a handheld answer that has not ended yet. They are kept as they came and joined
-// once, when the answer ends, so a device that sends long stretches without a line end costs each
+// The chunks of an answer that has not ended yet. They are kept as they came and joined once, when
+// the answer ends, so a device that sends long stretches without a line end costs each
 // notification only its own length.
 
 /** A held text longer than this is handed on as it is, without waiting for its line end. */
@@ -32,6 +32,22 @@ export class HeldChunks {
     const text = this.chunks.join('') + tail;
     this.chunks = [];
     this.size = 0;
+    return text;
+  }
+
+  /**
+   * Ends the held answer at the last line end that `chunk` completes: the held text and the chunk
+   * up to that CR LF (also an LF that completes a held CR). What follows the line end stays held.
+   * Undefined, and nothing changes, when the chunk completes no line.
+   */
+  takeThroughLastLineEnd(chunk: string): string | undefined {
+    const crlf = chunk.lastIndexOf('\r\n');
+    let cut: number;
+    if (crlf >= 0) cut = crlf + 2;
+    else if (this.endsWith(chunk)) cut = 1;
+    else return undefined;
+    const text = this.take(chunk.slice(0, cut));
+    this.hold(chunk.slice(cut));
     return text;
   }
 

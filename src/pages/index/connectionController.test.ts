@@ -201,6 +201,35 @@ describe('first read', () => {
   });
 });
 
+describe('a phone that grants only MTU 23', () => {
+  const shown = (s: Screen) =>
+    (['base_msg_list', 'LoRa_msg_list', 'sensor_msg_list'] as const).map((list) =>
+      s.screen.state[list].map((row) => [row.isRefresh, row.content.map((e) => e.ct)]),
+    );
+
+  it('fills every General row as a phone with MTU 200 does, though answers come in pieces', async () => {
+    const wide = await open();
+    await wide.clock.advance(6000);
+    const narrow = await open({}, { world: { defaultBehaviour: { maxMtu: 23 } } });
+    const sizes: number[] = [];
+    const receive = narrow.screen.link.exchange.receive_blueTooth.bind(narrow.screen.link.exchange);
+    vi.spyOn(narrow.screen.link.exchange, 'receive_blueTooth').mockImplementation((hex) => {
+      sizes.push(hex.length / 2);
+      receive(hex);
+    });
+    await narrow.clock.advance(6000);
+    expect(Math.max(...sizes)).toBe(20);
+    expect(cells(narrow, 'base_msg_list', 11)).toEqual(['70:B3:D5:00:13:2C:78:7F']);
+    expect(cells(narrow, 'LoRa_msg_list', 1)).toEqual(['+DR: DR0', '+DR: EU868 DR0', 'SF12 BW125K']);
+    expect(narrow.screen.state.version_msg_list.map((r) => r.ct)).toEqual([
+      'TK5L220',
+      '70:B3:D5:00:13:2C:78:7F',
+      '1.0.1',
+    ]);
+    expect(shown(narrow)).toEqual(shown(wide));
+  });
+});
+
 describe('receive dispatch', () => {
   const notify = (s: Screen, text: string) =>
     s.screen.link.exchange.receive_blueTooth(ab2hex(stringToBytes(text)));
@@ -216,9 +245,10 @@ describe('receive dispatch', () => {
     notify(s, '+VER: 2.0.0, V2.0, [TK5L221]\r\n');
     expect(cells(s, 'base_msg_list', 0)).toEqual(['TK5L221']);
     expect(cells(s, 'base_msg_list', 8)).toEqual(['2.0.0']);
+    // Row "DeviceEUI" holds the DevEUI the tracker told, never the Bluetooth address.
     expect(s.screen.state.version_msg_list.map((r) => r.ct)).toEqual([
       'TK5L221',
-      s.tracker.deviceId,
+      '70:B3:D5:00:13:2C:78:7F',
       '2.0.0',
     ]);
   });

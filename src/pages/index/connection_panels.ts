@@ -5,6 +5,8 @@
 export interface TrackerUpgradePanel {
   /** Tab entry: the DevEUI into the version rows and the newer-version check. */
   onEnter?(): void;
+  /** This device has told its version (once per screen): a check that waited for it can go. */
+  onVersionRead?(): void;
   /** A notification while the transfer runs (tag "up"). */
   onTransfer?(hex: string, text: string): void;
   onSucceeded?(): void;

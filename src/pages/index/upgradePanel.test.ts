@@ -129,6 +129,13 @@ describe('tracker upgrade from the cloud list', () => {
     expect(s.flow.state.pop_uping_hasNewVersion).toBe(true);
   });
 
+  it('asks with the whole version and model when the phone grants only MTU 23', async () => {
+    const s = await openUpgrade({ maxMtu: 23 });
+    s.screen.swichNav(2);
+    await s.clock.advance(10);
+    expect(s.cloud.checkVersion.mock.calls).toEqual([['1.0.1', 'TK5L220']]);
+  });
+
   it('confirms the version, enters upgrade mode, sends the image and goes home', async () => {
     const s = await openUpgrade();
     s.screen.swichNav(2);

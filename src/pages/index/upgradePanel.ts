@@ -1,6 +1,7 @@
 // The tracker's Upgrade tab: one firmware kind from the cloud list, or a ".bin" file on the phone;
 // "AT+OTA=ON" puts the tracker into its upgrade mode and the sender writes the header at once.
 
+import { connect_tab } from '../../api/site';
 import type { AppContext } from '../../app/context';
 import { UpgradeFlow, type CloudUpgradeRequests } from '../shared/upgrade/upgradeFlow';
 import type { TrackerUpgradePanel } from './connection_panels';
@@ -26,6 +27,8 @@ export class TrackerUpgrade implements TrackerUpgradePanel {
   readonly flow: UpgradeFlow;
   private readonly ctx: AppContext;
   private readonly screen: ConnectionController;
+  /** The tab was entered before this device had told its version. */
+  private checkWaits = false;
 
   constructor(deps: TrackerUpgradeDeps) {
     this.ctx = deps.ctx;
@@ -51,16 +54,34 @@ export class TrackerUpgrade implements TrackerUpgradePanel {
 
   // ---- tab entry ----
 
-  /** The DevEUI of the detail list into version row 1. */
+  /** The DevEUI of the detail list into version row 1, once this device has told it. */
   set_up_to_DeviceEUI(): void {
     const row = this.screen.state.version_msg_list[1];
     const devEui = this.screen.state.base_msg_list[DEV_EUI_ROW]?.content?.[0]?.ct;
-    if (row && typeof devEui === 'string') row.ct = devEui;
+    if (row && typeof devEui === 'string' && devEui.trim()) row.ct = devEui;
   }
 
-  /** Every entry: the newer-version check, and the notice when there is one. */
+  /**
+   * Every entry: the newer-version check, and the notice when there is one. The check asks with
+   * this device's version, so an entry before the device has told it waits for it.
+   */
   async onEnter(): Promise<void> {
     this.set_up_to_DeviceEUI();
+    if (!this.screen.versionRead) {
+      this.checkWaits = true;
+      return;
+    }
+    await this.checkVersion();
+  }
+
+  /** The version has been read: a check that waited goes now, if the tab is still shown. */
+  onVersionRead(): void {
+    if (!this.checkWaits) return;
+    this.checkWaits = false;
+    if (this.screen.state.currentTab === connect_tab.up) void this.checkVersion();
+  }
+
+  private async checkVersion(): Promise<void> {
     const hasNew = await this.flow.checkVersion(this.row(2), this.row(0));
     if (hasNew && !this.screen.timers.isClosed) this.flow.state.pop_uping_hasNewVersion = true;
   }

@@ -119,7 +119,8 @@ describe('start-up and the General query', () => {
       ['2000000000000001', false],
       ['85%', false],
     ]);
-    expect(st.version_msg_list.map((r) => r.ct)).toEqual(['QMX7H41', s.device.deviceId, '1.0.1', '1.1']);
+    // "DeviceEUI" holds the DevEUI the handheld told, never the Bluetooth address.
+    expect(st.version_msg_list.map((r) => r.ct)).toEqual(['QMX7H41', '70B3D5FF151FD824', '1.0.1', '1.1']);
     expect(st.navList[7]).toBe('Shortcut Command Management');
   });
 
@@ -515,7 +516,7 @@ describe('connection report', () => {
     expect(second.state.ids.devEui).not.toBe(first.state.ids.devEui);
   });
 
-  it('answers that arrive on another tab do not report', async () => {
+  it('answers that arrive on another tab fill the rows but do not report', async () => {
     const handheld = createHandheld();
     const tc = createTestContext({ peripherals: [handheld], lang: 1 });
     const s = openScreen(tc, handheld);
@@ -523,7 +524,13 @@ describe('connection report', () => {
     await s.c.swichNav(TAB.loRaWAN);
     await tc.clock.advance(2000);
     expect(s.reports).toEqual([]);
-    expect(s.c.state.base_msg_list[0].isRefresh).toBe(true);
+    expect(s.c.state.base_msg_list.map((r) => r.isRefresh)).toEqual(Array(8).fill(false));
+    expect(s.c.state.version_msg_list.map((r) => r.ct)).toEqual([
+      'QMX7H41',
+      '70B3D5FF151FD824',
+      '1.0.1',
+      '1.1',
+    ]);
   });
 });
 

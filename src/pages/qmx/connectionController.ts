@@ -4,7 +4,15 @@
 
 import { reactive } from 'vue';
 import { code_factory_reset, operate_type as ot } from '../../api/code_qmx_send_res';
-import { connect_tab_qmx, copy_opts_res_lists, init_list_detl_isRefresh } from '../../api/site_qmx';
+import { clear_parser_memory } from '../../api/code_res_sys';
+import {
+  connect_tab_qmx,
+  connection_lists,
+  copy_opts_res_lists,
+  init_list_detl_isRefresh,
+  show_dev_eui,
+  type DetailUpdate,
+} from '../../api/site_qmx';
 import { preDupli } from '../../app/doubleTap';
 import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
@@ -19,18 +27,13 @@ import { createScreenLink } from '../shared/screenLink';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { createSerialConsole } from '../shared/serialConsole';
 import { read_shortcut_list } from '../shared/shortcutStore';
-import { UnconfirmedEdits } from '../shared/unconfirmedEdits';
-import { refused_by_page, set_msg_list_by_blueTooth_res, type DispatchTarget } from './connection_dispatch';
 import {
-  freq_pick_line,
-  lora_adr_line,
-  lora_addsub_line,
-  lora_input_line,
-  lora_pick_line,
-  lora_row,
-  pick_choice,
-  tandem_edit_line,
-} from './connection_edits';
+  CONNECTION_LISTS,
+  refused_by_page,
+  set_msg_list_by_blueTooth_res,
+  type DispatchTarget,
+} from './connection_dispatch';
+import { lora_row } from './connection_edits';
 import type { ConnectionPanels } from './connection_panels';
 import { PopupHost } from './connection_popups';
 import {
@@ -41,7 +44,9 @@ import {
   tandem_query,
   type TaggedLine,
 } from './connection_queries';
-import { carries_dev_eui, report_values } from './connection_report';
+import { carries_dev_eui, new_connection_report, REPORT_ROW } from './connection_report';
+import { AdvancedPageEdits } from './connection_advanced';
+import { version_told, type VersionKind } from './connection_versions';
 
 export const SHORTCUT_EDITOR_ROUTE = 'pages/qmx/shortcut_command';
 /** The pull-down indicator is taken down this long after the pull. */
@@ -76,23 +81,6 @@ const isTabIndex = (i: number): boolean => Number.isInteger(i) && i >= 0 && i < 
 
 /** Header scroll offset that keeps the selected tab title in view. */
 export const header_offset = (index: number): number => (index > 2 ? HEADER_STEP_PX * index : 0);
-
-/** The text of a number or text row of an edit list. */
-function rowText(list: () => EditRow[]) {
-  return {
-    get(row: number): string | undefined {
-      const r = list()[row];
-      if (r && 'add_sub' in r) return r.add_sub;
-      if (r && 'value' in r) return r.value;
-      return undefined;
-    },
-    set(row: number, value: string): void {
-      const r = list()[row];
-      if (r && 'add_sub' in r) r.add_sub = value;
-      else if (r && 'value' in r) r.value = value;
-    },
-  };
-}
 
 export interface QmxConnectionDeps extends ScreenDeps {
   cloud?: Pick<CloudRequests, 'connectedReport'>;
@@ -137,22 +125,16 @@ export class QmxConnectionController extends ScreenController {
   readonly link: DeviceLink;
   readonly serialConsole = createSerialConsole(this, storageKeyType.shortcut_command2);
 
-  private readonly cloud: Pick<CloudRequests, 'connectedReport'> | undefined;
   private section: ConnectQmxSection | undefined;
-  /** A DevEUI answer has come from this device since the last General query. */
-  private devEuiAnswered = false;
-  /** Number and text rows that show an edit before the device has it. */
-  private readonly loraEdits = new UnconfirmedEdits<number>(
-    rowText(() => this.state.set_adv_msg_list_loRaWAN),
-  );
-  private readonly tandemEdits = new UnconfirmedEdits<number>(
-    rowText(() => this.state.set_adv_msg_list_tandem),
-  );
+  private readonly report: ReturnType<typeof new_connection_report>;
+  /** The firmware versions this device has told on this screen. */
+  private readonly versionsTold = new Set<VersionKind>();
+  private readonly edits = new AdvancedPageEdits(this);
 
   constructor(deps: QmxConnectionDeps) {
     super(deps);
-    this.cloud = deps.cloud;
     const ctx = this.ctx;
+    this.report = new_connection_report(ctx, this.state, deps.cloud);
     this.state.lang_type = ctx.globalData.lang_type;
     this.state.isAndroidOs = ctx.values.isAndroidOs;
     this.link = createScreenLink(ctx, this.timers, {
@@ -204,7 +186,7 @@ export class QmxConnectionController extends ScreenController {
     const restored = this.panels.noiseScan?.onUnload?.();
     this.link.close(restored?.then(() => delay(this.ctx.platform.clock, LAST_LINE_GRACE_MS)));
     this.popups.closeAll();
-    // Typed keys are not kept in the shared rows once the screen that sent them is gone.
+    // Typed keys are not kept in the rows once the screen that sent them is gone.
     for (const row of [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey]) {
       const r = this.state.set_adv_msg_list_loRaWAN[row];
       if (r && 'value' in r) r.value = '';
@@ -221,12 +203,10 @@ export class QmxConnectionController extends ScreenController {
     s.navList_loRaWAN = section.navList_sub_one;
     s.navList_tandem_slave = section.navList_sub_two;
     s.navList_tandem_master = section.navList_sub_one;
-    // The lists are the catalogue's own, so their contents carry over to the next connection.
-    s.base_msg_list = section.base_msg_list;
-    s.version_msg_list = section.version_msg_list;
-    s.set_adv_msg_list_freq = section.set_adv_msg_list_freq;
-    s.set_adv_msg_list_loRaWAN = section.set_adv_msg_list_loRaWAN;
-    s.set_adv_msg_list_tandem = section.set_adv_msg_list_tandem;
+    // The lists are copies of the catalogue's, so this connection starts with no value of an
+    // earlier one; the identity and radio records that the parsers fill start empty too.
+    Object.assign(s, connection_lists(section, CONNECTION_LISTS));
+    clear_parser_memory(this.ctx.globalData);
     this.restart_result_lists();
   }
 
@@ -261,16 +241,8 @@ export class QmxConnectionController extends ScreenController {
   }
 
   /** A write the user asked for; its failure is shown once. */
-  private userAction(undo?: () => void): UserAction {
+  userAction(undo?: () => void): UserAction {
     return this.link.exchange.userAction(undo);
-  }
-
-  /** Writes an edit whose row already shows `value`; a failed write puts the row back. */
-  private sendEdit(entry: TaggedLine, edits: UnconfirmedEdits<number>, row: number, value: string): void {
-    const action = this.userAction(() => edits.failed(row, value));
-    void this.sendTagged(entry, action).then((ok) => {
-      if (ok) edits.written(row, value);
-    });
   }
 
   /** The link works: the General query follows one unit later. */
@@ -280,7 +252,7 @@ export class QmxConnectionController extends ScreenController {
 
   send_code_get_base_msg_list_fun(action?: UserAction): void {
     init_list_detl_isRefresh(this.state.base_msg_list);
-    this.devEuiAnswered = false;
+    this.report.facts.devEuiAnswered = false;
     this.sendPaced(general_query(), action);
   }
 
@@ -294,11 +266,15 @@ export class QmxConnectionController extends ScreenController {
 
   // ---- receiving ----
 
+  /** This device has told the version of the firmware kind on this screen. */
+  versionRead(kind: VersionKind): boolean {
+    return this.versionsTold.has(kind);
+  }
+
   private dispatchTarget(): DispatchTarget {
     const s = this.state;
     return {
       currentTab: s.currentTab,
-      item: s.item,
       base_msg_list: s.base_msg_list,
       version_msg_list: s.version_msg_list,
       set_adv_msg_list_freq: s.set_adv_msg_list_freq,
@@ -306,28 +282,28 @@ export class QmxConnectionController extends ScreenController {
       set_adv_msg_list_tandem: s.set_adv_msg_list_tandem,
       memory: this.ctx.globalData,
       panels: this.panels,
-      afterBaseAnswer: (text) => {
-        if (carries_dev_eui(text)) this.devEuiAnswered = true;
-        this.connected_report_to_yun_fun();
-      },
+      afterDetailAnswer: (text, applied) => this.afterDetailAnswer(text, applied),
     };
   }
 
-  /** The one connection report of this screen; marked sent before it leaves. */
+  private afterDetailAnswer(text: string, applied: DetailUpdate): void {
+    const kind = version_told(text, applied);
+    if (kind && !this.versionsTold.has(kind)) {
+      this.versionsTold.add(kind);
+      this.panels.upgrade?.onVersionRead?.(kind);
+    }
+    if (applied !== 'base') return;
+    if (carries_dev_eui(text)) {
+      this.report.facts.devEuiAnswered = true;
+      show_dev_eui(this.state.base_msg_list, REPORT_ROW.devEui, this.state.version_msg_list);
+    }
+    // The report follows the answers the General tab shows, as it always has.
+    if (this.state.currentTab === connect_tab_qmx.detail) this.connected_report_to_yun_fun();
+  }
+
+  /** The one connection report of this screen, once this device's model and DevEUI are known. */
   connected_report_to_yun_fun(): void {
-    const values = report_values(this.state.base_msg_list, {
-      sent: this.state.is_rept_cont_num !== 0,
-      devEuiAnswered: this.devEuiAnswered,
-    });
-    if (!values) return;
-    this.state.is_rept_cont_num = 1;
-    if (!this.cloud) return;
-    this.cloud.connectedReport(values.devEUI, values.deviceType).then(
-      (response) => {
-        if (this.ctx.api.isResSuccess(response)) this.state.is_rept_cont = true;
-      },
-      (err: unknown) => console.log('connection report failed', String(err)),
-    );
+    this.report.check();
   }
 
   // ---- tabs ----
@@ -448,73 +424,41 @@ export class QmxConnectionController extends ScreenController {
     }
   }
 
-  // ---- edits ----
+  // ---- edits of the Advanced pages ----
 
   /** Region or Subnet Type picked; the row keeps its old choice until the device answers. */
   change_freq_pick(row: number, index: number): void {
-    const choice = pick_choice(this.state.set_adv_msg_list_freq[row], index);
-    const entry = choice === undefined ? undefined : freq_pick_line(row, choice);
-    if (entry) void this.sendTagged(entry, this.userAction());
+    this.edits.change_freq_pick(row, index);
   }
 
   /** Transmission Power or Join Mode picked. */
   change_lora_pick(row: number, index: number): void {
-    const choice = pick_choice(this.state.set_adv_msg_list_loRaWAN[row], index);
-    const entry = choice === undefined ? undefined : lora_pick_line(row, choice);
-    if (entry) void this.sendTagged(entry, this.userAction());
+    this.edits.change_lora_pick(row, index);
   }
 
   /** Every value a LoRaWAN stepper reports is written at once. */
   change_lora_addsub(row: number, value: string): void {
-    const entry = lora_addsub_line(row, value);
-    if (!entry) return;
-    this.loraEdits.show(row, value);
-    this.sendEdit(entry, this.loraEdits, row, value);
+    this.edits.change_lora_addsub(row, value);
   }
 
   /** The ADR switch only asks; it turns when the device's answer is read. */
   change_lora_switch(): void {
-    const row = this.state.set_adv_msg_list_loRaWAN[lora_row.adr];
-    if (!row || !('checked' in row)) return;
-    void this.sendTagged(lora_adr_line(row.checked), this.userAction());
+    this.edits.change_lora_switch();
   }
 
   /** Keeps what the user types in an identity or key field. */
   type_loRa_input(row: number, text: string): void {
-    const field = this.state.set_adv_msg_list_loRaWAN[row];
-    if (!field || !('value' in field)) return;
-    this.loraEdits.editing(row);
-    field.value = text;
+    this.edits.type_loRa_input(row, text);
   }
 
-  /**
-   * An identity or key field was left or confirmed. Both happen for one edit, so a repeat on the
-   * same row within the guard's window is dropped; another row always goes through.
-   */
+  /** An identity or key field was left or confirmed. */
   change_loRa_input(row: number, value?: string): void {
-    const field = this.state.set_adv_msg_list_loRaWAN[row];
-    const text = value ?? (field && 'value' in field ? field.value : '');
-    const entry = lora_input_line(row, text);
-    if (!entry) return;
-    const allowed = this.ctx.guard(preDupli.two, false);
-    if (!allowed && row === this.state.index_loRa_input) return;
-    this.state.index_loRa_input = row;
-    this.loraEdits.show(row, text);
-    this.sendEdit(entry, this.loraEdits, row, text);
+    this.edits.change_loRa_input(row, value);
   }
 
   /** A Tandem stepper reported (field left, keyboard confirmed, minus or plus). */
   change_tandem_addsub(row: number, value: string): void {
-    const list = this.state.set_adv_msg_list_tandem;
-    const shown = list.map((r) => (r && 'add_sub' in r ? r.add_sub : ''));
-    const entry = tandem_edit_line(row, value, shown);
-    if (!entry) return;
-    const allowed = this.ctx.guard(preDupli.three, false);
-    if (!allowed && row === this.state.index_tandem_input) return;
-    this.state.index_tandem_input = row;
-    // The row shows what its field shows, so a later edit of another Tandem row carries this value.
-    this.tandemEdits.show(row, value);
-    this.sendEdit(entry, this.tandemEdits, row, value);
+    this.edits.change_tandem_addsub(row, value);
   }
 
   // ---- General tab ----

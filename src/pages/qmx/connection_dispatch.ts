@@ -1,7 +1,8 @@
-// Where a complete answer goes on the handheld screen: by the tab shown and the tag that was in
-// flight when it arrived. Errors and log lines never get here (the line exchange drops them; an
-// error that a page reads itself goes to `refused_by_page`), and the serial console and the
-// factory-reset outcome are served by the exchange after this.
+// Where a complete answer goes on the handheld screen: the detail rows take it whatever the tab,
+// then it goes by the tab shown and the tag that was in flight when it arrived. Errors and log
+// lines never get here (the line exchange drops them; an error that a page reads itself goes to
+// `refused_by_page`), and the serial console and the factory-reset outcome are served by the
+// exchange after this.
 
 import type { ParserMemory } from '../../api/code_res_sys';
 import {
@@ -15,14 +16,21 @@ import {
   get_LoRamsg_list_by_cur_operate_type,
   get_tandemmsg_list_by_cur_operate_type,
   set_detl_list_by_res,
-  type QmxDeviceRecord,
+  type DetailUpdate,
 } from '../../api/site_qmx';
 import type { DisplayRow, EditRow, VersionRow } from '../../i18n/rows';
 import type { ConnectionPanels } from './connection_panels';
 
+/** The lists the answers fill, which each connection copies from the catalogue for itself. */
+export const CONNECTION_LISTS = [
+  'base_msg_list',
+  'set_adv_msg_list_freq',
+  'set_adv_msg_list_loRaWAN',
+  'set_adv_msg_list_tandem',
+] as const;
+
 export interface DispatchTarget {
   currentTab: number;
-  item: QmxDeviceRecord;
   base_msg_list: DisplayRow[];
   version_msg_list: VersionRow[];
   set_adv_msg_list_freq: EditRow[];
@@ -30,8 +38,8 @@ export interface DispatchTarget {
   set_adv_msg_list_tandem: EditRow[];
   memory: ParserMemory;
   panels: ConnectionPanels;
-  /** After a detail answer under a base tag: the connection report check. */
-  afterBaseAnswer(text: string): void;
+  /** After a detail answer: the version facts, the DevEUI and the connection report check. */
+  afterDetailAnswer(text: string, applied: Exclude<DetailUpdate, 'none'>): void;
 }
 
 export function set_msg_list_by_blueTooth_res(
@@ -40,12 +48,11 @@ export function set_msg_list_by_blueTooth_res(
   text: string,
   tag: string,
 ): void {
+  // The General query's answers fill the detail and version rows whatever tab is shown by then:
+  // the Upgrade tab's version check waits for this device's versions.
+  const applied = set_detl_list_by_res(text, tag, t.base_msg_list, t.version_msg_list, t.memory);
+  if (applied !== 'none') t.afterDetailAnswer(text, applied);
   switch (t.currentTab) {
-    case connect_tab_qmx.detail: {
-      const applied = set_detl_list_by_res(text, tag, t.base_msg_list, t.version_msg_list, t.item, t.memory);
-      if (applied === 'base') t.afterBaseAnswer(text);
-      return;
-    }
     case connect_tab_qmx.loRaWAN:
       if (is_opts_lora_operate_type(tag)) t.panels.loraTest?.onResponse(text, tag);
       else if (is_lora_operate_type(tag)) {
@@ -86,7 +93,7 @@ export function set_msg_list_by_blueTooth_res(
       }
       return;
     default:
-      // Upgrade, Serial and Shortcut Command read nothing here.
+      // General is served above; Upgrade, Serial and Shortcut Command read nothing more.
       return;
   }
 }

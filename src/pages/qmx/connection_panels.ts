@@ -2,6 +2,8 @@
 // the screen routes answers to them by tab and tag and asks them on tab changes. Every hook is
 // optional, so a page that is not there yet simply receives nothing.
 
+import type { VersionKind } from './connection_versions';
+
 export interface LoraTestPanel {
   /** An answer under one of the LoRaWAN test tags. */
   onResponse(text: string, tag: string): void;
@@ -39,8 +41,10 @@ export interface TandemMasterPanel {
 }
 
 export interface UpgradePanel {
-  /** Tab entry: the version checks; resolves once the first has completed. */
+  /** Tab entry: the version checks; resolves once the first has completed (or waits). */
   onEnter?(): Promise<void> | void;
+  /** This device has told a firmware's version (once per kind): a check that waited can go. */
+  onVersionRead?(kind: VersionKind): void;
   /** A notification while the transfer runs. */
   onTransfer?(hex: string, text: string): void;
   onSucceeded?(): void;

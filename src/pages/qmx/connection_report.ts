@@ -6,7 +6,10 @@
 // the shared record, DevEUI included. Only a model and a DevEUI that this device has answered since
 // the last General query count.
 
+import type { AppContext } from '../../app/context';
+import type { CloudRequests } from '../../cloud/requests';
 import type { DisplayRow } from '../../i18n/rows';
+import { ConnectionReport, type ReportState } from '../shared/connectionReport';
 
 export const REPORT_ROW = { model: 0, devEui: 5 } as const;
 
@@ -34,4 +37,19 @@ export function report_values(
   const deviceType = cell(list, REPORT_ROW.model);
   const devEUI = cell(list, REPORT_ROW.devEui);
   return deviceType && devEUI ? { devEUI, deviceType } : undefined;
+}
+
+/** This screen's report, knowing nothing of the device's answers yet. */
+export function new_connection_report(
+  ctx: AppContext,
+  state: ReportState,
+  cloud: Pick<CloudRequests, 'connectedReport'> | undefined,
+): ConnectionReport<Omit<ReportFacts, 'sent'>> {
+  return new ConnectionReport<Omit<ReportFacts, 'sent'>>(
+    ctx,
+    state,
+    cloud,
+    { devEuiAnswered: false },
+    report_values,
+  );
 }

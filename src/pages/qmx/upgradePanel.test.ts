@@ -152,9 +152,8 @@ describe('handheld Upgrade tab entry', () => {
     ]);
     expect(s.panel.state).toMatchObject({ version_sys_has_new: false, version_LoRa_has_new: true });
     expect(s.flow.state.pop_uping_hasNewVersion).toBe(true);
-    // Row 1, the Bluetooth id until now, shows the DevEUI the device reported.
-    expect(rows[1]).toBe(s.handheld.deviceId);
-    expect(s.screen.state.version_msg_list[1]!.ct).toBe('70B3D5FF151FD824');
+    // Row 1 shows the DevEUI the device reported, never the Bluetooth id.
+    expect(rows[1]).toBe('70B3D5FF151FD824');
   });
 
   it('opens the notice once per screen while both markers are set', async () => {

@@ -3,15 +3,23 @@
 // waits for the receiver's "C" before it writes the header.
 
 import { reactive } from 'vue';
+import { connect_tab_qmx } from '../../api/site_qmx';
 import type { AppContext } from '../../app/context';
 import { UpgradeFlow, type CloudUpgradeRequests } from '../shared/upgrade/upgradeFlow';
 import type { UpgradePanel } from './connection_panels';
+import type { VersionKind } from './connection_versions';
 import type { QmxConnectionController } from './connectionController';
 
 /** Firmware kinds (`up_version_type`). */
 export const FIRMWARE_SYSTEM = 1;
 export const FIRMWARE_LORA = 2;
 export type FirmwareKind = typeof FIRMWARE_SYSTEM | typeof FIRMWARE_LORA;
+
+/** The version each firmware kind is checked with. */
+const version_kind: Record<FirmwareKind, VersionKind> = {
+  [FIRMWARE_SYSTEM]: 'system',
+  [FIRMWARE_LORA]: 'lora',
+};
 
 /** Row of the detail list that holds the DevEUI. */
 const DEV_EUI_ROW = 5;
@@ -47,6 +55,10 @@ export class HandheldUpgrade implements UpgradePanel {
     isShowHasNewVersion: false,
   });
   private readonly screen: QmxConnectionController;
+  /** Entries of the tab so far; a waiting check belongs to one of them. */
+  private entries = 0;
+  /** The check that waits for this device to tell its version. */
+  private waiting: { kind: FirmwareKind; entry: number } | undefined;
 
   constructor(deps: HandheldUpgradeDeps) {
     this.screen = deps.screen;
@@ -72,19 +84,37 @@ export class HandheldUpgrade implements UpgradePanel {
 
   /**
    * The system firmware check, then the LoRa module check once the first has been answered;
-   * resolves when the first has completed. The notice opens once per screen.
+   * resolves when the first has completed. The notice opens once per screen. Each check asks with
+   * this device's version, so a check before the device has told it waits for it.
    */
   onEnter(): Promise<void> {
     this.set_up_to_DeviceEUI();
-    const first = this.flow.checkVersion(this.row(2), this.deviceType(FIRMWARE_SYSTEM));
-    void first.then((hasNew) => {
+    return this.check(FIRMWARE_SYSTEM, ++this.entries);
+  }
+
+  /** A version this device has told: the check of this entry that waited for it goes now. */
+  onVersionRead(told: VersionKind): void {
+    const waiting = this.waiting;
+    if (!waiting || version_kind[waiting.kind] !== told) return;
+    this.waiting = undefined;
+    const stillShown = this.screen.state.currentTab === connect_tab_qmx.up;
+    if (waiting.entry === this.entries && stillShown) void this.check(waiting.kind, waiting.entry);
+  }
+
+  private check(kind: FirmwareKind, entry: number): Promise<void> {
+    if (!this.screen.versionRead(version_kind[kind])) {
+      this.waiting = { kind, entry };
+      return Promise.resolve();
+    }
+    const current = kind === FIRMWARE_SYSTEM ? this.row(2) : this.row(3);
+    const answer = this.flow.checkVersion(current, this.deviceType(kind));
+    void answer.then((hasNew) => {
+      if (kind === FIRMWARE_LORA) return this.markNew(FIRMWARE_LORA, hasNew === true);
       if (hasNew === undefined || this.screen.timers.isClosed) return;
       this.markNew(FIRMWARE_SYSTEM, hasNew);
-      void this.flow
-        .checkVersion(this.row(3), this.deviceType(FIRMWARE_LORA))
-        .then((loraNew) => this.markNew(FIRMWARE_LORA, loraNew === true));
+      void this.check(FIRMWARE_LORA, entry);
     });
-    return first.then(() => undefined);
+    return answer.then(() => undefined);
   }
 
   /**

@@ -127,6 +127,7 @@ describe('scenario presets', () => {
     'gatt-both-properties': { ...normal, chars: 1 },
     'gatt-two-write': { ...normal, chars: 3, writers: 2 },
     'gatt-two-notify': { ...normal, chars: 3, notifiers: 2 },
+    'mtu-23': normal,
     'no-services-first': { ...normal, services: 0 },
     'write-fails': { ...normal, lateWrite: String(BleErrorCode.systemError) },
     'drop-after-10s': { connect: 'ok', droppedAfter: 10000, lateWrite: 'not tried' },
@@ -182,6 +183,7 @@ describe('upgrade presets at the link', () => {
 
   it.each([
     ['upgrade-mtu-23', 23],
+    ['mtu-23', 23],
     ['default', 200],
   ] as const)('%s: an MTU of 200 asked gives %i', async (name, mtu) => {
     expect(await (await connected(name)).mtu(200)).toBe(mtu);

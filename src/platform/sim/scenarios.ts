@@ -107,6 +107,11 @@ export const SCENARIOS = {
     description: 'Two notify characteristics in the AT service',
     device: { gattVariant: 'two-notify' },
   },
+  'mtu-23': {
+    description:
+      'The phone grants only MTU 23: every answer longer than 20 bytes comes in several notifications',
+    device: { maxMtu: 23 },
+  },
   'no-services-first': {
     description: 'The first two service discoveries of each link find nothing',
     device: { emptyDiscoveries: 2 },
