@@ -163,7 +163,6 @@ export class ConnectionController extends ScreenController {
         saveSiteResult: (text) => this.set_send_save_site_re_list(text),
         res_send_site_fun,
         upgrade: (hex, text) => this.panels.upgrade?.onTransfer?.(hex, text),
-        upgradeSucceeded: () => this.panels.upgrade?.onSucceeded?.(),
       },
     });
     this.attachPanels({ serial: this.serialConsole, shortcut: this.shortcutPanel });

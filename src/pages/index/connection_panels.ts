@@ -7,7 +7,6 @@ export interface TrackerUpgradePanel {
   onEnter?(): void;
   /** A notification while the transfer runs (tag "up"). */
   onTransfer?(hex: string, text: string): void;
-  onSucceeded?(): void;
   /** The screen closes: a running transfer stops and releases what it holds. */
   onUnload?(): void;
 }

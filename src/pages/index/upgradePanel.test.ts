@@ -3,7 +3,8 @@ import { createTracker } from '../../platform/sim/devices';
 import type { YModemFault } from '../../platform/sim/devices/ymodemFaults';
 import { createFetchHttp } from '../../platform/web/http';
 import { createTestContext, type TestContext, type TestContextOptions } from '../../testing/appContext';
-import { TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
+import type { SimDeviceBehaviour } from '../../platform/sim/world';
+import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
 import { ab2hex, hexCharCodeToStr } from '../../utils/index';
 import { ConnectionController } from './connectionController';
 import { TrackerUpgrade } from './upgradePanel';
@@ -20,6 +21,10 @@ interface Options {
   faults?: YModemFault[];
   itemMs?: number;
   maxMtu?: number;
+  /** How the device's link behaves (failed writes). */
+  device?: Partial<SimDeviceBehaviour>;
+  /** Time the device takes to check and write the image before "+OTA: OK". */
+  installMs?: number;
   /** What the download hands over (the device still expects IMAGE). */
   served?: () => Response;
   checkHasNew?: boolean;
@@ -45,11 +50,15 @@ const okVersions = {
 
 async function openUpgrade(o: Options = {}) {
   const tracker = createTracker({
-    upgrade: { expectedImage: IMAGE, faults: { faults: o.faults ?? [], itemMs: o.itemMs } },
+    upgrade: {
+      expectedImage: IMAGE,
+      faults: { faults: o.faults ?? [], itemMs: o.itemMs },
+      installMs: o.installMs,
+    },
   });
   const t = createTestContext({
     peripherals: [tracker],
-    world: o.maxMtu ? { defaultBehaviour: { maxMtu: o.maxMtu } } : undefined,
+    world: { defaultBehaviour: { ...(o.maxMtu ? { maxMtu: o.maxMtu } : {}), ...o.device } },
     ...o.context,
   });
   const fetched: string[] = [];
@@ -168,6 +177,19 @@ describe('tracker upgrade from the cloud list', () => {
     expect(s.nav.events.filter((e) => e.kind === 'switchTab' || e.kind === 'reLaunch').length).toBe(2);
   });
 
+  it('says the device is checking its image while it does, and takes its late answer as success', async () => {
+    const s = await openUpgrade({ installMs: 100_000 });
+    await pickAndConfirm(s);
+    for (let i = 0; i < 600 && s.flow.state.percent_uping < 100; i++) await s.clock.advance(100);
+    expect(s.flow.state).toMatchObject({
+      showModal_up: true,
+      status_text: '设备正在校验并写入固件，最长约两分钟',
+    });
+    await runToOutcome(s);
+    expect(s.flow.state.pop_uping_suc).toBe(true);
+    expect(s.ui.modals).toEqual([]);
+  });
+
   it('cancel closes the confirmation and nothing is sent', async () => {
     const s = await openUpgrade();
     await s.panel.getselVersion();
@@ -221,6 +243,14 @@ describe('tracker upgrade from the cloud list', () => {
 });
 
 describe('tracker upgrade under link and receiver faults', () => {
+  const reasons: Record<TransferFailure, string> = {
+    refused: '原因：设备多次拒收数据',
+    cancelled: '原因：设备取消了传输',
+    silent: '原因：设备长时间无应答',
+    unconfirmed: '原因：设备在两分钟内未确认新固件',
+    // A lost link leaves the screen, as every lost link does.
+    link: '原因：蓝牙连接中断，即将跳转首页',
+  };
   // Items as the receiver counts them: 0 header, 1..41 data, 42 first EOT, 43 second EOT, 44 end block.
   it.each<[string, Options, 'success' | TransferFailure]>([
     ['a lost ACK', { faults: [{ kind: 'lose-reply', item: 5 }] }, 'success'],
@@ -238,9 +268,14 @@ describe('tracker upgrade under link and receiver faults', () => {
     ['a refused header', { faults: [{ kind: 'nak', item: 0, times: 4 }] }, 'refused'],
     ['a link drop mid-transfer', { faults: [{ kind: 'drop-link', item: 20 }] }, 'link'],
     ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }, 'success'],
+    // The phone's write fails while the link stays up: the receiver's NAK brings the block again.
+    ['a failed write', { device: { writeFailures: { rawNth: [12] } } }, 'success'],
     ['a slow receiver', { itemMs: 900 }, 'success'],
     ['an MTU that stayed at 23', { maxMtu: 23 }, 'success'],
-  ])('%s ends as %s', async (_name, options, expected) => {
+    // After the end block the device checks and writes the image before it says "+OTA: OK".
+    ['a device that takes 100 s to confirm', { installMs: 100_000 }, 'success'],
+    ['a device that never confirms', { installMs: 10 * TRANSFER_CONFIRM_MS }, 'unconfirmed'],
+  ])('%s ends as %s, with one dialog at most', async (_name, options, expected) => {
     const s = await openUpgrade(options);
     await pickAndConfirm(s);
     const took = await runToOutcome(s);
@@ -249,27 +284,24 @@ describe('tracker upgrade under link and receiver faults', () => {
     if (succeeded) {
       expect(s.tracker.upgrade!.installed).toBe(true);
       expect(Array.from(s.tracker.upgrade!.lastImage!.bytes)).toEqual(Array.from(IMAGE));
-      expect(failureDialogs(s)).toEqual([]);
     } else {
-      const reasons: Record<TransferFailure, string> = {
-        refused: '原因：设备多次拒收数据',
-        cancelled: '原因：设备取消了传输',
-        silent: '原因：设备长时间无应答',
-        link: '原因：蓝牙连接中断',
-      };
-      expect(failureDialogs(s).map((m) => m.content)).toEqual([
+      expect(s.ui.modals.map((m) => m.content)).toEqual([
         `${ERR_ZH}\n${reasons[expected as TransferFailure]}`,
       ]);
       expect(s.flow.state.showModal_up).toBe(false);
-      // No transfer takes longer than its own items plus the silence time-out to be given up.
-      expect(took).toBeLessThanOrEqual(TRANSFER_SILENCE_MS + 60_000);
+      // No transfer takes longer than its own items plus the wait that gives it up.
+      const wait = expected === 'unconfirmed' ? TRANSFER_CONFIRM_MS : TRANSFER_SILENCE_MS;
+      expect(took).toBeLessThanOrEqual(wait + 60_000);
     }
     expect(s.wake).toEqual(['on', 'off']);
-    // Nothing more goes out for this transfer, and no second dialog comes.
+    // Nothing more goes out for this transfer, and no second dialog comes, whatever the link does.
     const writes = s.world.writes.length;
     await s.clock.advance(5 * TRANSFER_SILENCE_MS);
-    expect(failureDialogs(s).length).toBe(succeeded ? 0 : 1);
+    expect(s.ui.modals.length).toBe(succeeded ? 0 : 1);
     expect(s.world.writes.length).toBe(writes);
+    // Home after a success (5 s) and after a lost link (0.5 s); otherwise the tab stays.
+    const home = s.nav.events.filter((e) => e.kind === 'switchTab').length;
+    expect(home).toBe(succeeded || expected === 'link' ? 1 : 0);
   });
 });
 

@@ -158,7 +158,6 @@ export class QmxConnectionController extends ScreenController {
         appendSerial: (text) => this.panels.serial?.append(text),
         afterRegionSet: () => this.sendPaced(plan_set_follow_up()),
         upgrade: (hex, text) => this.panels.upgrade?.onTransfer?.(hex, text),
-        upgradeSucceeded: () => this.panels.upgrade?.onSucceeded?.(),
       },
     });
     this.attachPanels({ serial: this.serialConsole });

@@ -29,6 +29,7 @@ export interface UpgradeFlowTexts {
   cnt_up_v_add_time?: string;
   cnt_up_err_tips?: string;
   conf_txt?: string;
+  tips_err_blth_to_index?: string;
 }
 
 export type CloudUpgradeRequests = Pick<CloudRequests, 'checkVersion' | 'listVersion'>;
@@ -46,6 +47,7 @@ const failureText = {
   refused: 'reason_refused',
   cancelled: 'reason_cancelled',
   silent: 'reason_silent',
+  unconfirmed: 'reason_unconfirmed',
   link: 'reason_link',
 } as const satisfies Record<TransferFailure, string>;
 
@@ -85,6 +87,8 @@ export class UpgradeFlow {
     percent_uping: 0,
     speed_text: '',
     remaining_text: '',
+    /** Said instead of "Transferring" once the device checks and writes the image it was sent. */
+    status_text: '',
     pop_uping_suc: false,
   });
 
@@ -95,7 +99,6 @@ export class UpgradeFlow {
     this.ctx = deps.ctx;
     const exchange = deps.link.exchange;
     const channel = deps.link.channel;
-    const ble = this.ctx.platform.ble;
     this.transfer = new UpgradeTransfer({
       family: deps.family,
       timers: deps.timers,
@@ -105,10 +108,9 @@ export class UpgradeFlow {
         write: (bytes) =>
           exchange.send_msg_to_bluetooth(channel.state.item_send, bytes, link_codes.send_msg_type.up),
         mtu: () => channel.mtu,
-        onDrop: (listener) =>
-          ble?.onConnectionStateChange((event) => {
-            if (!event.connected && event.deviceId === channel.state.deviceId) listener();
-          }) ?? (() => {}),
+        // The channel is the one listener of the link's state; while the transfer runs it hands a
+        // drop over, and the transfer's failure dialog is then the only one.
+        onDrop: (listener) => channel.handOverLinkLoss(listener),
       },
       events: {
         onProgress: (p) => this.showProgress(p),
@@ -191,6 +193,7 @@ export class UpgradeFlow {
     Object.assign(this.state, {
       showModal_up: true,
       percent_uping: 0,
+      status_text: '',
       ...this.rateTexts(undefined),
     });
   }
@@ -230,9 +233,12 @@ export class UpgradeFlow {
   private showProgress(p: TransferProgress): void {
     this.state.percent_uping = p.percent;
     if (p.bytesPerSecond !== undefined) Object.assign(this.state, this.rateTexts(p));
+    this.state.status_text = p.confirming ? upgradeTexts.of(this.lang).confirming : '';
   }
 
   pop_uping_suc_txt(): void {
+    // Set before the device restarts and drops the link, so the drop is no failure.
+    this.deps.link.channel.state.isSuc_up = true;
     this.hideModal();
     this.state.percent_uping = 100;
     this.state.pop_uping_suc = true;
@@ -246,10 +252,19 @@ export class UpgradeFlow {
     this.ctx.api.toIndexPage_sw();
   }
 
+  /**
+   * The failure dialog with its reason. A lost link leaves the screen as every lost link does,
+   * with this one dialog in place of the channel's.
+   */
   pop_uping_err_txt(reason: TransferFailure): void {
     this.hideModal();
     const t = this.deps.texts();
     const why = upgradeTexts.of(this.lang)[failureText[reason]];
+    if (reason === 'link') {
+      const home = t.tips_err_blth_to_index ? `，${t.tips_err_blth_to_index}` : '';
+      this.deps.link.channel.leaveAfterLoss(`${t.cnt_up_err_tips ?? ''}\n${why}${home}`);
+      return;
+    }
     void this.ctx.ui.modal({
       content: `${t.cnt_up_err_tips ?? ''}\n${why}`,
       showCancel: false,

@@ -1,15 +1,17 @@
 // Drives one firmware transfer on a connection screen: holds the sender's state, sets the tag
 // "up", writes what the sender asks for through the link's raw write (cut to the MTU), keeps a
-// silence timer on the screen's timers, treats a lost link or a failed write as the end, keeps the
-// screen awake while it runs, and tells the screen its progress and its outcome exactly once.
+// silence timer on the screen's timers, treats a lost link as the end (a failed write only as a
+// fault the receiver answers with its NAK or its silence), keeps the screen awake while it runs,
+// and tells the screen its progress and its outcome exactly once.
 
 import { link_codes } from '../../../link/link_codes';
 import type { TimerGroup } from '../../../platform/clock';
 import type { ScreenWakeLock, TimerId, Unsubscribe } from '../../../platform/interfaces';
 import {
+  awaitingConfirmation,
   piecesForMtu,
+  silenceLimitMs,
   startTransfer,
-  TRANSFER_SILENCE_MS,
   transferLinkLost,
   transferSilent,
   transferStep,
@@ -39,6 +41,8 @@ export interface TransferProgress {
   /** Acknowledged image bytes per second since the first data block went out; undefined before. */
   bytesPerSecond?: number;
   remainingMs?: number;
+  /** Every item is acknowledged: the device is checking and writing its image. */
+  confirming?: boolean;
 }
 
 export interface TransferEvents {
@@ -91,8 +95,9 @@ export class UpgradeTransfer {
     this.offDrop = link.onDrop(() => this.apply(this.state && transferLinkLost(this.state)));
     this.awake = true;
     void wakeLock?.keepAwake();
-    this.armSilence();
-    this.apply(startTransfer(this.deps.family, image));
+    const first = startTransfer(this.deps.family, image);
+    this.armSilence(first.state);
+    this.apply(first);
   }
 
   /** One notification while the tag is "up". */
@@ -100,7 +105,7 @@ export class UpgradeTransfer {
     if (!this.state) return;
     const step = transferStep(this.state, hex, text);
     // Only a reply the sender acted on shows the receiver is alive (not a stray "C" or line).
-    if (step.replied && step.state.outcome === 'running') this.armSilence();
+    if (step.replied && step.state.outcome === 'running') this.armSilence(step.state);
     this.apply(step);
   }
 
@@ -124,21 +129,23 @@ export class UpgradeTransfer {
     }
   }
 
-  /** An item in one write, or in MTU-3 pieces in order, without waiting for any of them. */
+  /**
+   * An item in one write, or in MTU-3 pieces in order, without waiting for any of them. A failed
+   * write is only logged: the receiver NAKs what it did not get whole, or falls silent, and a lost
+   * link is told by the link itself.
+   */
   private write(item: Uint8Array): void {
     for (const piece of piecesForMtu(item, this.deps.link.mtu())) {
       void this.deps.link.write(piece).then((ok) => {
-        if (!ok && this.state) {
-          this.log('transfer write failed');
-          this.apply(transferLinkLost(this.state));
-        }
+        if (!ok && this.running) this.log('transfer write failed; the receiver decides what follows');
       });
     }
   }
 
   private onProgress(percent: number, ackedBytes: number, totalBytes: number): void {
     const now = this.deps.timers.now();
-    const p: TransferProgress = { ...this.progress, percent, ackedBytes, totalBytes };
+    const confirming = this.state !== undefined && awaitingConfirmation(this.state);
+    const p: TransferProgress = { ...this.progress, percent, ackedBytes, totalBytes, confirming };
     if (now - this.rateAt >= RATE_REFRESH_MS && this.firstDataAt !== undefined && ackedBytes > 0) {
       this.rateAt = now;
       const elapsed = Math.max(1, now - this.firstDataAt);
@@ -154,13 +161,14 @@ export class UpgradeTransfer {
     tell();
   }
 
-  private armSilence(): void {
+  /** The wait for the next reply: a block's answer, or the device's check of the whole image. */
+  private armSilence(state: TransferState): void {
     const timers = this.deps.timers;
     if (this.silence !== undefined) timers.clearTimeout(this.silence);
     this.silence = timers.setTimeout(() => {
       this.silence = undefined;
       this.apply(this.state && transferSilent(this.state));
-    }, TRANSFER_SILENCE_MS);
+    }, silenceLimitMs(state));
   }
 
   /** Timer, drop listener and wake lock go with the end of a transfer, whatever the end. */
