@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTracker } from '../../platform/sim/devices';
 import type { YModemFault } from '../../platform/sim/devices/ymodemFaults';
@@ -43,6 +44,8 @@ const okVersions = {
         deviceType: 'TK5L220',
         id: 7,
         userId: 1,
+        // The list names the image's digest; the download is checked against it.
+        sha256: createHash('sha256').update(IMAGE).digest('hex'),
       },
     ],
   },
@@ -229,6 +232,12 @@ describe('tracker upgrade from the cloud list', () => {
           headers: { 'content-type': 'application/octet-stream', 'x-content-sha256': '00'.repeat(32) },
         }),
     ],
+    // The list named the image's digest: these bytes are not what it promised.
+    [
+      'other bytes than the list named',
+      () => new Response(IMAGE.slice(1), { headers: { 'content-type': 'application/octet-stream' } }),
+    ],
+    ['a part of the file', () => new Response(IMAGE.slice(0, 512), { status: 206 })],
   ])('a download giving %s closes the progress with the download toast', async (_name, served) => {
     const s = await openUpgrade({ served });
     await pickAndConfirm(s);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHandheld } from '../../platform/sim/devices';
 import type { YModemFault } from '../../platform/sim/devices/ymodemFaults';
@@ -48,6 +49,10 @@ function versionsOf(deviceType: string) {
           deviceType,
           id: lora ? 22 : 21,
           userId: 1,
+          // The list names the image's digest; the download is checked against it.
+          sha256: createHash('sha256')
+            .update(lora ? LORA_IMAGE : SYSTEM_IMAGE)
+            .digest('hex'),
         },
       ],
     },

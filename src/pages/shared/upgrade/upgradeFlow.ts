@@ -79,6 +79,8 @@ export class UpgradeFlow {
   readonly state = reactive({
     up_version_List: [] as VersionEntry[],
     up_file_url: '',
+    /** The digest the list gave for `up_file_url` ("" when none). */
+    up_file_sha256: '',
     pop_uping_hasNewVersion: false,
     pop_uping_selVersion: false,
     pop_uping_selVersion_conf: false,
@@ -177,6 +179,7 @@ export class UpgradeFlow {
     this.state.pop_uping_selVersion = false;
     this.state.conf_lines = set_version_conf(entry, this.deps.texts());
     this.state.up_file_url = entry.fileUrl;
+    this.state.up_file_sha256 = entry.sha256;
     this.deps.timers.setTimeout(() => (this.state.pop_uping_selVersion_conf = true), POPUP_DELAY_MS);
   }
 
@@ -204,7 +207,9 @@ export class UpgradeFlow {
 
   /** Downloads the picked version; the image, or undefined after telling the user. */
   async download(): Promise<Uint8Array | undefined> {
-    const got = await downloadFirmware(this.ctx.platform.http, this.state.up_file_url);
+    const got = await downloadFirmware(this.ctx.platform.http, this.state.up_file_url, {
+      sha256: this.state.up_file_sha256 || undefined,
+    });
     if (this.deps.timers.isClosed) return undefined;
     if (got.ok) return got.bytes;
     console.log('firmware download refused', got.refusal, got.detail);
