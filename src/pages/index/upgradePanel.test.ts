@@ -115,6 +115,12 @@ const lines = (s: TestContext, from: number) =>
     .map((w) => ({ at: w.time - from, text: hexCharCodeToStr(ab2hex(w.bytes)) }))
     .filter((w) => w.text.startsWith('AT'));
 
+/** The image's digest is worked out by the platform's crypto, in real time: wait for it. */
+async function untilImageChecked(s: Opened) {
+  for (let i = 0; i < 400 && !s.flow.transfer.current && s.flow.state.showModal_up; i++)
+    await new Promise((r) => setTimeout(r, 5));
+}
+
 /** Runs the clock until the transfer has an outcome (or the limit), in steps of a second. */
 async function runToOutcome(s: Opened, limitMs = 600_000) {
   const start = s.clock.now();
@@ -158,6 +164,7 @@ describe('tracker upgrade from the cloud list', () => {
     expect(lines(s, confirmedAt)).toEqual([{ at: 500, text: 'AT+OTA=ON\r\n' }]);
     await s.clock.advance(1);
     expect(s.fetched).toEqual([FILE_URL]);
+    await untilImageChecked(s);
     expect(s.wake).toEqual(['on']);
     await s.clock.advance(100);
     expect(s.flow.state.speed_text).toMatch(/KB\/s$/);
@@ -321,6 +328,8 @@ describe('tracker upgrade from a file on the phone', () => {
     /** The picked path; undefined: the user cancels the picker. */
     path?: string;
     read?: Uint8Array | Error;
+    /** The answer to the confirmation, when it is asked. */
+    confirm?: boolean;
   }
 
   async function upload(c: FileCase) {
@@ -335,7 +344,8 @@ describe('tracker upgrade from a file on the phone', () => {
       },
       pick: async (accept) => {
         calls.push(`pick ${accept.join(',')}`);
-        return c.path === undefined ? undefined : { path: c.path, name: c.path, bytes: new Uint8Array() };
+        if (c.path === undefined) return undefined;
+        return { path: c.path, name: c.path.split('/').pop()!, bytes: new Uint8Array() };
       },
       readByPath: async (path) => {
         calls.push(`read ${path}`);
@@ -344,12 +354,17 @@ describe('tracker upgrade from a file on the phone', () => {
       },
     };
     const at = s.clock.now();
-    await s.panel.local_upgrade_fun();
+    const done = s.panel.local_upgrade_fun();
+    await s.clock.advance(0);
+    const asked = s.ui.modals.map((m) => m.content);
+    s.ui.modals[0]?.resolve(c.confirm ?? true);
+    await done;
     const progressShown = s.flow.state.showModal_up;
     await s.clock.advance(3000);
-    return { s, calls, at, progressShown };
+    return { s, calls, at, progressShown, asked };
   }
 
+  const TEXT_REFUSED = '该文件是文本或网页，不是固件，请重新选择';
   it.each<[string, FileCase, string[], string | undefined]>([
     ['a refused permission', { granted: false, path: 'a.bin' }, ['permission'], '请打开存储权限'],
     ['a cancelled picker', { path: undefined }, ['permission', 'pick */*'], undefined],
@@ -360,11 +375,30 @@ describe('tracker upgrade from a file on the phone', () => {
       '文件格式有误，请重新选择',
     ],
     ['no extension', { path: '/sdcard/fwbin' }, ['permission', 'pick */*'], '文件格式有误，请重新选择'],
+    // Refused with its own words, not as a missing permission.
     [
       'an empty file',
       { path: '/sdcard/fw.bin', read: new Uint8Array() },
       ['permission', 'pick */*', 'read /sdcard/fw.bin'],
-      '请打开存储权限',
+      '文件为空，请重新选择',
+    ],
+    [
+      'a web page named ".bin"',
+      { path: '/sdcard/page.bin', read: new TextEncoder().encode('<html><body>hi</body></html>') },
+      ['permission', 'pick */*', 'read /sdcard/page.bin'],
+      TEXT_REFUSED,
+    ],
+    [
+      'a text file after a byte-order mark',
+      { path: '/sdcard/notes.bin', read: new TextEncoder().encode('\ufeffrelease 1.1.0\r\n') },
+      ['permission', 'pick */*', 'read /sdcard/notes.bin'],
+      TEXT_REFUSED,
+    ],
+    [
+      'a file larger than a download may be',
+      { path: '/sdcard/big.bin', read: new Uint8Array(8 * 1024 * 1024 + 1).fill(0xa5) },
+      ['permission', 'pick */*', 'read /sdcard/big.bin'],
+      '文件大于 8.0 MB，不是固件，请重新选择',
     ],
     [
       'an unreadable file',
@@ -372,10 +406,18 @@ describe('tracker upgrade from a file on the phone', () => {
       ['permission', 'pick */*', 'read /sdcard/fw.bin'],
       '读取文件失败',
     ],
+    [
+      'a file the technician does not confirm',
+      { path: '/sdcard/fw.bin', confirm: false },
+      ['permission', 'pick */*', 'read /sdcard/fw.bin'],
+      undefined,
+    ],
   ])('%s starts nothing and says so', async (_name, c, calls, toast) => {
     const u = await upload(c);
     expect(u.calls).toEqual(calls);
     expect(u.s.ui.toastTexts).toEqual(toast ? [toast] : []);
+    // Only a file fit for the device is put to the technician.
+    expect(u.asked).toHaveLength(c.confirm === false ? 1 : 0);
     expect(u.progressShown).toBe(false);
     expect(u.s.flow.state.showModal_up).toBe(false);
     expect(lines(u.s, u.at)).toEqual([]);
@@ -383,18 +425,21 @@ describe('tracker upgrade from a file on the phone', () => {
     expect(u.s.ui.loadingCount).toBe(0);
   });
 
-  it('a permission request that fails still opens the picker, and a .bin file is sent whole', async () => {
+  it('a permission request that fails still opens the picker, and a confirmed .bin file is sent whole', async () => {
     const u = await upload({ granted: new Error('no such permission'), path: '/sdcard/Download/fw.bin' });
     expect(u.calls).toEqual(['permission', 'pick */*', 'read /sdcard/Download/fw.bin']);
     expect(u.s.ui.loadingTexts).toEqual([READING]);
     expect(u.s.ui.loadingCount).toBe(0);
+    // The file, its size and the device it goes to, before a byte is sent.
+    expect(u.asked).toEqual([`确认将文件 fw.bin（5.1 KB）升级到设备 TK5L220（${u.s.tracker.name}）？`]);
     expect(u.progressShown).toBe(true);
-    // "AT+OTA=ON" 500 ms after the read, the header with the image 1000 ms after it.
+    // "AT+OTA=ON" 500 ms after the confirmation, the header with the image 1000 ms after it.
     expect(lines(u.s, u.at)).toEqual([{ at: 500, text: 'AT+OTA=ON\r\n' }]);
     const header = u.s.world.writes.find((w) => w.bytes[0] === 0x01 && w.bytes[1] === 0x00);
     expect(header!.time - u.at).toBeGreaterThanOrEqual(1000);
     await runToOutcome(u.s);
     expect(u.s.flow.state.pop_uping_suc).toBe(true);
     expect(Array.from(u.s.tracker.upgrade!.lastImage!.bytes)).toEqual(Array.from(IMAGE));
+    expect(u.s.flow.state.up_local_file).toBe('fw.bin（5.1 KB）');
   });
 });

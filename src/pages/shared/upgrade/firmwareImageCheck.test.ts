@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoFirmware } from '../../../platform/sim/devices/firmwareImage';
-import { refuseImage } from './firmwareImageCheck';
+import { fileSizeText, refuseImage } from './firmwareImageCheck';
 
 const bytes = (...parts: (string | number[])[]) =>
   Uint8Array.from(
@@ -30,4 +30,14 @@ describe('a firmware image before it goes to a device', () => {
     expect(refuseImage(new Uint8Array(4097).fill(1), 4096)).toBe('too-large');
     expect(refuseImage(new Uint8Array(4096).fill(1), 4096)).toBeUndefined();
   });
+});
+
+describe('file sizes', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [3881, '3.8 KB'],
+    [8 * 1024 * 1024, '8.0 MB'],
+  ])('%d bytes read "%s"', (n, text) => expect(fileSizeText(n)).toBe(text));
 });

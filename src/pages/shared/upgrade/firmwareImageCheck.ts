@@ -40,3 +40,10 @@ export function refuseImage(bytes: Uint8Array, maxBytes = FIRMWARE_MAX_BYTES): I
   if (looksLikeText(bytes)) return 'text';
   return undefined;
 }
+
+/** A file size as a technician reads it: "830 B", "3.8 KB", "1.5 MB" (1 KB = 1024 bytes). */
+export function fileSizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}

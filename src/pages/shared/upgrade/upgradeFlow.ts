@@ -32,6 +32,9 @@ export interface UpgradeFlowTexts {
   tips_err_blth_to_index?: string;
 }
 
+/** A download that gave no image counts as failed. */
+export type UpgradeEnd = '' | 'succeeded' | 'failed' | 'aborted';
+
 export type CloudUpgradeRequests = Pick<CloudRequests, 'checkVersion' | 'listVersion'>;
 
 export interface UpgradeFlowDeps {
@@ -91,6 +94,10 @@ export class UpgradeFlow {
     remaining_text: '',
     /** Said instead of "Transferring" once the device checks and writes the image it was sent. */
     status_text: '',
+    /** The file on the phone the running upgrade sends, as the visit names it; "" for a cloud version. */
+    up_local_file: '',
+    /** How the last upgrade ended, set as its progress dialog closes ("" while none has ended). */
+    up_end: '' as UpgradeEnd,
     pop_uping_suc: false,
   });
 
@@ -192,8 +199,11 @@ export class UpgradeFlow {
 
   // ---- the transfer ----
 
-  showModal(): void {
+  /** The progress dialog of a new upgrade, of the picked version or of a file (its name and size). */
+  showModal(source: { localFile?: string } = {}): void {
     Object.assign(this.state, {
+      up_local_file: source.localFile ?? '',
+      up_end: '',
       showModal_up: true,
       percent_uping: 0,
       status_text: '',
@@ -201,7 +211,9 @@ export class UpgradeFlow {
     });
   }
 
-  private hideModal(): void {
+  /** The progress dialog closes with the upgrade's end. */
+  private hideModal(end: Exclude<UpgradeEnd, ''>): void {
+    this.state.up_end = end;
     this.state.showModal_up = false;
   }
 
@@ -210,17 +222,18 @@ export class UpgradeFlow {
     const got = await downloadFirmware(this.ctx.platform.http, this.state.up_file_url, {
       sha256: this.state.up_file_sha256 || undefined,
     });
-    if (this.deps.timers.isClosed) return undefined;
+    // A screen left (or an upgrade given up) meanwhile takes no image.
+    if (this.deps.timers.isClosed || !this.state.showModal_up) return undefined;
     if (got.ok) return got.bytes;
     console.log('firmware download refused', got.refusal, got.detail);
-    this.hideModal();
+    this.hideModal('failed');
     this.ctx.api.msg(downloadToast(got.refusal));
     return undefined;
   }
 
   /** The image goes to the sender, which builds the blocks and starts the record. */
   handle_Uint8Array(bytes: Uint8Array): void {
-    if (this.deps.timers.isClosed) return;
+    if (this.deps.timers.isClosed || !this.state.showModal_up) return;
     this.deps.link.channel.state.isSuc_up = false;
     this.transfer.start(bytes);
   }
@@ -244,7 +257,7 @@ export class UpgradeFlow {
   pop_uping_suc_txt(): void {
     // Set before the device restarts and drops the link, so the drop is no failure.
     this.deps.link.channel.state.isSuc_up = true;
-    this.hideModal();
+    this.hideModal('succeeded');
     this.state.percent_uping = 100;
     this.state.pop_uping_suc = true;
     // The way home is not the screen's timer: it runs even when Confirm has already led there.
@@ -262,7 +275,7 @@ export class UpgradeFlow {
    * with this one dialog in place of the channel's.
    */
   pop_uping_err_txt(reason: TransferFailure): void {
-    this.hideModal();
+    this.hideModal('failed');
     const t = this.deps.texts();
     const why = upgradeTexts.of(this.lang)[failureText[reason]];
     if (reason === 'link') {
@@ -277,8 +290,31 @@ export class UpgradeFlow {
     });
   }
 
-  /** The screen closes. */
-  close(): void {
+  /**
+   * Back while an upgrade runs: asks first, since leaving stops it. True when the screen may be
+   * left; the upgrade then ends as aborted.
+   */
+  async confirmLeave(): Promise<boolean> {
+    if (!this.state.showModal_up) return true;
+    const t = upgradeTexts.of(this.lang);
+    const leave = await this.ctx.ui.modal({
+      content: t.leave_running,
+      showCancel: true,
+      cancelText: t.leave_stay,
+      confirmText: t.leave_go,
+    });
+    if (leave) this.abort();
+    return leave;
+  }
+
+  /** The running upgrade stops here: nothing more is written for it. */
+  private abort(): void {
     this.transfer.close();
+    if (this.state.showModal_up) this.hideModal('aborted');
+  }
+
+  /** The screen closes: an upgrade still running ends as aborted. */
+  close(): void {
+    this.abort();
   }
 }
