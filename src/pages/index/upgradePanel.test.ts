@@ -26,8 +26,8 @@ interface Options {
   device?: Partial<SimDeviceBehaviour>;
   /** Time the device takes to check and write the image before "+OTA: OK". */
   installMs?: number;
-  /** What the download hands over (the device still expects IMAGE). */
-  served?: () => Response;
+  /** What the download hands over (the device still expects IMAGE); undefined: it never answers. */
+  served?: () => Response | undefined;
   checkHasNew?: boolean;
   context?: TestContextOptions;
 }
@@ -67,9 +67,9 @@ async function openUpgrade(o: Options = {}) {
   const fetched: string[] = [];
   const fetchFake = (async (url: string) => {
     fetched.push(url);
-    return (
-      o.served?.() ?? new Response(IMAGE.slice(), { headers: { 'content-type': 'application/octet-stream' } })
-    );
+    if (!o.served)
+      return new Response(IMAGE.slice(), { headers: { 'content-type': 'application/octet-stream' } });
+    return o.served() ?? new Promise<Response>(() => {});
   }) as unknown as typeof fetch;
   t.ctx.platform.http = createFetchHttp({ fetch: fetchFake, clock: t.clock });
   const wake: string[] = [];
@@ -198,6 +198,20 @@ describe('tracker upgrade from the cloud list', () => {
     await runToOutcome(s);
     expect(s.flow.state.pop_uping_suc).toBe(true);
     expect(s.ui.modals).toEqual([]);
+  });
+
+  it('a drop while the image is still downloading ends the upgrade with one dialog, and home', async () => {
+    const s = await openUpgrade({ served: () => undefined });
+    await pickAndConfirm(s);
+    await s.clock.advance(2000);
+    expect(s.fetched).toEqual([FILE_URL]);
+    s.world.dropLink(s.tracker.deviceId);
+    await s.clock.advance(70_000);
+    expect(s.ui.modals.map((m) => m.content)).toEqual([`${ERR_ZH}\n原因：蓝牙连接中断，即将跳转首页`]);
+    expect(s.flow.state).toMatchObject({ showModal_up: false, up_end: 'failed' });
+    // The download's time-out, long after, tells nothing more.
+    expect(s.ui.toastTexts).toEqual([]);
+    expect(s.nav.of('switchTab')).toHaveLength(1);
   });
 
   it('cancel closes the confirmation and nothing is sent', async () => {

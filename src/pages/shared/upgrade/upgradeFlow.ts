@@ -11,6 +11,7 @@ import { upgradeTexts } from '../../../i18n/texts_upgrade';
 import type { DeviceLink } from '../../../link/deviceLink';
 import { link_codes } from '../../../link/link_codes';
 import type { TimerGroup } from '../../../platform/clock';
+import type { Unsubscribe } from '../../../platform/interfaces';
 import type { TransferFailure, UpgradeFamily } from '../../../upgrade/ymodem_sender';
 import { downloadFirmware, downloadToast } from './firmwareDownload';
 import { UpgradeTransfer, type TransferProgress } from './upgradeTransfer';
@@ -102,6 +103,7 @@ export class UpgradeFlow {
   });
 
   readonly transfer: UpgradeTransfer;
+  private releaseLinkLoss: Unsubscribe | undefined;
   private readonly ctx: AppContext;
 
   constructor(private readonly deps: UpgradeFlowDeps) {
@@ -209,10 +211,17 @@ export class UpgradeFlow {
       status_text: '',
       ...this.rateTexts(undefined),
     });
+    // From the start, not only once the image is on its way: a drop during the download or the
+    // wait before the transfer ends this upgrade with its one failure dialog too. The transfer
+    // takes the drop over while it runs.
+    this.releaseLinkLoss?.();
+    this.releaseLinkLoss = this.deps.link.channel.handOverLinkLoss(() => this.pop_uping_err_txt('link'));
   }
 
   /** The progress dialog closes with the upgrade's end. */
   private hideModal(end: Exclude<UpgradeEnd, ''>): void {
+    this.releaseLinkLoss?.();
+    this.releaseLinkLoss = undefined;
     this.state.up_end = end;
     this.state.showModal_up = false;
   }
