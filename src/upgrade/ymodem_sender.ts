@@ -10,8 +10,11 @@ import {
 } from './ymodem_blocks';
 
 export type UpgradeFamily = 'tracker' | 'handheld';
-/** NAK past the limit | CAN | no reply | no success line after the last item | link lost. */
-export type TransferFailure = 'refused' | 'cancelled' | 'silent' | 'unconfirmed' | 'link';
+/**
+ * NAK past the limit | CAN | no reply | no success line after the last item | link lost | the
+ * driver's writes kept failing while the link stayed up (the receiver's NAK or silence ended it).
+ */
+export type TransferFailure = 'refused' | 'cancelled' | 'silent' | 'unconfirmed' | 'link' | 'writes';
 
 /** Every image goes to the device under this name, whatever file or version it came from. */
 export const UP_FILE_NAME = 'tk5l220-track-v2.0.0-test-6kbl.ebin.bin';

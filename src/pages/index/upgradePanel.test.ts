@@ -280,6 +280,7 @@ describe('tracker upgrade under link and receiver faults', () => {
     unconfirmed: '原因：设备在两分钟内未确认新固件',
     // A lost link leaves the screen, as every lost link does.
     link: '原因：蓝牙连接中断，即将跳转首页',
+    writes: '原因：数据无法通过蓝牙写入设备',
   };
   // Items as the receiver counts them: 0 header, 1..41 data, 42 first EOT, 43 second EOT, 44 end block.
   it.each<[string, Options, 'success' | TransferFailure]>([
@@ -300,6 +301,8 @@ describe('tracker upgrade under link and receiver faults', () => {
     ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }, 'success'],
     // The phone's write fails while the link stays up: the receiver's NAK brings the block again.
     ['a failed write', { device: { writeFailures: { rawNth: [12] } } }, 'success'],
+    // The link stays up but takes no more data: the receiver's NAKs end it, and the writes are why.
+    ['writes that keep failing', { device: { writeFailures: { rawFrom: 20 } } }, 'writes'],
     ['a slow receiver', { itemMs: 900 }, 'success'],
     ['an MTU that stayed at 23', { maxMtu: 23 }, 'success'],
     // After the end block the device checks and writes the image before it says "+OTA: OK".

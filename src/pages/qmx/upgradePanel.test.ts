@@ -296,6 +296,7 @@ describe('handheld upgrade under link and receiver faults', () => {
     unconfirmed: 'Reason: the device did not confirm the new firmware within two minutes',
     // A lost link leaves the screen, as every lost link does.
     link: 'Reason: the Bluetooth link was lost，about to jump to the home page',
+    writes: 'Reason: the data could not be written to the device over Bluetooth',
   };
   // Items as the receiver counts them: 0 header, 1..41 data, 42 first EOT, 43 second EOT, 44 end block.
   it.each<[string, Options, 'success' | TransferFailure]>([
@@ -320,6 +321,8 @@ describe('handheld upgrade under link and receiver faults', () => {
     ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }, 'success'],
     // The phone's write fails while the link stays up: the receiver's NAK brings the block again.
     ['a failed write', { device: { writeFailures: { rawNth: [12] } } }, 'success'],
+    // The link stays up but takes no more data: the receiver's NAKs end it, and the writes are why.
+    ['writes that keep failing', { device: { writeFailures: { rawFrom: 20 } } }, 'writes'],
     ['a failed write of the end block', { device: { writeFailures: { rawNth: [44] } } }, 'success'],
     ['a slow receiver', { itemMs: 900 }, 'success'],
     ['an MTU that stayed at 23', { maxMtu: 23 }, 'success'],

@@ -53,6 +53,7 @@ const failureText = {
   silent: 'reason_silent',
   unconfirmed: 'reason_unconfirmed',
   link: 'reason_link',
+  writes: 'reason_writes',
 } as const satisfies Record<TransferFailure, string>;
 
 /** "m:ss" of a duration. */

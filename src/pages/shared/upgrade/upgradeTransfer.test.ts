@@ -241,13 +241,14 @@ describe('transfer driver', () => {
   });
 
   it('a failed write leaves the outcome to the receiver; a lost link ends the transfer once', async () => {
-    // The receiver of this script never NAKs a block it got only in part: its silence decides.
+    // The receiver of this script never NAKs a block it got only in part: its silence decides,
+    // and since our writes failed, they are the reason given.
     const failing = setup('tracker', { mtu: 23, failWrite: 3 });
     failing.transfer.start(image(500));
     await failing.clock.advance(TRANSFER_SILENCE_MS - 1000);
     expect(failing.outcomes).toEqual([]);
     await failing.clock.advance(2000);
-    expect(failing.outcomes).toEqual(['silent']);
+    expect(failing.outcomes).toEqual(['writes']);
 
     const dropped = setup('handheld');
     dropped.transfer.start(image(500));

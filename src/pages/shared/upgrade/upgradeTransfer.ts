@@ -69,6 +69,8 @@ export class UpgradeTransfer {
   private firstDataAt: number | undefined;
   private rateAt = -Infinity;
   private awake = false;
+  /** The last write of the transfer failed (the receiver's answer to it is then no refusal of ours). */
+  private lastWriteFailed = false;
   private readonly log: (...parts: unknown[]) => void;
 
   constructor(private readonly deps: TransferDeps) {
@@ -90,6 +92,7 @@ export class UpgradeTransfer {
     const { link, wakeLock } = this.deps;
     this.firstDataAt = undefined;
     this.rateAt = -Infinity;
+    this.lastWriteFailed = false;
     this.progress = { percent: 0, ackedBytes: 0, totalBytes: image.length };
     link.setTag(link_codes.operate_type.up);
     this.offDrop = link.onDrop(() => this.apply(this.state && transferLinkLost(this.state)));
@@ -125,7 +128,7 @@ export class UpgradeTransfer {
     for (const report of step.reports) {
       if (report.kind === 'progress') this.onProgress(report.percent, report.ackedBytes, report.totalBytes);
       else if (report.kind === 'succeeded') this.finish(() => this.deps.events.onSucceeded());
-      else this.finish(() => this.deps.events.onFailed(report.reason));
+      else this.finish(() => this.deps.events.onFailed(this.failureOf(report.reason)));
     }
   }
 
@@ -137,7 +140,9 @@ export class UpgradeTransfer {
   private write(item: Uint8Array): void {
     for (const piece of piecesForMtu(item, this.deps.link.mtu())) {
       void this.deps.link.write(piece).then((ok) => {
-        if (!ok && this.running) this.log('transfer write failed; the receiver decides what follows');
+        if (!this.running) return;
+        this.lastWriteFailed = !ok;
+        if (!ok) this.log('transfer write failed; the receiver decides what follows');
       });
     }
   }
@@ -154,6 +159,12 @@ export class UpgradeTransfer {
     }
     this.progress = p;
     this.deps.events.onProgress(p);
+  }
+
+  /** A receiver that gave up on what our failed writes never brought: the writes are the reason. */
+  private failureOf(reason: TransferFailure): TransferFailure {
+    const answeredOurFault = reason === 'refused' || reason === 'silent' || reason === 'cancelled';
+    return answeredOurFault && this.lastWriteFailed ? 'writes' : reason;
   }
 
   private finish(tell: () => void): void {
