@@ -170,10 +170,13 @@ describe('a visit with an upgrade', () => {
     expect(v.panel.flow.transfer.running).toBe(true);
     expect(upgrades(v)).toEqual([]);
 
+    // Back twice: one question, one answer for both.
     const again = v.panel.flow.confirmLeave();
+    const twice = v.panel.flow.confirmLeave();
     await v.t.clock.advance(0);
+    expect(v.t.ui.modals).toHaveLength(2);
     v.t.ui.modals[1]!.resolve(true);
-    expect(await again).toBe(true);
+    expect([await again, await twice]).toEqual([true, true]);
     // As the router leaves the screen.
     v.screen.onUnload();
     const writes = v.t.world.writes.length;

@@ -105,6 +105,7 @@ export class UpgradeFlow {
 
   readonly transfer: UpgradeTransfer;
   private releaseLinkLoss: Unsubscribe | undefined;
+  private leaveQuestion: Promise<boolean> | undefined;
   private readonly ctx: AppContext;
 
   constructor(private readonly deps: UpgradeFlowDeps) {
@@ -304,8 +305,14 @@ export class UpgradeFlow {
    * Back while an upgrade runs: asks first, since leaving stops it. True when the screen may be
    * left; the upgrade then ends as aborted.
    */
-  async confirmLeave(): Promise<boolean> {
-    if (!this.state.showModal_up) return true;
+  confirmLeave(): Promise<boolean> {
+    if (!this.state.showModal_up) return Promise.resolve(true);
+    // A second Back while the question is open waits for the same answer.
+    this.leaveQuestion ??= this.askLeave().finally(() => (this.leaveQuestion = undefined));
+    return this.leaveQuestion;
+  }
+
+  private async askLeave(): Promise<boolean> {
     const t = upgradeTexts.of(this.lang);
     const leave = await this.ctx.ui.modal({
       content: t.leave_running,
