@@ -33,7 +33,7 @@ export interface UpgradeFlowTexts {
   tips_err_blth_to_index?: string;
 }
 
-/** A download that gave no image counts as failed. */
+/** How an upgrade ended: a download that gave no image counts as failed, one left running as aborted. */
 export type UpgradeEnd = '' | 'succeeded' | 'failed' | 'aborted';
 
 export type CloudUpgradeRequests = Pick<CloudRequests, 'checkVersion' | 'listVersion'>;
