@@ -199,6 +199,31 @@ describe('losing the link', () => {
     expect(s.ui.loadingCount).toBe(0);
   });
 
+  it('hands a drop to the owner that took it over, once, and shows only what the owner shows', async () => {
+    const s = await working();
+    const told: string[] = [];
+    const release = s.link.channel.handOverLinkLoss(() => {
+      told.push('drop');
+      s.link.channel.leaveAfterLoss('transfer failed');
+    });
+    s.world.dropLink(s.device.deviceId);
+    await s.clock.advance(600);
+    expect(told).toEqual(['drop']);
+    expect(s.ui.modals.map((m) => m.content)).toEqual(['transfer failed']);
+    expect(s.nav.of('switchTab')).toHaveLength(1);
+    release();
+  });
+
+  it('takes drops back once the owner has released them', async () => {
+    const s = await working();
+    const told: string[] = [];
+    s.link.channel.handOverLinkLoss(() => told.push('drop'))();
+    s.world.dropLink(s.device.deviceId);
+    await s.clock.advance(600);
+    expect(told).toEqual([]);
+    expect(s.ui.modals.map((m) => m.content)).toEqual([texts.tips_off_bluetooth]);
+  });
+
   it('ignores a drop after a successful upgrade', async () => {
     const s = await working();
     s.state.isSuc_up = true;

@@ -96,8 +96,12 @@ const dialogCode = (err: unknown): number => {
   return Number.isFinite(code) ? code : BleErrorCode.connectionFail;
 };
 
+/** Who tells the user about a lost link while something long runs on it (a firmware transfer). */
+export type LinkLossOwner = () => void;
+
 export class BleChannel {
   private listeners: Unsubscribe[] = [];
+  private lossOwner: LinkLossOwner | undefined;
   private notifyListening = false;
   private closed = false;
   private readonly log: (...parts: unknown[]) => void;
@@ -220,9 +224,9 @@ export class BleChannel {
   /** The link's MTU as last negotiated; the BLE minimum until the request answers. */
   mtu: number = BLE_MIN_MTU;
 
+  /** `isSuc_up` is the upgrade flow's alone: it starts false with the screen and each upgrade. */
   succeed_send_init(): void {
     this.state.is_connect = true;
-    this.state.isSuc_up = false;
   }
 
   succeed_send_mes(): void {
@@ -271,13 +275,33 @@ export class BleChannel {
     }
   }
 
+  /**
+   * Hands the next drop of the link to `owner` until the returned function is called: a running
+   * transfer tells the user why it ended and leads home through `leaveAfterLoss`, so a drop shows
+   * one dialog, not the channel's beside the transfer's.
+   */
+  handOverLinkLoss(owner: LinkLossOwner): Unsubscribe {
+    this.lossOwner = owner;
+    return () => {
+      if (this.lossOwner === owner) this.lossOwner = undefined;
+    };
+  }
+
   private onConnectionState(event: { deviceId: string; connected: boolean }): void {
     this.log('connection state', event.deviceId, event.connected);
     if (event.connected || this.state.isSuc_up) return;
     const toLogin = this.deps.toLoginState();
     if (toLogin === 1) return;
+    const owner = this.lossOwner;
+    this.lossOwner = undefined;
+    if (owner) owner();
+    else this.leaveAfterLoss(this.deps.texts().tips_off_bluetooth);
+  }
+
+  /** The dialog of a lost link, and the home screen 500 ms later or on its confirmation. */
+  leaveAfterLoss(content: string): void {
     this.deps.timers.setTimeout(() => this.deps.toHome(), CHANNEL_TIMING.dropToHomeMs);
-    void this.deps.showModal(this.deps.texts().tips_off_bluetooth).then((confirmed) => {
+    void this.deps.showModal(content).then((confirmed) => {
       if (!confirmed) return;
       this.deps.hideLoading();
       this.deps.toHome();

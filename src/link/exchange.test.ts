@@ -68,7 +68,6 @@ function setup(
     saveSite: [] as string[],
     upgrade: [] as string[],
     regionFollowUps: 0,
-    upgradeOk: 0,
   };
   const hooks: ExchangeHooks = {
     dispatch: (h, text, tag) => seen.dispatched.push({ hex: h, text, tag }),
@@ -76,7 +75,6 @@ function setup(
     appendSerial: (text) => seen.serial.push(text),
     saveSiteResult: config.family === 'tracker' ? (text) => seen.saveSite.push(text) : undefined,
     upgrade: (h) => seen.upgrade.push(h),
-    upgradeSucceeded: () => seen.upgradeOk++,
     afterRegionSet: () => seen.regionFollowUps++,
   };
   const exchange = new AtExchange(config, state, {
@@ -254,8 +252,8 @@ describe('handheld receive path', () => {
     s.exchange.receive_blueTooth('06');
     s.feed('+OTA: OK\r\n');
     expect(s.seen.upgrade).toEqual(['06', hex('+OTA: OK\r\n')]);
-    expect(s.seen.upgradeOk).toBe(1);
-    expect(s.state.isSuc_up).toBe(true);
+    // Whether the upgrade succeeded is the transfer's to say, not the line exchange's.
+    expect(s.state.isSuc_up).toBe(false);
     expect(s.seen.dispatched).toEqual([]);
   });
 });

@@ -13,7 +13,6 @@ import { UserAction } from './userAction';
 
 export { redactForLog } from './redaction';
 
-export const UPGRADE_SUCCESS_LINE = '+OTA: OK\r\n';
 export const SAVE_SITE_TAG = 'save_site';
 export const SERIAL_TOOL_TAG = 'serial_tool';
 
@@ -85,8 +84,6 @@ export interface ExchangeTexts {
 export interface ExchangeHooks {
   /** The upgrade branch, while the tag is "up". */
   upgrade?(hex: string, text: string): void;
-  /** Called when "+OTA: OK" arrives during an upgrade. */
-  upgradeSucceeded?(): void;
   /** Family parsers and tab handlers: hex of the last chunk, the response, the tag. */
   dispatch?(hex: string, text: string, tag: string): void;
   isSerialTab?(): boolean;
@@ -233,13 +230,9 @@ export class AtExchange {
     }
   }
 
+  /** The transfer's driver alone decides what a reply, the success line included, means. */
   private handleUpgrade(hex: string, text: string): void {
-    const hooks = this.deps.hooks;
-    hooks.upgrade?.(hex, text);
-    if (text === UPGRADE_SUCCESS_LINE) {
-      this.deps.channel.state.isSuc_up = true;
-      hooks.upgradeSucceeded?.();
-    }
+    this.deps.hooks.upgrade?.(hex, text);
   }
 
   /**

@@ -122,7 +122,7 @@ export function build_report_model(visit: Visit, texts: ReportTextSet, generated
             time(u.at),
             u.target,
             orDash(u.version),
-            u.ok ? t.result_ok : t.result_failed,
+            u.aborted ? t.result_aborted : u.ok ? t.result_ok : t.result_failed,
           ]),
         },
       ],

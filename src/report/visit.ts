@@ -35,7 +35,15 @@ export type VisitEvent =
   | { kind: 'device'; at: number; model: string; devEui: string; versions: VisitValue[] }
   | { kind: 'parameters'; at: number; groups: VisitParameterGroup[] }
   | { kind: 'change'; at: number; name: string; value: string; ok: boolean }
-  | { kind: 'upgrade'; at: number; target: string; version: string; ok: boolean }
+  | {
+      kind: 'upgrade';
+      at: number;
+      target: string;
+      version: string;
+      ok: boolean;
+      /** The technician left the screen while it ran. */
+      aborted?: boolean;
+    }
   | { kind: 'lora_test'; at: number; confirmed: boolean; results: VisitValue[] }
   | {
       kind: 'noise_scan';

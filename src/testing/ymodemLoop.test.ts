@@ -21,7 +21,7 @@ const families: Record<UpgradeFamily, { line: string; device: (o: UpgradeOptions
 function runScenario(name: ScenarioName, family: UpgradeFamily) {
   const scenario: Scenario = SCENARIOS[name];
   const device = families[family].device({ ...scenario.upgrade, expectedImage: image });
-  const rawFrom = scenario.device?.writeFailures?.rawFrom;
+  const { rawFrom, rawNth = [] } = scenario.device?.writeFailures ?? {};
   const run = runTransfer({
     family,
     image,
@@ -31,7 +31,8 @@ function runScenario(name: ScenarioName, family: UpgradeFamily) {
     writeMs: 10,
     notifyMs: 10,
     // The loop counts the upgrade line as its first write; the link counts raw writes only.
-    failedWrites: rawFrom === undefined ? [] : [rawFrom + 1],
+    failedWrites: rawNth.map((n) => n + 1),
+    failedFrom: rawFrom === undefined ? undefined : rawFrom + 1,
   });
   return { run, device };
 }
@@ -50,7 +51,10 @@ const expected: Record<string, 'success' | 'either' | `failed:${string}`> = {
   'upgrade-cancel': 'failed:cancelled',
   'upgrade-header-refused': 'failed:refused',
   'upgrade-link-drop': 'failed:link',
-  'upgrade-write-fails': 'failed:link',
+  // Every write fails from then on: the receiver NAKs what never comes, past the resend limit.
+  'upgrade-write-fails': 'failed:refused',
+  'upgrade-write-fails-once': 'success',
+  'upgrade-slow-confirm': 'success',
   'upgrade-slow': 'success',
   'upgrade-mtu-23': 'success',
   'upgrade-random-faults': 'either',
@@ -98,7 +102,7 @@ describe('the strict receiver refuses what a standard one would', () => {
     const run = runTransfer({ family: 'tracker', image, device, upgradeLine: families.tracker.line });
     expect(device.upgrade?.installed).toBe(false);
     expect(run.successes).toBe(0);
-    // The device says "+OTA: FAIL" and the sender waits for a reply it acts on until its time-out.
-    expect(run.failures).toEqual([{ kind: 'failed', reason: 'silent' }]);
+    // The device says "+OTA: FAIL"; the sender waits for "+OTA: OK" until its time-out.
+    expect(run.failures).toEqual([{ kind: 'failed', reason: 'unconfirmed' }]);
   });
 });

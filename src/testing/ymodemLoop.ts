@@ -1,16 +1,16 @@
 // The phone's YModem sender driven against a simulated device over a simulated link, on a
 // simulated clock of its own (synchronous, so thousands of transfers run in seconds). It drives
 // the sender as the connection screens do: each notification goes to the sender step, each item
-// goes out in MTU−3 pieces, a failed write or a link drop ends the transfer, and 30 s without a
-// reply the sender acted on ends it as silent.
+// goes out in MTU−3 pieces, a failed write is left to the receiver, a link drop ends the transfer,
+// and 30 s without a reply the sender acted on (120 s once the end block is acknowledged) ends it.
 
 import type { Clock, TimerId } from '../platform/interfaces';
 import type { SimLinkHost } from '../platform/sim/peripheral';
 import { AT_SERVICE_UUID, AT_WRITE_UUID } from '../platform/sim/peripheral';
 import type { SimDevice } from '../platform/sim/devices/atDevice';
 import {
-  TRANSFER_SILENCE_MS,
   piecesForMtu,
+  silenceLimitMs,
   startTransfer,
   transferLinkLost,
   transferSilent,
@@ -75,6 +75,8 @@ export interface LoopOptions {
   startAfterMs?: number;
   /** Writes (counted from 1, pieces included) that fail. */
   failedWrites?: readonly number[];
+  /** Every write from this one on fails. */
+  failedFrom?: number;
   /** Simulated time after which a transfer without an outcome counts as hung. */
   limitMs?: number;
 }
@@ -171,15 +173,17 @@ export function runTransfer(options: LoopOptions): LoopResult {
 
   function armSilence(): void {
     if (silenceTimer !== undefined) clock.clearTimeout(silenceTimer);
+    if (!state) return;
     silenceTimer = clock.setTimeout(() => {
       silenceTimer = undefined;
       apply(state && transferSilent(state));
-    }, TRANSFER_SILENCE_MS);
+    }, silenceLimitMs(state));
   }
 
   function write(bytes: Uint8Array): boolean {
     writes++;
     if (!connected || failed.has(writes)) return false;
+    if (options.failedFrom !== undefined && writes >= options.failedFrom) return false;
     const value = Uint8Array.from(bytes);
     clock.setTimeout(() => connected && device.onWrite(AT_SERVICE_UUID, AT_WRITE_UUID, value), writeMs);
     return true;
@@ -196,9 +200,8 @@ export function runTransfer(options: LoopOptions): LoopResult {
     } else if (step.replied) armSilence();
     for (const item of step.writes) {
       headerAt ??= clock.now();
-      for (const piece of piecesForMtu(item, mtu)) {
-        if (!write(piece)) return apply(state && transferLinkLost(state));
-      }
+      // A failed write is the receiver's to answer, with its NAK or its silence.
+      for (const piece of piecesForMtu(item, mtu)) write(piece);
     }
   }
 

@@ -10,13 +10,21 @@ import {
 } from './ymodem_blocks';
 
 export type UpgradeFamily = 'tracker' | 'handheld';
-/** NAK past the limit | CAN | no reply | link lost or write failed. */
-export type TransferFailure = 'refused' | 'cancelled' | 'silent' | 'link';
+/**
+ * NAK past the limit | CAN | no reply | no success line after the last item | link lost | the
+ * driver's writes kept failing while the link stayed up (the receiver's NAK or silence ended it).
+ */
+export type TransferFailure = 'refused' | 'cancelled' | 'silent' | 'unconfirmed' | 'link' | 'writes';
 
 /** Every image goes to the device under this name, whatever file or version it came from. */
 export const UP_FILE_NAME = 'tk5l220-track-v2.0.0-test-6kbl.ebin.bin';
 /** A running transfer with no reply from the receiver for this long has failed. */
 export const TRANSFER_SILENCE_MS = 30_000;
+/**
+ * Once the end block is acknowledged the device checks the image and writes it to flash before it
+ * answers "+OTA: OK": that may take far longer than a reply to a block.
+ */
+export const TRANSFER_CONFIRM_MS = 120_000;
 /** The device's whole notification once it has taken the new image. */
 export const UPGRADE_SUCCESS_TEXT = '+OTA: OK\r\n';
 
@@ -205,12 +213,28 @@ export function transferStep(state: TransferState, hex: string, text: string): T
   return step;
 }
 
-/** The driver's silence timer fired (no reply for TRANSFER_SILENCE_MS while running). */
-export function transferSilent(state: TransferState): TransferStep {
-  return state.outcome === 'running' ? fail(state, 'silent') : nothing(state);
+/** Every item, the end block included, is acknowledged: only the success line is awaited now. */
+export function awaitingConfirmation(state: TransferState): boolean {
+  // The end block has gone out (the next index is past it), and only its ACK brings the progress to 100.
+  return (
+    state.outcome === 'running' &&
+    state.up_send_obj.cur_index > state.up_packets.length + 1 &&
+    state.percent_uping === 100
+  );
 }
 
-/** The link dropped or a write failed mid-transfer. */
+/** How long the driver waits for the next reply in this state. */
+export function silenceLimitMs(state: TransferState): number {
+  return awaitingConfirmation(state) ? TRANSFER_CONFIRM_MS : TRANSFER_SILENCE_MS;
+}
+
+/** The driver's silence timer fired (no reply for `silenceLimitMs` while running). */
+export function transferSilent(state: TransferState): TransferStep {
+  if (state.outcome !== 'running') return nothing(state);
+  return fail(state, awaitingConfirmation(state) ? 'unconfirmed' : 'silent');
+}
+
+/** The link dropped mid-transfer. */
 export function transferLinkLost(state: TransferState): TransferStep {
   return state.outcome === 'running' ? fail(state, 'link') : nothing(state);
 }

@@ -98,7 +98,6 @@ export class ConnectionController extends ScreenController {
         saveSiteResult: (text) => this.setting.record(text),
         res_send_site_fun,
         upgrade: (hex, text) => this.panels.upgrade?.onTransfer?.(hex, text),
-        upgradeSucceeded: () => this.panels.upgrade?.onSucceeded?.(),
       },
     });
     this.attachPanels({ serial: this.serialConsole, shortcut: this.shortcutPanel });

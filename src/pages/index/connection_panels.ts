@@ -9,7 +9,6 @@ export interface TrackerUpgradePanel {
   onVersionRead?(): void;
   /** A notification while the transfer runs (tag "up"). */
   onTransfer?(hex: string, text: string): void;
-  onSucceeded?(): void;
   /** The screen closes: a running transfer stops and releases what it holds. */
   onUnload?(): void;
 }

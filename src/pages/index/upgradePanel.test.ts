@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTracker } from '../../platform/sim/devices';
 import type { YModemFault } from '../../platform/sim/devices/ymodemFaults';
 import { createFetchHttp } from '../../platform/web/http';
 import { createTestContext, type TestContext, type TestContextOptions } from '../../testing/appContext';
-import { TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
+import type { SimDeviceBehaviour } from '../../platform/sim/world';
+import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
 import { ab2hex, hexCharCodeToStr } from '../../utils/index';
 import { ConnectionController } from './connectionController';
 import { TrackerUpgrade } from './upgradePanel';
@@ -20,8 +22,12 @@ interface Options {
   faults?: YModemFault[];
   itemMs?: number;
   maxMtu?: number;
-  /** What the download hands over (the device still expects IMAGE). */
-  served?: () => Response;
+  /** How the device's link behaves (failed writes). */
+  device?: Partial<SimDeviceBehaviour>;
+  /** Time the device takes to check and write the image before "+OTA: OK". */
+  installMs?: number;
+  /** What the download hands over (the device still expects IMAGE); undefined: it never answers. */
+  served?: () => Response | undefined;
   checkHasNew?: boolean;
   context?: TestContextOptions;
 }
@@ -38,6 +44,8 @@ const okVersions = {
         deviceType: 'TK5L220',
         id: 7,
         userId: 1,
+        // The list names the image's digest; the download is checked against it.
+        sha256: createHash('sha256').update(IMAGE).digest('hex'),
       },
     ],
   },
@@ -45,19 +53,23 @@ const okVersions = {
 
 async function openUpgrade(o: Options = {}) {
   const tracker = createTracker({
-    upgrade: { expectedImage: IMAGE, faults: { faults: o.faults ?? [], itemMs: o.itemMs } },
+    upgrade: {
+      expectedImage: IMAGE,
+      faults: { faults: o.faults ?? [], itemMs: o.itemMs },
+      installMs: o.installMs,
+    },
   });
   const t = createTestContext({
     peripherals: [tracker],
-    world: o.maxMtu ? { defaultBehaviour: { maxMtu: o.maxMtu } } : undefined,
+    world: { defaultBehaviour: { ...(o.maxMtu ? { maxMtu: o.maxMtu } : {}), ...o.device } },
     ...o.context,
   });
   const fetched: string[] = [];
   const fetchFake = (async (url: string) => {
     fetched.push(url);
-    return (
-      o.served?.() ?? new Response(IMAGE.slice(), { headers: { 'content-type': 'application/octet-stream' } })
-    );
+    if (!o.served)
+      return new Response(IMAGE.slice(), { headers: { 'content-type': 'application/octet-stream' } });
+    return o.served() ?? new Promise<Response>(() => {});
   }) as unknown as typeof fetch;
   t.ctx.platform.http = createFetchHttp({ fetch: fetchFake, clock: t.clock });
   const wake: string[] = [];
@@ -102,6 +114,12 @@ const lines = (s: TestContext, from: number) =>
     .filter((w) => w.time >= from)
     .map((w) => ({ at: w.time - from, text: hexCharCodeToStr(ab2hex(w.bytes)) }))
     .filter((w) => w.text.startsWith('AT'));
+
+/** The image's digest is worked out by the platform's crypto, in real time: wait for it. */
+async function untilImageChecked(s: Opened) {
+  for (let i = 0; i < 400 && !s.flow.transfer.current && s.flow.state.showModal_up; i++)
+    await new Promise((r) => setTimeout(r, 5));
+}
 
 /** Runs the clock until the transfer has an outcome (or the limit), in steps of a second. */
 async function runToOutcome(s: Opened, limitMs = 600_000) {
@@ -153,6 +171,7 @@ describe('tracker upgrade from the cloud list', () => {
     expect(lines(s, confirmedAt)).toEqual([{ at: 500, text: 'AT+OTA=ON\r\n' }]);
     await s.clock.advance(1);
     expect(s.fetched).toEqual([FILE_URL]);
+    await untilImageChecked(s);
     expect(s.wake).toEqual(['on']);
     await s.clock.advance(100);
     expect(s.flow.state.speed_text).toMatch(/KB\/s$/);
@@ -173,6 +192,33 @@ describe('tracker upgrade from the cloud list', () => {
     await s.clock.advance(succeededAt + 5000 - s.clock.now());
     // Home again 5000 ms after the success, even though Confirm already led there.
     expect(s.nav.events.filter((e) => e.kind === 'switchTab' || e.kind === 'reLaunch').length).toBe(2);
+  });
+
+  it('says the device is checking its image while it does, and takes its late answer as success', async () => {
+    const s = await openUpgrade({ installMs: 100_000 });
+    await pickAndConfirm(s);
+    for (let i = 0; i < 600 && s.flow.state.percent_uping < 100; i++) await s.clock.advance(100);
+    expect(s.flow.state).toMatchObject({
+      showModal_up: true,
+      status_text: '设备正在校验并写入固件，最长约两分钟',
+    });
+    await runToOutcome(s);
+    expect(s.flow.state.pop_uping_suc).toBe(true);
+    expect(s.ui.modals).toEqual([]);
+  });
+
+  it('a drop while the image is still downloading ends the upgrade with one dialog, and home', async () => {
+    const s = await openUpgrade({ served: () => undefined });
+    await pickAndConfirm(s);
+    await s.clock.advance(2000);
+    expect(s.fetched).toEqual([FILE_URL]);
+    s.world.dropLink(s.tracker.deviceId);
+    await s.clock.advance(70_000);
+    expect(s.ui.modals.map((m) => m.content)).toEqual([`${ERR_ZH}\n原因：蓝牙连接中断，即将跳转首页`]);
+    expect(s.flow.state).toMatchObject({ showModal_up: false, up_end: 'failed' });
+    // The download's time-out, long after, tells nothing more.
+    expect(s.ui.toastTexts).toEqual([]);
+    expect(s.nav.of('switchTab')).toHaveLength(1);
   });
 
   it('cancel closes the confirmation and nothing is sent', async () => {
@@ -214,6 +260,12 @@ describe('tracker upgrade from the cloud list', () => {
           headers: { 'content-type': 'application/octet-stream', 'x-content-sha256': '00'.repeat(32) },
         }),
     ],
+    // The list named the image's digest: these bytes are not what it promised.
+    [
+      'other bytes than the list named',
+      () => new Response(IMAGE.slice(1), { headers: { 'content-type': 'application/octet-stream' } }),
+    ],
+    ['a part of the file', () => new Response(IMAGE.slice(0, 512), { status: 206 })],
   ])('a download giving %s closes the progress with the download toast', async (_name, served) => {
     const s = await openUpgrade({ served });
     await pickAndConfirm(s);
@@ -228,6 +280,15 @@ describe('tracker upgrade from the cloud list', () => {
 });
 
 describe('tracker upgrade under link and receiver faults', () => {
+  const reasons: Record<TransferFailure, string> = {
+    refused: '原因：设备多次拒收数据',
+    cancelled: '原因：设备取消了传输',
+    silent: '原因：设备长时间无应答',
+    unconfirmed: '原因：设备在两分钟内未确认新固件',
+    // A lost link leaves the screen, as every lost link does.
+    link: '原因：蓝牙连接中断，即将跳转首页',
+    writes: '原因：数据无法通过蓝牙写入设备',
+  };
   // Items as the receiver counts them: 0 header, 1..41 data, 42 first EOT, 43 second EOT, 44 end block.
   it.each<[string, Options, 'success' | TransferFailure]>([
     ['a lost ACK', { faults: [{ kind: 'lose-reply', item: 5 }] }, 'success'],
@@ -245,9 +306,16 @@ describe('tracker upgrade under link and receiver faults', () => {
     ['a refused header', { faults: [{ kind: 'nak', item: 0, times: 4 }] }, 'refused'],
     ['a link drop mid-transfer', { faults: [{ kind: 'drop-link', item: 20 }] }, 'link'],
     ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }, 'success'],
+    // The phone's write fails while the link stays up: the receiver's NAK brings the block again.
+    ['a failed write', { device: { writeFailures: { rawNth: [12] } } }, 'success'],
+    // The link stays up but takes no more data: the receiver's NAKs end it, and the writes are why.
+    ['writes that keep failing', { device: { writeFailures: { rawFrom: 20 } } }, 'writes'],
     ['a slow receiver', { itemMs: 900 }, 'success'],
     ['an MTU that stayed at 23', { maxMtu: 23 }, 'success'],
-  ])('%s ends as %s', async (_name, options, expected) => {
+    // After the end block the device checks and writes the image before it says "+OTA: OK".
+    ['a device that takes 100 s to confirm', { installMs: 100_000 }, 'success'],
+    ['a device that never confirms', { installMs: 10 * TRANSFER_CONFIRM_MS }, 'unconfirmed'],
+  ])('%s ends as %s, with one dialog at most', async (_name, options, expected) => {
     const s = await openUpgrade(options);
     await pickAndConfirm(s);
     const took = await runToOutcome(s);
@@ -256,27 +324,24 @@ describe('tracker upgrade under link and receiver faults', () => {
     if (succeeded) {
       expect(s.tracker.upgrade!.installed).toBe(true);
       expect(Array.from(s.tracker.upgrade!.lastImage!.bytes)).toEqual(Array.from(IMAGE));
-      expect(failureDialogs(s)).toEqual([]);
     } else {
-      const reasons: Record<TransferFailure, string> = {
-        refused: '原因：设备多次拒收数据',
-        cancelled: '原因：设备取消了传输',
-        silent: '原因：设备长时间无应答',
-        link: '原因：蓝牙连接中断',
-      };
-      expect(failureDialogs(s).map((m) => m.content)).toEqual([
+      expect(s.ui.modals.map((m) => m.content)).toEqual([
         `${ERR_ZH}\n${reasons[expected as TransferFailure]}`,
       ]);
       expect(s.flow.state.showModal_up).toBe(false);
-      // No transfer takes longer than its own items plus the silence time-out to be given up.
-      expect(took).toBeLessThanOrEqual(TRANSFER_SILENCE_MS + 60_000);
+      // No transfer takes longer than its own items plus the wait that gives it up.
+      const wait = expected === 'unconfirmed' ? TRANSFER_CONFIRM_MS : TRANSFER_SILENCE_MS;
+      expect(took).toBeLessThanOrEqual(wait + 60_000);
     }
     expect(s.wake).toEqual(['on', 'off']);
-    // Nothing more goes out for this transfer, and no second dialog comes.
+    // Nothing more goes out for this transfer, and no second dialog comes, whatever the link does.
     const writes = s.world.writes.length;
     await s.clock.advance(5 * TRANSFER_SILENCE_MS);
-    expect(failureDialogs(s).length).toBe(succeeded ? 0 : 1);
+    expect(s.ui.modals.length).toBe(succeeded ? 0 : 1);
     expect(s.world.writes.length).toBe(writes);
+    // Home after a success (5 s) and after a lost link (0.5 s); otherwise the tab stays.
+    const home = s.nav.events.filter((e) => e.kind === 'switchTab').length;
+    expect(home).toBe(succeeded || expected === 'link' ? 1 : 0);
   });
 });
 
@@ -287,6 +352,8 @@ describe('tracker upgrade from a file on the phone', () => {
     /** The picked path; undefined: the user cancels the picker. */
     path?: string;
     read?: Uint8Array | Error;
+    /** The answer to the confirmation, when it is asked. */
+    confirm?: boolean;
   }
 
   async function upload(c: FileCase) {
@@ -301,7 +368,8 @@ describe('tracker upgrade from a file on the phone', () => {
       },
       pick: async (accept) => {
         calls.push(`pick ${accept.join(',')}`);
-        return c.path === undefined ? undefined : { path: c.path, name: c.path, bytes: new Uint8Array() };
+        if (c.path === undefined) return undefined;
+        return { path: c.path, name: c.path.split('/').pop()!, bytes: new Uint8Array() };
       },
       readByPath: async (path) => {
         calls.push(`read ${path}`);
@@ -310,12 +378,17 @@ describe('tracker upgrade from a file on the phone', () => {
       },
     };
     const at = s.clock.now();
-    await s.panel.local_upgrade_fun();
+    const done = s.panel.local_upgrade_fun();
+    await s.clock.advance(0);
+    const asked = s.ui.modals.map((m) => m.content);
+    s.ui.modals[0]?.resolve(c.confirm ?? true);
+    await done;
     const progressShown = s.flow.state.showModal_up;
     await s.clock.advance(3000);
-    return { s, calls, at, progressShown };
+    return { s, calls, at, progressShown, asked };
   }
 
+  const TEXT_REFUSED = '该文件是文本或网页，不是固件，请重新选择';
   it.each<[string, FileCase, string[], string | undefined]>([
     ['a refused permission', { granted: false, path: 'a.bin' }, ['permission'], '请打开存储权限'],
     ['a cancelled picker', { path: undefined }, ['permission', 'pick */*'], undefined],
@@ -326,11 +399,30 @@ describe('tracker upgrade from a file on the phone', () => {
       '文件格式有误，请重新选择',
     ],
     ['no extension', { path: '/sdcard/fwbin' }, ['permission', 'pick */*'], '文件格式有误，请重新选择'],
+    // Refused with its own words, not as a missing permission.
     [
       'an empty file',
       { path: '/sdcard/fw.bin', read: new Uint8Array() },
       ['permission', 'pick */*', 'read /sdcard/fw.bin'],
-      '请打开存储权限',
+      '文件为空，请重新选择',
+    ],
+    [
+      'a web page named ".bin"',
+      { path: '/sdcard/page.bin', read: new TextEncoder().encode('<html><body>hi</body></html>') },
+      ['permission', 'pick */*', 'read /sdcard/page.bin'],
+      TEXT_REFUSED,
+    ],
+    [
+      'a text file after a byte-order mark',
+      { path: '/sdcard/notes.bin', read: new TextEncoder().encode('\ufeffrelease 1.1.0\r\n') },
+      ['permission', 'pick */*', 'read /sdcard/notes.bin'],
+      TEXT_REFUSED,
+    ],
+    [
+      'a file larger than a download may be',
+      { path: '/sdcard/big.bin', read: new Uint8Array(8 * 1024 * 1024 + 1).fill(0xa5) },
+      ['permission', 'pick */*', 'read /sdcard/big.bin'],
+      '文件大于 8.0 MB，不是固件，请重新选择',
     ],
     [
       'an unreadable file',
@@ -338,10 +430,18 @@ describe('tracker upgrade from a file on the phone', () => {
       ['permission', 'pick */*', 'read /sdcard/fw.bin'],
       '读取文件失败',
     ],
+    [
+      'a file the technician does not confirm',
+      { path: '/sdcard/fw.bin', confirm: false },
+      ['permission', 'pick */*', 'read /sdcard/fw.bin'],
+      undefined,
+    ],
   ])('%s starts nothing and says so', async (_name, c, calls, toast) => {
     const u = await upload(c);
     expect(u.calls).toEqual(calls);
     expect(u.s.ui.toastTexts).toEqual(toast ? [toast] : []);
+    // Only a file fit for the device is put to the technician.
+    expect(u.asked).toHaveLength(c.confirm === false ? 1 : 0);
     expect(u.progressShown).toBe(false);
     expect(u.s.flow.state.showModal_up).toBe(false);
     expect(lines(u.s, u.at)).toEqual([]);
@@ -349,18 +449,21 @@ describe('tracker upgrade from a file on the phone', () => {
     expect(u.s.ui.loadingCount).toBe(0);
   });
 
-  it('a permission request that fails still opens the picker, and a .bin file is sent whole', async () => {
+  it('a permission request that fails still opens the picker, and a confirmed .bin file is sent whole', async () => {
     const u = await upload({ granted: new Error('no such permission'), path: '/sdcard/Download/fw.bin' });
     expect(u.calls).toEqual(['permission', 'pick */*', 'read /sdcard/Download/fw.bin']);
     expect(u.s.ui.loadingTexts).toEqual([READING]);
     expect(u.s.ui.loadingCount).toBe(0);
+    // The file, its size and the device it goes to, before a byte is sent.
+    expect(u.asked).toEqual([`确认将文件 fw.bin（5.1 KB）升级到设备 TK5L220（${u.s.tracker.name}）？`]);
     expect(u.progressShown).toBe(true);
-    // "AT+OTA=ON" 500 ms after the read, the header with the image 1000 ms after it.
+    // "AT+OTA=ON" 500 ms after the confirmation, the header with the image 1000 ms after it.
     expect(lines(u.s, u.at)).toEqual([{ at: 500, text: 'AT+OTA=ON\r\n' }]);
     const header = u.s.world.writes.find((w) => w.bytes[0] === 0x01 && w.bytes[1] === 0x00);
     expect(header!.time - u.at).toBeGreaterThanOrEqual(1000);
     await runToOutcome(u.s);
     expect(u.s.flow.state.pop_uping_suc).toBe(true);
     expect(Array.from(u.s.tracker.upgrade!.lastImage!.bytes)).toEqual(Array.from(IMAGE));
+    expect(u.s.flow.state.up_local_file).toBe('fw.bin（5.1 KB）');
   });
 });

@@ -3,6 +3,9 @@
 
 import { connect_tab } from '../../api/site';
 import type { AppContext } from '../../app/context';
+import { fillText } from '../../i18n/featureTexts';
+import { upgradeTexts } from '../../i18n/texts_upgrade';
+import { FIRMWARE_MAX_BYTES, fileSizeText, refuseImage } from '../shared/upgrade/firmwareImageCheck';
 import { UpgradeFlow, type CloudUpgradeRequests } from '../shared/upgrade/upgradeFlow';
 import type { TrackerUpgradePanel } from './connection_panels';
 import type { ConnectionController } from './connectionController';
@@ -16,6 +19,11 @@ export const TRACKER_LOCAL_START_MS = 1000;
 const DEV_EUI_ROW = 11;
 const READING_SUFFIX = '....';
 const BIN = '.bin';
+
+/** The file's own name, from the picker or the last part of its path. */
+function fileName(name: string, path: string): string {
+  return name.trim() || path.split(/[\\/]/).pop() || path;
+}
 
 export interface TrackerUpgradeDeps {
   ctx: AppContext;
@@ -133,10 +141,10 @@ export class TrackerUpgrade implements TrackerUpgradePanel {
       return;
     }
     if (!picked || this.screen.timers.isClosed) return;
-    await this.readPicked(picked.path);
+    await this.readPicked(picked.path, picked.name);
   }
 
-  private async readPicked(path: string): Promise<void> {
+  private async readPicked(path: string, name: string): Promise<void> {
     const ui = this.ctx.ui;
     const t = this.texts;
     ui.showLoading(`${t.cnt_up_local_reading ?? ''}${READING_SUFFIX}`);
@@ -154,16 +162,38 @@ export class TrackerUpgrade implements TrackerUpgradePanel {
       this.ctx.api.msg(t.cnt_up_local_open_err ?? '');
       return;
     }
-    if (bytes.length === 0) {
-      ui.hideLoading();
-      this.ctx.api.msg(t.cnt_up_local_open_q ?? '');
+    ui.hideLoading();
+    const extra = upgradeTexts.of(this.screen.state.lang_type === 1 ? 1 : 0);
+    // The same check as a download's: an empty, text or oversized file never reaches the device.
+    const refusal = refuseImage(bytes);
+    if (refusal) {
+      const toast = {
+        empty: extra.local_empty,
+        text: extra.local_text,
+        'too-large': fillText(extra.local_too_large, { max: fileSizeText(FIRMWARE_MAX_BYTES) }),
+      }[refusal];
+      this.ctx.api.msg(toast);
       return;
     }
-    if (this.screen.timers.isClosed) return ui.hideLoading();
-    this.flow.showModal();
-    ui.hideLoading();
+    if (this.screen.timers.isClosed) return;
+    const named = { name: fileName(name, path), size: fileSizeText(bytes.length) };
+    const confirmed = await ui.modal({
+      content: fillText(extra.local_confirm, { ...named, device: this.deviceText(extra.local_device) }),
+      showCancel: true,
+      cancelText: t.cancel_txt,
+      confirmText: t.conf_txt,
+    });
+    if (!confirmed || this.screen.timers.isClosed) return;
+    this.flow.showModal({ localFile: fillText(extra.local_file, named) });
     this.screen.link.exchange.send(TRACKER_UPGRADE_LINE);
     this.screen.timers.setTimeout(() => this.flow.handle_Uint8Array(bytes), TRACKER_LOCAL_START_MS);
+  }
+
+  /** The device a file goes to: its model and the name it advertises. */
+  private deviceText(both: string): string {
+    const model = this.row(0);
+    const name = this.screen.state.item.name;
+    return model && name && model !== name ? fillText(both, { model, name }) : model || name;
   }
 
   // ---- hooks of the screen ----

@@ -150,7 +150,6 @@ export class QmxConnectionController extends ScreenController {
         refused: (text, tag) =>
           refused_by_page({ currentTab: this.state.currentTab, panels: this.panels }, text, tag),
         upgrade: (hex, text) => this.panels.upgrade?.onTransfer?.(hex, text),
-        upgradeSucceeded: () => this.panels.upgrade?.onSucceeded?.(),
       },
     });
     this.attachPanels({ serial: this.serialConsole });

@@ -47,7 +47,6 @@ export interface UpgradePanel {
   onVersionRead?(kind: VersionKind): void;
   /** A notification while the transfer runs. */
   onTransfer?(hex: string, text: string): void;
-  onSucceeded?(): void;
   /** The screen closes: a running transfer stops and releases what it holds. */
   onUnload?(): void;
 }

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHandheld } from '../../platform/sim/devices';
 import type { YModemFault } from '../../platform/sim/devices/ymodemFaults';
 import { createFetchHttp } from '../../platform/web/http';
 import { createTestContext, type TestContext } from '../../testing/appContext';
-import { TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
+import type { SimDeviceBehaviour } from '../../platform/sim/world';
+import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
 import { ab2hex, hexCharCodeToStr } from '../../utils/index';
 import { QmxConnectionController } from './connectionController';
 import { FIRMWARE_LORA, FIRMWARE_SYSTEM, HandheldUpgrade, type FirmwareKind } from './upgradePanel';
@@ -23,6 +25,10 @@ interface Options {
   faults?: YModemFault[];
   itemMs?: number;
   maxMtu?: number;
+  /** How the device's link behaves (failed writes). */
+  device?: Partial<SimDeviceBehaviour>;
+  /** Time the device takes to check and write the image before "+OTA: OK". */
+  installMs?: number;
   /** What the device must receive; the image of the kind picked when absent. */
   expected?: Uint8Array;
   /** Answers of the version check per device type (undefined: no answer reaches the caller). */
@@ -43,6 +49,10 @@ function versionsOf(deviceType: string) {
           deviceType,
           id: lora ? 22 : 21,
           userId: 1,
+          // The list names the image's digest; the download is checked against it.
+          sha256: createHash('sha256')
+            .update(lora ? LORA_IMAGE : SYSTEM_IMAGE)
+            .digest('hex'),
         },
       ],
     },
@@ -54,12 +64,13 @@ async function openUpgrade(o: Options = {}) {
     upgrade: {
       expectedImage: o.expected,
       faults: { faults: o.faults ?? [], itemMs: o.itemMs },
+      installMs: o.installMs,
     },
   });
   const t = createTestContext({
     peripherals: [handheld],
     lang: 1,
-    world: o.maxMtu ? { defaultBehaviour: { maxMtu: o.maxMtu } } : undefined,
+    world: { defaultBehaviour: { ...(o.maxMtu ? { maxMtu: o.maxMtu } : {}), ...o.device } },
   });
   const fetched: string[] = [];
   t.ctx.platform.http = createFetchHttp({
@@ -277,6 +288,15 @@ describe('handheld upgrades', () => {
 });
 
 describe('handheld upgrade under link and receiver faults', () => {
+  const reasons: Record<TransferFailure, string> = {
+    refused: 'Reason: the device refused the data repeatedly',
+    cancelled: 'Reason: the device cancelled the transfer',
+    silent: 'Reason: no answer from the device',
+    unconfirmed: 'Reason: the device did not confirm the new firmware within two minutes',
+    // A lost link leaves the screen, as every lost link does.
+    link: 'Reason: the Bluetooth link was lost，about to jump to the home page',
+    writes: 'Reason: the data could not be written to the device over Bluetooth',
+  };
   // Items as the receiver counts them: 0 header, 1..41 data, 42 first EOT, 43 second EOT, 44 end block.
   it.each<[string, Options, 'success' | TransferFailure]>([
     ['a lost ACK', { faults: [{ kind: 'lose-reply', item: 5 }] }, 'success'],
@@ -298,10 +318,18 @@ describe('handheld upgrade under link and receiver faults', () => {
     ['a refused header', { faults: [{ kind: 'nak', item: 0, times: 4 }] }, 'refused'],
     ['a link drop mid-transfer', { faults: [{ kind: 'drop-link', item: 20 }] }, 'link'],
     ['a lost write', { faults: [{ kind: 'lose-write', write: 15 }] }, 'success'],
+    // The phone's write fails while the link stays up: the receiver's NAK brings the block again.
+    ['a failed write', { device: { writeFailures: { rawNth: [12] } } }, 'success'],
+    // The link stays up but takes no more data: the receiver's NAKs end it, and the writes are why.
+    ['writes that keep failing', { device: { writeFailures: { rawFrom: 20 } } }, 'writes'],
+    ['a failed write of the end block', { device: { writeFailures: { rawNth: [44] } } }, 'success'],
     ['a slow receiver', { itemMs: 900 }, 'success'],
     ['an MTU that stayed at 23', { maxMtu: 23 }, 'success'],
     ['an MTU of 23 and a corrupted piece', { maxMtu: 23, faults: [{ kind: 'corrupt', item: 3 }] }, 'success'],
-  ])('%s ends as %s', async (_name, options, expected) => {
+    // After the end block the device checks and writes the image before it says "+OTA: OK".
+    ['a device that takes 100 s to confirm', { installMs: 100_000 }, 'success'],
+    ['a device that never confirms', { installMs: 10 * TRANSFER_CONFIRM_MS }, 'unconfirmed'],
+  ])('%s ends as %s, with one dialog at most', async (_name, options, expected) => {
     const s = await openUpgrade({ expected: SYSTEM_IMAGE, ...options });
     await pickAndConfirm(s, FIRMWARE_SYSTEM);
     const took = await runToOutcome(s);
@@ -309,26 +337,23 @@ describe('handheld upgrade under link and receiver faults', () => {
       expect(s.flow.state.pop_uping_suc).toBe(true);
       expect(s.handheld.upgrade!.installed).toBe(true);
       expect(Array.from(s.handheld.upgrade!.lastImage!.bytes)).toEqual(Array.from(SYSTEM_IMAGE));
-      expect(failureDialogs(s)).toEqual([]);
     } else {
-      const reasons: Record<TransferFailure, string> = {
-        refused: 'Reason: the device refused the data repeatedly',
-        cancelled: 'Reason: the device cancelled the transfer',
-        silent: 'Reason: no answer from the device',
-        link: 'Reason: the Bluetooth link was lost',
-      };
       expect(s.flow.state.pop_uping_suc).toBe(false);
-      expect(failureDialogs(s).map((m) => m.content)).toEqual([`${ERR_EN}\n${reasons[expected]}`]);
+      expect(s.ui.modals.map((m) => m.content)).toEqual([`${ERR_EN}\n${reasons[expected]}`]);
       expect(s.flow.state.showModal_up).toBe(false);
-      expect(s.handheld.upgrade!.installed).not.toBe(true);
-      expect(took).toBeLessThanOrEqual(TRANSFER_SILENCE_MS + 60_000);
+      // (A device that never confirms has taken the image; it only never says so.)
+      if (expected !== 'unconfirmed') expect(s.handheld.upgrade!.installed).not.toBe(true);
+      const wait = expected === 'unconfirmed' ? TRANSFER_CONFIRM_MS : TRANSFER_SILENCE_MS;
+      expect(took).toBeLessThanOrEqual(wait + 60_000);
     }
     expect(s.wake).toEqual(['on', 'off']);
-    // Nothing more goes out for this transfer, and no second dialog comes.
+    // Nothing more goes out for this transfer, and no second dialog comes, whatever the link does.
     const writes = s.world.writes.length;
     await s.clock.advance(5 * TRANSFER_SILENCE_MS);
-    expect(failureDialogs(s).length).toBe(expected === 'success' ? 0 : 1);
+    expect(s.ui.modals.length).toBe(expected === 'success' ? 0 : 1);
     expect(s.world.writes.length).toBe(writes);
+    // Home after a success (5 s) and after a lost link (0.5 s); otherwise the tab stays.
+    expect(homeSwitches(s)).toBe(expected === 'success' || expected === 'link' ? 1 : 0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connect_tab_qmx } from '../../api/site_qmx';
 import { createHandheld } from '../../platform/sim/devices';
@@ -39,7 +40,17 @@ async function visitWithUpgrade(faults: YModemFault[] = []) {
       code: 0,
       data: {
         count: 1,
-        versions: [{ versionName: '1.2.0', fileUrl: URL, createdAt: 0, deviceType, id: 21, userId: 1 }],
+        versions: [
+          {
+            versionName: '1.2.0',
+            fileUrl: URL,
+            createdAt: 0,
+            deviceType,
+            id: 21,
+            userId: 1,
+            sha256: createHash('sha256').update(IMAGE).digest('hex'),
+          },
+        ],
       },
     })),
     connectedReport: vi.fn(async () => ({ code: 0 })),
@@ -68,13 +79,21 @@ async function visitWithUpgrade(faults: YModemFault[] = []) {
 
 type Visit = Awaited<ReturnType<typeof visitWithUpgrade>>;
 
-async function upgrade(v: Visit): Promise<void> {
+async function startUpgrade(v: Visit): Promise<void> {
   await v.screen.swichNav(connect_tab_qmx.up);
   await v.panel.getselVersion(FIRMWARE_SYSTEM);
   await v.t.clock.advance(500);
   v.panel.flow.selVersion(0);
   await v.t.clock.advance(500);
   void v.panel.up_selVersion_conf(1);
+  // The image's digest is worked out by the platform's crypto, in real time.
+  const flow = v.panel.flow;
+  for (let i = 0; i < 400 && !flow.transfer.current && flow.state.showModal_up; i++)
+    await new Promise((r) => setTimeout(r, 5));
+}
+
+async function upgrade(v: Visit): Promise<void> {
+  await startUpgrade(v);
   for (let i = 0; i < 600 && (v.panel.flow.state.showModal_up || i === 0); i++) await v.t.clock.advance(1000);
   expect(v.panel.flow.state.showModal_up).toBe(false);
 }
@@ -134,5 +153,51 @@ describe('a visit with an upgrade', () => {
     const kept = read_recent_reports(v.t.ctx.platform.store);
     expect(kept.map((r) => [r.id, r.model])).toEqual([[v.session.recorder.visit.id, 'QMX7H41']]);
     expect(kept[0]!.visit.events.filter((e) => e.kind === 'upgrade')).toHaveLength(1);
+  });
+
+  it('an upgrade left with Back is recorded as aborted, and nothing more is sent for it', async () => {
+    const v = await visitWithUpgrade();
+    await startUpgrade(v);
+    expect(v.panel.flow.transfer.running).toBe(true);
+    const leaving = v.panel.flow.confirmLeave();
+    await v.t.clock.advance(0);
+    expect(v.t.ui.modals.map((m) => m.content)).toEqual([
+      'An upgrade is running: leaving stops the upgrade. Leave anyway?',
+    ]);
+    // "Keep upgrading": the screen stays and the transfer goes on.
+    v.t.ui.modals[0]!.resolve(false);
+    expect(await leaving).toBe(false);
+    expect(v.panel.flow.transfer.running).toBe(true);
+    expect(upgrades(v)).toEqual([]);
+
+    // Back twice: one question, one answer for both.
+    const again = v.panel.flow.confirmLeave();
+    const twice = v.panel.flow.confirmLeave();
+    await v.t.clock.advance(0);
+    expect(v.t.ui.modals).toHaveLength(2);
+    v.t.ui.modals[1]!.resolve(true);
+    expect([await again, await twice]).toEqual([true, true]);
+    // As the router leaves the screen.
+    v.screen.onUnload();
+    const writes = v.t.world.writes.length;
+    await v.t.clock.advance(60_000);
+    expect(v.t.world.writes.length).toBe(writes);
+    expect(upgrades(v)).toEqual([expect.objectContaining({ version: '1.2.0', ok: false, aborted: true })]);
+    await v.session.keep();
+    const model = build_report_model(
+      v.session.recorder.visit,
+      { report: reportTexts.en, fieldwork: fieldworkTexts.en },
+      0,
+    );
+    const section = model.sections.find((s) => s.title === 'Firmware upgrades')!.blocks[0] as {
+      rows: string[][];
+    };
+    expect(section.rows.map((r) => r.at(-1))).toEqual(['Aborted']);
+  });
+
+  it('Back with no upgrade running leaves at once', async () => {
+    const v = await visitWithUpgrade();
+    expect(await v.panel.flow.confirmLeave()).toBe(true);
+    expect(v.t.ui.modals).toEqual([]);
   });
 });

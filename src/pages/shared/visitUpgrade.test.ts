@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { reactive } from 'vue';
 import { createVisitRecorder } from '../../report/visit';
-import type { UpgradeFlow } from './upgrade/upgradeFlow';
+import type { UpgradeEnd, UpgradeFlow } from './upgrade/upgradeFlow';
 import { recordUpgrades } from './visitUpgrade';
 
 /** The parts of the upgrade flow's state its dialogs are driven by, changed as the flow changes them. */
@@ -11,18 +11,26 @@ function flowState() {
     up_file_url: '',
     pop_uping_selVersion_conf: false,
     showModal_up: false,
-    pop_uping_suc: false,
+    up_local_file: '',
+    up_end: '' as UpgradeEnd,
   });
 }
 
-const tick = () => new Promise<void>((resolve) => queueMicrotask(resolve));
-
 describe('upgrades of a visit', () => {
-  test.each([
-    ['a cloud version confirmed and started at once that succeeds', 0, true, '1.1.0', true],
-    ['a cloud version that fails', 0, false, '1.1.0', false],
-    ['a start long after the confirmation (a local file)', 5000, true, 'Local file', true],
-  ])('%s', async (_what, delay, succeeds, version, ok) => {
+  test.each<[string, number, string, Exclude<UpgradeEnd, ''>, Record<string, unknown>]>([
+    [
+      'a cloud version confirmed and started at once that succeeds',
+      0,
+      '',
+      'succeeded',
+      { version: '1.1.0', ok: true },
+    ],
+    ['a cloud version that fails', 0, '', 'failed', { version: '1.1.0', ok: false }],
+    // Named with its size, whenever it starts.
+    ['a local file', 0, 'fw.bin (3.8 KB)', 'succeeded', { version: 'Local file fw.bin (3.8 KB)', ok: true }],
+    ['a start long after the confirmation', 5000, '', 'succeeded', { version: 'Local file', ok: true }],
+    ['an upgrade the technician left', 0, '', 'aborted', { version: '1.1.0', ok: false, aborted: true }],
+  ])('%s', (_what, delay, localFile, end, expected) => {
     let now = 0;
     const rec = createVisitRecorder(
       { family: 'tracker', deviceId: '', deviceName: '', account: '' },
@@ -39,18 +47,15 @@ describe('upgrades of a visit', () => {
     state.up_file_url = 'u1';
     state.pop_uping_selVersion_conf = false;
     now += delay;
-    state.showModal_up = true;
-    await tick();
+    // As the flow starts and ends an upgrade.
+    Object.assign(state, { up_local_file: localFile, up_end: '', showModal_up: true });
     expect(rec.visit.events).toEqual([]);
     now += 60_000;
-    // As the flow ends a transfer: the progress dialog closes, then the success popup opens.
-    state.showModal_up = false;
-    if (succeeds) state.pop_uping_suc = true;
-    await tick();
-    expect(rec.visit.events).toEqual([{ kind: 'upgrade', at: now, target: 'Device firmware', version, ok }]);
+    Object.assign(state, { up_end: end, showModal_up: false });
+    expect(rec.visit.events).toEqual([{ kind: 'upgrade', at: now, target: 'Device firmware', ...expected }]);
   });
 
-  test('two upgrades are recorded apart', async () => {
+  test('two upgrades are recorded apart', () => {
     const rec = createVisitRecorder(
       { family: 'handheld', deviceId: '', deviceName: '', account: '' },
       () => 0,
@@ -62,14 +67,12 @@ describe('upgrades of a visit', () => {
       { target: () => 'T', localFile: 'L', startWithinMs: Infinity },
       () => 0,
     );
-    for (const succeeds of [false, true]) {
+    for (const end of ['failed', 'succeeded'] as const) {
       state.up_file_url = 'u1';
       state.pop_uping_selVersion_conf = true;
       state.pop_uping_selVersion_conf = false;
-      state.showModal_up = true;
-      state.showModal_up = false;
-      state.pop_uping_suc = succeeds;
-      await tick();
+      Object.assign(state, { up_end: '', showModal_up: true });
+      Object.assign(state, { up_end: end, showModal_up: false });
     }
     expect(rec.visit.events.map((e) => e.kind === 'upgrade' && e.ok)).toEqual([false, true]);
   });

@@ -1,7 +1,7 @@
 // A visit records each firmware upgrade: the firmware, the version picked from the cloud list
-// (or the local file), and whether the transfer ended in success. The upgrade's own dialogs tell
-// it: the progress dialog opens at the start; the success popup follows success, while a failure
-// only closes the progress dialog.
+// (or the local file with its size), and how it ended: in success, failed, or aborted when the
+// technician left it. The progress dialog opens at the start and closes with the end, which the
+// flow sets just before.
 
 import { watch } from 'vue';
 import type { UpgradeFlow } from './upgrade/upgradeFlow';
@@ -28,7 +28,7 @@ export function recordUpgrades(
   const s = flow.state;
   let picked: { version: string; at: number } | undefined;
   let n = 0;
-  let outcome: { key: string; target: string; version: string; done: boolean } | undefined;
+  let outcome: { key: string; target: string; version: string } | undefined;
 
   watch(
     () => s.pop_uping_selVersion_conf,
@@ -47,24 +47,28 @@ export function recordUpgrades(
         const fromList = picked && now() - picked.at <= labels.startWithinMs ? picked.version : undefined;
         picked = undefined;
         n += 1;
+        const file = s.up_local_file ? `${labels.localFile} ${s.up_local_file}` : undefined;
         outcome = {
           key: `upgrade:${n}`,
           target: labels.target(),
-          version: fromList ?? labels.localFile,
-          done: false,
+          version: file ?? fromList ?? labels.localFile,
         };
         return;
       }
-      // The success popup opens right after the progress dialog closes: wait for it.
       const run = outcome;
-      queueMicrotask(() => {
-        if (!run || run.done) return;
-        run.done = true;
-        rec.record(
-          { kind: 'upgrade', target: run.target, version: run.version, ok: s.pop_uping_suc },
-          run.key,
-        );
-      });
+      outcome = undefined;
+      if (!run) return;
+      const ok = s.up_end === 'succeeded';
+      rec.record(
+        {
+          kind: 'upgrade',
+          target: run.target,
+          version: run.version,
+          ok,
+          ...(s.up_end === 'aborted' ? { aborted: true } : {}),
+        },
+        run.key,
+      );
     },
     { flush: 'sync' },
   );

@@ -382,6 +382,8 @@ describe('simulated central: write failures', () => {
     ['every write', { all: true }, [false, false, false, false]],
     ['the chosen writes', { nth: [2, 4] }, [true, false, true, false]],
     ['from a count on', { from: 3 }, [true, true, false, false]],
+    // The bytes written here are no AT lines, so each counts as a raw write.
+    ['the chosen raw writes', { rawNth: [3] }, [true, true, false, true]],
   ])('fails %s and keeps failed bytes from the device', async (_label, writeFailures, expected) => {
     expect(await outcomes({ writeFailures }, 4)).toEqual(expected);
   });

@@ -114,6 +114,8 @@ describe('scenario presets', () => {
     'upgrade-header-refused': normal,
     'upgrade-link-drop': normal,
     'upgrade-write-fails': normal,
+    'upgrade-write-fails-once': normal,
+    'upgrade-slow-confirm': normal,
     'upgrade-slow': normal,
     'upgrade-mtu-23': normal,
     'upgrade-random-faults': normal,

@@ -70,6 +70,15 @@ const upgradeFaultScenarios = {
     description: 'Writes of raw bytes fail from the 50th of each link on (AT lines still go through)',
     device: { writeFailures: { rawFrom: 50 } },
   },
+  'upgrade-write-fails-once': {
+    description:
+      'One write of raw bytes fails (the 40th of each link) while the link stays up; the receiver NAKs what it missed',
+    device: { writeFailures: { rawNth: [40] } },
+  },
+  'upgrade-slow-confirm': {
+    description: 'The device takes 60 s to check and write a received image before it answers "+OTA: OK"',
+    upgrade: { installMs: 60_000 },
+  },
   'upgrade-slow': {
     description: 'A slow receiver: 150 ms to take each item before it answers',
     upgrade: { faults: { itemMs: 150 } },

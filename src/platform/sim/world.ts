@@ -23,6 +23,8 @@ export interface WriteFailures {
    * connection-interval frame), from the n-th such write of the link on, fails.
    */
   rawFrom?: number;
+  /** These writes that are not AT lines fail, counted as `rawFrom` counts them, e.g. [40]. */
+  rawNth?: number[];
 }
 
 export interface SimDeviceBehaviour {
@@ -268,7 +270,8 @@ function writeFails(
     (rule.nth?.includes(count) ?? false) ||
     (rule.from !== undefined && count >= rule.from) ||
     (rule.afterMs !== undefined && upFor >= rule.afterMs) ||
-    (rule.rawFrom !== undefined && rawCount !== undefined && rawCount >= rule.rawFrom)
+    (rule.rawFrom !== undefined && rawCount !== undefined && rawCount >= rule.rawFrom) ||
+    (rawCount !== undefined && (rule.rawNth?.includes(rawCount) ?? false))
   );
 }
 

@@ -22,26 +22,41 @@ function httpAnswering(answer: () => Response) {
   return { urls, http: createFetchHttp({ fetch: fetchFake, clock: new FakeClock() }) };
 }
 
-const binary = (bytes: Uint8Array, headers: Record<string, string> = {}) =>
+const binary = (bytes: Uint8Array, headers: Record<string, string> = {}, status = 200) =>
   new Response(bytes.slice(), {
-    status: 200,
+    status,
     headers: { 'content-type': 'application/octet-stream', ...headers },
   });
 
 describe('firmware download', () => {
-  it('gives the bytes of a good answer, with or without a digest', async () => {
-    const withDigest: Record<string, string> = { 'x-content-sha256': digestOf(image).toUpperCase() };
-    for (const headers of [{}, withDigest]) {
-      const { http } = httpAnswering(() => binary(image, headers));
-      const got = await downloadFirmware(http, 'http://127.0.0.1:8787/firmware/3.bin');
-      expect(got.ok && Array.from(got.bytes)).toEqual(Array.from(image));
-    }
+  const url = 'https://cloud.example/firmware/1.bin';
+  const plainUrl = 'http://127.0.0.1:8787/firmware/3.bin';
+  const good = digestOf(image);
+  const other = digestOf(image.subarray(1));
+  const text = (t: string) => new TextEncoder().encode(t);
+
+  it.each<[string, string, Record<string, string>, string | undefined]>([
+    ["the list's digest, no header", plainUrl, {}, good],
+    [
+      "the list's digest and the same header, upper case",
+      plainUrl,
+      { 'x-content-sha256': good.toUpperCase() },
+      good,
+    ],
+    ['a header alone', plainUrl, { 'x-content-sha256': good }, undefined],
+    // Nothing names the bytes: the https transport vouches for them.
+    ['no digest at all, over https', url, {}, undefined],
+  ])('gives the bytes of a good answer: %s', async (_name, address, headers, sha256) => {
+    const { http } = httpAnswering(() => binary(image, headers));
+    const got = await downloadFirmware(http, address, { sha256 });
+    expect(got.ok && Array.from(got.bytes)).toEqual(Array.from(image));
   });
 
-  const url = 'https://cloud.example/firmware/1.bin';
-  it.each<[string, string, () => Response, DownloadRefusal]>([
+  it.each<[string, string, () => Response, DownloadRefusal, string?]>([
     ['an empty body', url, () => binary(new Uint8Array()), 'empty'],
     ['an error status', url, () => new Response('{"code":1006}', { status: 404 }), 'status'],
+    ['a part of the file', url, () => new Response(image.slice(0, 1000), { status: 206 }), 'status'],
+    ['another success status', url, () => binary(image, {}, 203), 'status'],
     [
       'a web page',
       url,
@@ -54,25 +69,30 @@ describe('firmware download', () => {
       () => new Response('{"code":0}', { headers: { 'content-type': 'application/json' } }),
       'text',
     ],
+    ['a JSON envelope without a type', url, () => binary(text('{"code":1006,"msg":"gone"}')), 'text'],
+    ['a web page sent as a file', url, () => binary(text('  <!DOCTYPE html><p>')), 'text'],
+    ['a web page after a byte-order mark', url, () => binary(text('\ufeff<!doctype html><p>x</p>')), 'text'],
+    ['a web page after a comment', url, () => binary(text('<!-- cdn -->\n<html><body>')), 'text'],
+    ['a page after blank lines', url, () => binary(text('\r\n\r\n\t<HTML>')), 'text'],
+    ['bytes that differ from the header', url, () => binary(image, { 'x-content-sha256': other }), 'digest'],
+    ["bytes that differ from the list's digest", url, () => binary(image), 'digest', other],
     [
-      'a web page sent as a file',
+      "a header that differs from the list's digest",
       url,
-      () => binary(new TextEncoder().encode('  <!DOCTYPE html><p>')),
-      'text',
-    ],
-    [
-      'bytes that differ from the digest',
-      url,
-      () => binary(image, { 'x-content-sha256': digestOf(image.subarray(1)) }),
+      () => binary(image, { 'x-content-sha256': other }),
       'digest',
+      good,
     ],
+    ['a list digest that is no digest', url, () => binary(image), 'digest', 'abc'],
+    // Neither the list nor the service names the bytes, and plain http vouches for nothing.
+    ['an unnamed image over plain http', plainUrl, () => binary(image), 'unverified'],
     ['a body over the cap', url, () => binary(new Uint8Array(4097)), 'too-large'],
     ['a file address', 'file:///sdcard/a.bin', () => binary(image), 'address'],
     ['a script address', 'javascript:alert(1)', () => binary(image), 'address'],
     ['a relative address', '/firmware/1.bin', () => binary(image), 'address'],
-  ])('refuses %s', async (_name, address, answer, refusal) => {
+  ])('refuses %s', async (_name, address, answer, refusal, sha256) => {
     const { http, urls } = httpAnswering(answer);
-    const got = await downloadFirmware(http, address, 4096);
+    const got = await downloadFirmware(http, address, { maxBytes: 4096, sha256 });
     expect(got).toMatchObject({ ok: false, refusal });
     if (refusal === 'address') expect(urls).toEqual([]);
     expect(downloadToast(refusal)).toBe(DOWNLOAD_FAILED_TOAST);

@@ -1,24 +1,44 @@
 // The firmware image of a picked version: a plain GET of its address, taken as raw bytes. Firmware
-// goes into a device, so the answer is untrusted until checked: only an http(s) address, a
-// successful answer that is not a text or web page, not empty, at most FIRMWARE_MAX_BYTES (counted
-// while it arrives) and, when the service names its digest, with exactly that SHA-256.
+// goes into a device, so the answer is untrusted until checked: only an http(s) address, a plain
+// 200 answer (no partial content) whose body is an image (`refuseImage`: not empty, not text, at
+// most the cap, counted while it arrives), and bytes with the SHA-256 the version list gave and
+// the service's digest header named. A list digest and a header that disagree refuse the image.
+// With neither, only an https address is taken: its transport vouches for the bytes then.
 
 import { DOWNLOAD_TOO_LARGE, PlatformError, type Http } from '../../../platform/interfaces';
+import { FIRMWARE_MAX_BYTES, refuseImage } from './firmwareImageCheck';
 
-export const FIRMWARE_MAX_BYTES = 8 * 1024 * 1024;
+export { FIRMWARE_MAX_BYTES } from './firmwareImageCheck';
 export const FIRMWARE_DOWNLOAD_TIMEOUT_MS = 60_000;
 /** The service's digest of the file, lower-case hexadecimal SHA-256. */
 export const DIGEST_HEADER = 'x-content-sha256';
+/** The only status whose body is the whole file. */
+const WHOLE_FILE_STATUS = 200;
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 /** Fixed toasts of the download step, Chinese in both languages. */
 export const DOWNLOAD_FAILED_TOAST = '读取二进制文件失败';
 export const DOWNLOAD_NOT_STARTED_TOAST = '请打开存储权限';
 
 export type DownloadRefusal =
-  'address' | 'status' | 'text' | 'empty' | 'too-large' | 'digest' | 'transport' | 'not-started';
+  | 'address'
+  | 'status'
+  | 'text'
+  | 'empty'
+  | 'too-large'
+  | 'digest'
+  | 'unverified'
+  | 'transport'
+  | 'not-started';
 
 export type FirmwareDownload =
   { ok: true; bytes: Uint8Array } | { ok: false; refusal: DownloadRefusal; detail: string };
+
+export interface DownloadExpectation {
+  /** The SHA-256 the version list gave for this file, when it gave one. */
+  sha256?: string;
+  maxBytes?: number;
+}
 
 /** The toast for a download that gave no image. */
 export function downloadToast(refusal: DownloadRefusal): string {
@@ -40,13 +60,10 @@ function isTextType(contentType: string | undefined): boolean {
   return type.startsWith('text/') || type.includes('html') || type.includes('json') || type.includes('xml');
 }
 
-/** A web page handed over without a type (or with a wrong one). */
-function looksLikeWebPage(bytes: Uint8Array): boolean {
-  const head = String.fromCharCode(...bytes.subarray(0, 64))
-    .trimStart()
-    .toLowerCase();
-  return head.startsWith('<!doctype html') || head.startsWith('<html');
-}
+const normalDigest = (text: string | undefined): string | undefined => {
+  const d = text?.trim().toLowerCase();
+  return d ? d : undefined;
+};
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes.slice()));
@@ -56,8 +73,9 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 export async function downloadFirmware(
   http: Http,
   fileUrl: string,
-  maxBytes = FIRMWARE_MAX_BYTES,
+  expect: DownloadExpectation = {},
 ): Promise<FirmwareDownload> {
+  const maxBytes = expect.maxBytes ?? FIRMWARE_MAX_BYTES;
   const refuse = (refusal: DownloadRefusal, detail: string): FirmwareDownload => ({
     ok: false,
     refusal,
@@ -65,18 +83,27 @@ export async function downloadFirmware(
   });
   if (typeof fileUrl !== 'string' || !isFirmwareAddress(fileUrl))
     return refuse('address', `not an http(s) address: ${String(fileUrl)}`);
-  let digest: string | undefined;
-  let typeRefused: string | undefined;
+  const listed = normalDigest(expect.sha256);
+  if (listed !== undefined && !SHA256_HEX.test(listed))
+    return refuse('digest', `the version list gives no usable digest: ${listed}`);
+  let header: string | undefined;
+  let answerRefused: { refusal: DownloadRefusal; detail: string } | undefined;
   let pending: Promise<Uint8Array>;
   try {
     pending = http.download(fileUrl, FIRMWARE_DOWNLOAD_TIMEOUT_MS, {
       maxBytes,
-      inspect: ({ headers }) => {
-        if (isTextType(headers['content-type'])) {
-          typeRefused = `answered with ${headers['content-type']}`;
-          throw new PlatformError(typeRefused, 0);
-        }
-        digest = headers[DIGEST_HEADER]?.trim().toLowerCase();
+      inspect: ({ status, headers }) => {
+        if (status !== WHOLE_FILE_STATUS) answerRefused = { refusal: 'status', detail: `answered ${status}` };
+        else if (isTextType(headers['content-type']))
+          answerRefused = { refusal: 'text', detail: `answered with ${headers['content-type']}` };
+        else if (
+          listed &&
+          normalDigest(headers[DIGEST_HEADER]) &&
+          normalDigest(headers[DIGEST_HEADER]) !== listed
+        )
+          answerRefused = { refusal: 'digest', detail: `the service names another digest than its list` };
+        if (answerRefused) throw new PlatformError(answerRefused.detail, 0);
+        header = normalDigest(headers[DIGEST_HEADER]);
       },
     });
   } catch (err) {
@@ -86,15 +113,23 @@ export async function downloadFirmware(
   try {
     bytes = await pending;
   } catch (err) {
-    if (typeRefused !== undefined) return refuse('text', typeRefused);
+    if (answerRefused) return refuse(answerRefused.refusal, answerRefused.detail);
     if (err instanceof PlatformError && err.code === DOWNLOAD_TOO_LARGE)
       return refuse('too-large', err.message);
     if (err instanceof PlatformError && err.code >= 400) return refuse('status', err.message);
     return refuse('transport', String(err));
   }
-  if (bytes.length === 0) return refuse('empty', 'empty image');
-  if (looksLikeWebPage(bytes)) return refuse('text', 'a web page, not an image');
-  if (digest !== undefined && (await sha256Hex(bytes)) !== digest)
-    return refuse('digest', `digest differs from ${digest}`);
+  const unfit = refuseImage(bytes, maxBytes);
+  if (unfit) return refuse(unfit, `${unfit} image (${bytes.length} bytes)`);
+  const wanted = listed ?? header;
+  if (wanted === undefined) {
+    // Nothing names the bytes: only a transport that vouches for them is taken.
+    if (new URL(fileUrl).protocol !== 'https:')
+      return refuse('unverified', 'no digest from the list or the service, and no https');
+    return { ok: true, bytes };
+  }
+  const got = await sha256Hex(bytes);
+  if (got !== wanted || (header !== undefined && got !== header))
+    return refuse('digest', `digest ${got} differs from ${wanted}`);
   return { ok: true, bytes };
 }

@@ -11,6 +11,7 @@ import { upgradeTexts } from '../../../i18n/texts_upgrade';
 import type { DeviceLink } from '../../../link/deviceLink';
 import { link_codes } from '../../../link/link_codes';
 import type { TimerGroup } from '../../../platform/clock';
+import type { Unsubscribe } from '../../../platform/interfaces';
 import type { TransferFailure, UpgradeFamily } from '../../../upgrade/ymodem_sender';
 import { downloadFirmware, downloadToast } from './firmwareDownload';
 import { UpgradeTransfer, type TransferProgress } from './upgradeTransfer';
@@ -29,7 +30,11 @@ export interface UpgradeFlowTexts {
   cnt_up_v_add_time?: string;
   cnt_up_err_tips?: string;
   conf_txt?: string;
+  tips_err_blth_to_index?: string;
 }
+
+/** How an upgrade ended: a download that gave no image counts as failed, one left running as aborted. */
+export type UpgradeEnd = '' | 'succeeded' | 'failed' | 'aborted';
 
 export type CloudUpgradeRequests = Pick<CloudRequests, 'checkVersion' | 'listVersion'>;
 
@@ -46,7 +51,9 @@ const failureText = {
   refused: 'reason_refused',
   cancelled: 'reason_cancelled',
   silent: 'reason_silent',
+  unconfirmed: 'reason_unconfirmed',
   link: 'reason_link',
+  writes: 'reason_writes',
 } as const satisfies Record<TransferFailure, string>;
 
 /** "m:ss" of a duration. */
@@ -77,6 +84,8 @@ export class UpgradeFlow {
   readonly state = reactive({
     up_version_List: [] as VersionEntry[],
     up_file_url: '',
+    /** The digest the list gave for `up_file_url` ("" when none). */
+    up_file_sha256: '',
     pop_uping_hasNewVersion: false,
     pop_uping_selVersion: false,
     pop_uping_selVersion_conf: false,
@@ -85,17 +94,24 @@ export class UpgradeFlow {
     percent_uping: 0,
     speed_text: '',
     remaining_text: '',
+    /** Said instead of "Transferring" once the device checks and writes the image it was sent. */
+    status_text: '',
+    /** The file on the phone the running upgrade sends, as the visit names it; "" for a cloud version. */
+    up_local_file: '',
+    /** How the last upgrade ended, set as its progress dialog closes ("" while none has ended). */
+    up_end: '' as UpgradeEnd,
     pop_uping_suc: false,
   });
 
   readonly transfer: UpgradeTransfer;
+  private releaseLinkLoss: Unsubscribe | undefined;
+  private leaveQuestion: Promise<boolean> | undefined;
   private readonly ctx: AppContext;
 
   constructor(private readonly deps: UpgradeFlowDeps) {
     this.ctx = deps.ctx;
     const exchange = deps.link.exchange;
     const channel = deps.link.channel;
-    const ble = this.ctx.platform.ble;
     this.transfer = new UpgradeTransfer({
       family: deps.family,
       timers: deps.timers,
@@ -105,10 +121,9 @@ export class UpgradeFlow {
         write: (bytes) =>
           exchange.send_msg_to_bluetooth(channel.state.item_send, bytes, link_codes.send_msg_type.up),
         mtu: () => channel.mtu,
-        onDrop: (listener) =>
-          ble?.onConnectionStateChange((event) => {
-            if (!event.connected && event.deviceId === channel.state.deviceId) listener();
-          }) ?? (() => {}),
+        // The channel is the one listener of the link's state; while the transfer runs it hands a
+        // drop over, and the transfer's failure dialog is then the only one.
+        onDrop: (listener) => channel.handOverLinkLoss(listener),
       },
       events: {
         onProgress: (p) => this.showProgress(p),
@@ -175,6 +190,7 @@ export class UpgradeFlow {
     this.state.pop_uping_selVersion = false;
     this.state.conf_lines = set_version_conf(entry, this.deps.texts());
     this.state.up_file_url = entry.fileUrl;
+    this.state.up_file_sha256 = entry.sha256;
     this.deps.timers.setTimeout(() => (this.state.pop_uping_selVersion_conf = true), POPUP_DELAY_MS);
   }
 
@@ -187,32 +203,48 @@ export class UpgradeFlow {
 
   // ---- the transfer ----
 
-  showModal(): void {
+  /** The progress dialog of a new upgrade, of the picked version or of a file (its name and size). */
+  showModal(source: { localFile?: string } = {}): void {
     Object.assign(this.state, {
+      up_local_file: source.localFile ?? '',
+      up_end: '',
       showModal_up: true,
       percent_uping: 0,
+      status_text: '',
       ...this.rateTexts(undefined),
     });
+    // From the start, not only once the image is on its way: a drop during the download or the
+    // wait before the transfer ends this upgrade with its one failure dialog too. The transfer
+    // takes the drop over while it runs.
+    this.releaseLinkLoss?.();
+    this.releaseLinkLoss = this.deps.link.channel.handOverLinkLoss(() => this.pop_uping_err_txt('link'));
   }
 
-  private hideModal(): void {
+  /** The progress dialog closes with the upgrade's end. */
+  private hideModal(end: Exclude<UpgradeEnd, ''>): void {
+    this.releaseLinkLoss?.();
+    this.releaseLinkLoss = undefined;
+    this.state.up_end = end;
     this.state.showModal_up = false;
   }
 
   /** Downloads the picked version; the image, or undefined after telling the user. */
   async download(): Promise<Uint8Array | undefined> {
-    const got = await downloadFirmware(this.ctx.platform.http, this.state.up_file_url);
-    if (this.deps.timers.isClosed) return undefined;
+    const got = await downloadFirmware(this.ctx.platform.http, this.state.up_file_url, {
+      sha256: this.state.up_file_sha256 || undefined,
+    });
+    // A screen left (or an upgrade given up) meanwhile takes no image.
+    if (this.deps.timers.isClosed || !this.state.showModal_up) return undefined;
     if (got.ok) return got.bytes;
     console.log('firmware download refused', got.refusal, got.detail);
-    this.hideModal();
+    this.hideModal('failed');
     this.ctx.api.msg(downloadToast(got.refusal));
     return undefined;
   }
 
   /** The image goes to the sender, which builds the blocks and starts the record. */
   handle_Uint8Array(bytes: Uint8Array): void {
-    if (this.deps.timers.isClosed) return;
+    if (this.deps.timers.isClosed || !this.state.showModal_up) return;
     this.deps.link.channel.state.isSuc_up = false;
     this.transfer.start(bytes);
   }
@@ -230,10 +262,13 @@ export class UpgradeFlow {
   private showProgress(p: TransferProgress): void {
     this.state.percent_uping = p.percent;
     if (p.bytesPerSecond !== undefined) Object.assign(this.state, this.rateTexts(p));
+    this.state.status_text = p.confirming ? upgradeTexts.of(this.lang).confirming : '';
   }
 
   pop_uping_suc_txt(): void {
-    this.hideModal();
+    // Set before the device restarts and drops the link, so the drop is no failure.
+    this.deps.link.channel.state.isSuc_up = true;
+    this.hideModal('succeeded');
     this.state.percent_uping = 100;
     this.state.pop_uping_suc = true;
     // The way home is not the screen's timer: it runs even when Confirm has already led there.
@@ -246,10 +281,19 @@ export class UpgradeFlow {
     this.ctx.api.toIndexPage_sw();
   }
 
+  /**
+   * The failure dialog with its reason. A lost link leaves the screen as every lost link does,
+   * with this one dialog in place of the channel's.
+   */
   pop_uping_err_txt(reason: TransferFailure): void {
-    this.hideModal();
+    this.hideModal('failed');
     const t = this.deps.texts();
     const why = upgradeTexts.of(this.lang)[failureText[reason]];
+    if (reason === 'link') {
+      const home = t.tips_err_blth_to_index ? `，${t.tips_err_blth_to_index}` : '';
+      this.deps.link.channel.leaveAfterLoss(`${t.cnt_up_err_tips ?? ''}\n${why}${home}`);
+      return;
+    }
     void this.ctx.ui.modal({
       content: `${t.cnt_up_err_tips ?? ''}\n${why}`,
       showCancel: false,
@@ -257,8 +301,37 @@ export class UpgradeFlow {
     });
   }
 
-  /** The screen closes. */
-  close(): void {
+  /**
+   * Back while an upgrade runs: asks first, since leaving stops it. True when the screen may be
+   * left; the upgrade then ends as aborted.
+   */
+  confirmLeave(): Promise<boolean> {
+    if (!this.state.showModal_up) return Promise.resolve(true);
+    // A second Back while the question is open waits for the same answer.
+    this.leaveQuestion ??= this.askLeave().finally(() => (this.leaveQuestion = undefined));
+    return this.leaveQuestion;
+  }
+
+  private async askLeave(): Promise<boolean> {
+    const t = upgradeTexts.of(this.lang);
+    const leave = await this.ctx.ui.modal({
+      content: t.leave_running,
+      showCancel: true,
+      cancelText: t.leave_stay,
+      confirmText: t.leave_go,
+    });
+    if (leave) this.abort();
+    return leave;
+  }
+
+  /** The running upgrade stops here: nothing more is written for it. */
+  private abort(): void {
     this.transfer.close();
+    if (this.state.showModal_up) this.hideModal('aborted');
+  }
+
+  /** The screen closes: an upgrade still running ends as aborted. */
+  close(): void {
+    this.abort();
   }
 }

@@ -1,7 +1,8 @@
 // Random fault schedules against the transfer driver and the simulated devices' receivers, on a
 // virtual clock: whatever goes wrong, a transfer ends exactly once, a success means the device
-// took exactly the image, a failure comes within the silence time-out of the last thing heard,
-// and nothing more is written after the end.
+// took exactly the image, a failure comes within the silence time-out of the last thing heard (the
+// longer wait for the device's check once every item is acknowledged), and nothing more is written
+// after the end.
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +12,7 @@ import { createHandheld, createTracker } from '../../../platform/sim/devices';
 import type { SimDevice } from '../../../platform/sim/devices/atDevice';
 import type { YModemFault, YModemFaultPlan } from '../../../platform/sim/devices/ymodemFaults';
 import { AT_SERVICE_UUID, AT_WRITE_UUID, type SimLinkHost } from '../../../platform/sim/peripheral';
-import { TRANSFER_SILENCE_MS, type UpgradeFamily } from '../../../upgrade/ymodem_sender';
+import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type UpgradeFamily } from '../../../upgrade/ymodem_sender';
 import { UpgradeTransfer } from './upgradeTransfer';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -231,6 +232,9 @@ async function runSchedule(family: UpgradeFamily, s: Schedule, image: Uint8Array
 const imageOf = (size: number, seed: number) =>
   Uint8Array.from({ length: size }, (_, i) => (i * 167 + seed + (i >> 7)) & 0xff);
 
+/** How long the driver waits before it gives a transfer up for the given reason. */
+const waitOf = (what: string) => (what === 'unconfirmed' ? TRANSFER_CONFIRM_MS : TRANSFER_SILENCE_MS);
+
 describe.each<UpgradeFamily>(['tracker', 'handheld'])('%s: random fault schedules', (family) => {
   it('never hang, never report a false success, and end once within the time-out', async () => {
     const tally: Record<string, number> = {};
@@ -246,10 +250,11 @@ describe.each<UpgradeFamily>(['tracker', 'handheld'])('%s: random fault schedule
           expect(run.installed).toBe(true);
           expect(run.received && Buffer.from(run.received).equals(Buffer.from(image))).toBe(true);
         } else {
-          expect(at - run.lastHeardAt).toBeLessThanOrEqual(TRANSFER_SILENCE_MS);
+          expect(at - run.lastHeardAt).toBeLessThanOrEqual(waitOf(what));
         }
-        // Given up for silence only when the receiver's replies had stopped for the whole time-out.
-        if (what === 'silent') expect(at - run.lastReplyAt).toBeGreaterThanOrEqual(TRANSFER_SILENCE_MS);
+        // Given up for silence only when the receiver's replies had stopped for the whole wait.
+        if (what === 'silent' || what === 'unconfirmed')
+          expect(at - run.lastReplyAt).toBeGreaterThanOrEqual(waitOf(what));
         expect(run.writes).toBe(run.writesAtEnd);
         expect(run.wake).toEqual(['on', 'off']);
       }),

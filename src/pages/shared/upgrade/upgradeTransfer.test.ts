@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TimerGroup } from '../../../platform/clock';
 import { FakeClock, flushMicrotasks } from '../../../testing/fakeClock';
 import {
+  TRANSFER_CONFIRM_MS,
   TRANSFER_SILENCE_MS,
   type TransferFailure,
   type UpgradeFamily,
@@ -22,6 +23,8 @@ interface ReceiverScript {
   cancelAt?: number;
   /** What the receiver cancels with: a lone CAN unless told. */
   cancelWith?: string;
+  /** The end block is ACKed, but the success line is left to the test. */
+  withholdOk?: boolean;
 }
 
 /**
@@ -77,7 +80,8 @@ class ScriptedReceiver {
     } else {
       this.ended = true;
       this.reply('\x06');
-      return this.reply(OK_LINE);
+      if (!s.withholdOk) this.reply(OK_LINE);
+      return;
     }
     this.item++;
     this.reply('\x06');
@@ -207,6 +211,26 @@ describe('transfer driver', () => {
     expect(t.receiver.image).toEqual(Array.from(image(1000)));
   });
 
+  it('waits longer for the success line once the end block is acknowledged, and says so', async () => {
+    const t = setup('handheld', { script: { withholdOk: true } });
+    t.transfer.start(image(1000));
+    t.receiveC();
+    await t.clock.advance(1000);
+    expect(t.progress.at(-1)).toMatchObject({ percent: 100, confirming: true });
+    expect(t.progress.filter((p) => p.confirming)).toHaveLength(1);
+    await t.clock.advance(TRANSFER_CONFIRM_MS - 2000);
+    expect(t.outcomes).toEqual([]);
+    // A late success line is still a success.
+    t.transfer.receive(hexOf(OK_LINE), OK_LINE);
+    expect(t.outcomes).toEqual(['succeeded']);
+
+    const never = setup('handheld', { script: { withholdOk: true } });
+    never.transfer.start(image(1000));
+    never.receiveC();
+    await never.clock.advance(TRANSFER_CONFIRM_MS + 1000);
+    expect(never.outcomes).toEqual(['unconfirmed']);
+  });
+
   it('keeps waiting while replies come, however long the whole transfer takes', async () => {
     // A slow receiver: 20 s per block, so the whole transfer takes minutes.
     const t = setup('tracker', { latencyMs: 20_000 });
@@ -216,11 +240,15 @@ describe('transfer driver', () => {
     expect(t.receiver.image).toEqual(Array.from(image(128 * 3)));
   });
 
-  it('a failed write or a lost link ends the transfer once', async () => {
+  it('a failed write leaves the outcome to the receiver; a lost link ends the transfer once', async () => {
+    // The receiver of this script never NAKs a block it got only in part: its silence decides,
+    // and since our writes failed, they are the reason given.
     const failing = setup('tracker', { mtu: 23, failWrite: 3 });
     failing.transfer.start(image(500));
-    await failing.clock.advance(1000);
-    expect(failing.outcomes).toEqual(['link']);
+    await failing.clock.advance(TRANSFER_SILENCE_MS - 1000);
+    expect(failing.outcomes).toEqual([]);
+    await failing.clock.advance(2000);
+    expect(failing.outcomes).toEqual(['writes']);
 
     const dropped = setup('handheld');
     dropped.transfer.start(image(500));

@@ -1,15 +1,17 @@
 // Drives one firmware transfer on a connection screen: holds the sender's state, sets the tag
 // "up", writes what the sender asks for through the link's raw write (cut to the MTU), keeps a
-// silence timer on the screen's timers, treats a lost link or a failed write as the end, keeps the
-// screen awake while it runs, and tells the screen its progress and its outcome exactly once.
+// silence timer on the screen's timers, treats a lost link as the end (a failed write only as a
+// fault the receiver answers with its NAK or its silence), keeps the screen awake while it runs,
+// and tells the screen its progress and its outcome exactly once.
 
 import { link_codes } from '../../../link/link_codes';
 import type { TimerGroup } from '../../../platform/clock';
 import type { ScreenWakeLock, TimerId, Unsubscribe } from '../../../platform/interfaces';
 import {
+  awaitingConfirmation,
   piecesForMtu,
+  silenceLimitMs,
   startTransfer,
-  TRANSFER_SILENCE_MS,
   transferLinkLost,
   transferSilent,
   transferStep,
@@ -39,6 +41,8 @@ export interface TransferProgress {
   /** Acknowledged image bytes per second since the first data block went out; undefined before. */
   bytesPerSecond?: number;
   remainingMs?: number;
+  /** Every item is acknowledged: the device is checking and writing its image. */
+  confirming?: boolean;
 }
 
 export interface TransferEvents {
@@ -65,6 +69,8 @@ export class UpgradeTransfer {
   private firstDataAt: number | undefined;
   private rateAt = -Infinity;
   private awake = false;
+  /** The last write of the transfer failed (the receiver's answer to it is then no refusal of ours). */
+  private lastWriteFailed = false;
   private readonly log: (...parts: unknown[]) => void;
 
   constructor(private readonly deps: TransferDeps) {
@@ -86,13 +92,15 @@ export class UpgradeTransfer {
     const { link, wakeLock } = this.deps;
     this.firstDataAt = undefined;
     this.rateAt = -Infinity;
+    this.lastWriteFailed = false;
     this.progress = { percent: 0, ackedBytes: 0, totalBytes: image.length };
     link.setTag(link_codes.operate_type.up);
     this.offDrop = link.onDrop(() => this.apply(this.state && transferLinkLost(this.state)));
     this.awake = true;
     void wakeLock?.keepAwake();
-    this.armSilence();
-    this.apply(startTransfer(this.deps.family, image));
+    const first = startTransfer(this.deps.family, image);
+    this.armSilence(first.state);
+    this.apply(first);
   }
 
   /** One notification while the tag is "up". */
@@ -100,7 +108,7 @@ export class UpgradeTransfer {
     if (!this.state) return;
     const step = transferStep(this.state, hex, text);
     // Only a reply the sender acted on shows the receiver is alive (not a stray "C" or line).
-    if (step.replied && step.state.outcome === 'running') this.armSilence();
+    if (step.replied && step.state.outcome === 'running') this.armSilence(step.state);
     this.apply(step);
   }
 
@@ -120,25 +128,29 @@ export class UpgradeTransfer {
     for (const report of step.reports) {
       if (report.kind === 'progress') this.onProgress(report.percent, report.ackedBytes, report.totalBytes);
       else if (report.kind === 'succeeded') this.finish(() => this.deps.events.onSucceeded());
-      else this.finish(() => this.deps.events.onFailed(report.reason));
+      else this.finish(() => this.deps.events.onFailed(this.failureOf(report.reason)));
     }
   }
 
-  /** An item in one write, or in MTU-3 pieces in order, without waiting for any of them. */
+  /**
+   * An item in one write, or in MTU-3 pieces in order, without waiting for any of them. A failed
+   * write is only logged: the receiver NAKs what it did not get whole, or falls silent, and a lost
+   * link is told by the link itself.
+   */
   private write(item: Uint8Array): void {
     for (const piece of piecesForMtu(item, this.deps.link.mtu())) {
       void this.deps.link.write(piece).then((ok) => {
-        if (!ok && this.state) {
-          this.log('transfer write failed');
-          this.apply(transferLinkLost(this.state));
-        }
+        if (!this.running) return;
+        this.lastWriteFailed = !ok;
+        if (!ok) this.log('transfer write failed; the receiver decides what follows');
       });
     }
   }
 
   private onProgress(percent: number, ackedBytes: number, totalBytes: number): void {
     const now = this.deps.timers.now();
-    const p: TransferProgress = { ...this.progress, percent, ackedBytes, totalBytes };
+    const confirming = this.state !== undefined && awaitingConfirmation(this.state);
+    const p: TransferProgress = { ...this.progress, percent, ackedBytes, totalBytes, confirming };
     if (now - this.rateAt >= RATE_REFRESH_MS && this.firstDataAt !== undefined && ackedBytes > 0) {
       this.rateAt = now;
       const elapsed = Math.max(1, now - this.firstDataAt);
@@ -149,18 +161,25 @@ export class UpgradeTransfer {
     this.deps.events.onProgress(p);
   }
 
+  /** A receiver that gave up on what our failed writes never brought: the writes are the reason. */
+  private failureOf(reason: TransferFailure): TransferFailure {
+    const answeredOurFault = reason === 'refused' || reason === 'silent' || reason === 'cancelled';
+    return answeredOurFault && this.lastWriteFailed ? 'writes' : reason;
+  }
+
   private finish(tell: () => void): void {
     this.release();
     tell();
   }
 
-  private armSilence(): void {
+  /** The wait for the next reply: a block's answer, or the device's check of the whole image. */
+  private armSilence(state: TransferState): void {
     const timers = this.deps.timers;
     if (this.silence !== undefined) timers.clearTimeout(this.silence);
     this.silence = timers.setTimeout(() => {
       this.silence = undefined;
       this.apply(this.state && transferSilent(this.state));
-    }, TRANSFER_SILENCE_MS);
+    }, silenceLimitMs(state));
   }
 
   /** Timer, drop listener and wake lock go with the end of a transfer, whatever the end. */

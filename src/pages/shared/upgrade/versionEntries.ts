@@ -10,6 +10,8 @@ export interface VersionEntry {
   deviceType: string;
   id: string | number;
   userId: string | number;
+  /** The SHA-256 the list gives for the file ("" when it gives none); the download must match it. */
+  sha256: string;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -37,5 +39,6 @@ export function to_version_entries(versions: unknown): VersionEntry[] {
       deviceType: text(v.deviceType),
       id: typeof v.id === 'number' ? v.id : text(v.id),
       userId: typeof v.userId === 'number' ? v.userId : text(v.userId),
+      sha256: text(v.sha256),
     }));
 }
