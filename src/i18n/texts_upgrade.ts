@@ -26,6 +26,7 @@ export const upgradeTexts = defineFeatureTexts(
     speed_pending: '-- KB/s',
     remaining: '剩余 {time}',
     remaining_pending: '剩余时间计算中',
+    version_unread: '正在读取设备版本，请稍后再选择',
   },
   {
     reason_refused: 'Reason: the device refused the data repeatedly',
@@ -48,6 +49,7 @@ export const upgradeTexts = defineFeatureTexts(
     speed_pending: '-- KB/s',
     remaining: '{time} left',
     remaining_pending: 'Estimating time left',
+    version_unread: "The device's version is still being read; choose again in a moment",
   },
 );
 

@@ -61,6 +61,20 @@ const versionRows = (screen: ConnectionController) => screen.state.version_msg_l
 const cell = (screen: ConnectionController, row: number) => screen.state.base_msg_list[row].content[0].ct;
 
 describe('a second tracker after a first', () => {
+  it('asks for no version list before the tracker has told its version, and says why', async () => {
+    const w = await twoTrackers();
+    await afterFirst(w);
+    const { screen, panel } = await connect(w, w.trackers[1]);
+    screen.swichNav(UPGRADE_TAB);
+    await panel.getselVersion();
+    expect(w.cloud.listVersion).not.toHaveBeenCalled();
+    expect(w.ui.toasts.at(-1)?.text).toBe('正在读取设备版本，请稍后再选择');
+    await w.clock.advance(6000);
+    await panel.getselVersion();
+    expect(w.cloud.listVersion).toHaveBeenCalledWith('1.0.1', 'TK5L220');
+  });
+
+
   it("shows none of the first tracker's values, and checks its version once it has told it", async () => {
     const w = await twoTrackers();
     await afterFirst(w);

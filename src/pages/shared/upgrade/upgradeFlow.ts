@@ -17,6 +17,9 @@ import { downloadFirmware, downloadToast } from './firmwareDownload';
 import { UpgradeTransfer, type TransferProgress } from './upgradeTransfer';
 import { to_version_entries, type VersionEntry } from './versionEntries';
 
+/** A version row's text once the device has told it ("-" or empty before). */
+const known = (text: string): boolean => text.trim() !== '' && text.trim() !== '-';
+
 /** From a list answer to the picker, and from a pick to the confirmation. */
 export const POPUP_DELAY_MS = 500;
 /** From the success popup to the home screen. */
@@ -155,6 +158,12 @@ export class UpgradeFlow {
 
   /** "Please select": the list request, then the picker or the "No software version" toast. */
   async getselVersion(currentVersion: string, deviceType: string): Promise<void> {
+    // The rows show "-" until this device has told its version and model; the list would be asked
+    // for nothing (and the service refuses it).
+    if (!known(currentVersion) || !known(deviceType)) {
+      this.ctx.api.msg(upgradeTexts.of(this.lang).version_unread);
+      return;
+    }
     let response;
     try {
       response = await this.deps.cloud.listVersion(currentVersion, deviceType);
