@@ -74,7 +74,6 @@ describe('a second tracker after a first', () => {
     expect(w.cloud.listVersion).toHaveBeenCalledWith('1.0.1', 'TK5L220');
   });
 
-
   it("shows none of the first tracker's values, and checks its version once it has told it", async () => {
     const w = await twoTrackers();
     await afterFirst(w);
