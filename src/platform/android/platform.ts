@@ -3,6 +3,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
@@ -14,6 +15,7 @@ import type { Platform } from '../interfaces';
 import { createFetchHttp } from '../web/http';
 import { createRandomBytes } from '../web/randomBytes';
 import { pageEnv } from '../web/systemInfo';
+import { routeAndroidBackButton } from './backButton';
 import { createAndroidBleCentral } from './bleCentral';
 import { createAndroidClipboard } from './clipboard';
 import { createAndroidCredentialStore } from './credentialStore';
@@ -27,6 +29,10 @@ import { createAndroidWakeLock } from './wakeLock';
 /** Resolves once the stored keys are in memory, so the store's reads are synchronous from then on. */
 export async function createAndroidPlatform(): Promise<Platform> {
   const clock = systemClock;
+  // The router keeps the previous address in the history entry; none on the first screen.
+  routeAndroidBackButton(App, document, () => window.history.state?.back != null).catch((err: unknown) =>
+    console.warn('the back button stays with the system', err),
+  );
   return {
     mode: 'android',
     ble: createAndroidBleCentral(BleClient, clock),
