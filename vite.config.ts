@@ -2,7 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { withPolicyMeta } from './server/contentSecurityPolicy';
+import { withPolicyMeta } from './server/contentSecurityPolicy.js';
 
 // One build serves three modes: `android` (Capacitor), `sim` (simulated phone and devices, the
 // default of `npm start`) and `web` (plain browser, no Bluetooth). The mode is read at start-up.

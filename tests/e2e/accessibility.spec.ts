@@ -6,12 +6,12 @@ async function connectHandheld(page: Page): Promise<void> {
   await expect(screen(page).getByTestId('detail-row-6')).toContainText(/[0-9A-F]{16}/, { timeout: 10_000 });
 }
 
-/** Every control the assistive technology sees on the page has a name. */
-async function expectNamedControls(page: Page): Promise<number> {
+/** Every control the assistive technology sees on the page has a name; there are at least `atLeast`. */
+async function expectNamedControls(page: Page, atLeast: number): Promise<void> {
   const controls = page.getByRole('button').or(page.getByRole('switch')).or(page.getByRole('checkbox'));
-  const all = await controls.all();
-  for (const control of all) await expect(control).toHaveAccessibleName(/\S/);
-  return all.length;
+  // A screen that is still sliding in is hidden from assistive technology until it has arrived.
+  await expect.poll(() => controls.count()).toBeGreaterThanOrEqual(atLeast);
+  for (const control of await controls.all()) await expect(control).toHaveAccessibleName(/\S/);
 }
 
 /** The text as drawn, after the styles (capitals included), against the text the element holds. */
@@ -28,18 +28,32 @@ for (const locale of ['zh-CN', 'en-US']) {
     test('every icon-only control has a name', async ({ page }, info) => {
       await new LoginPage(page).open();
       await expect(screen(page).getByTestId('sign-in')).toHaveText(/\S/);
-      expect(await expectNamedControls(page)).toBeGreaterThan(1);
+      await expectNamedControls(page, 2);
       await connectHandheld(page);
       // All tabs of the pager are in the page: steppers, switches, check boxes, copy buttons.
       await screen(page).getByTestId('tab-1').click();
       await expect(screen(page).locator('[data-test=addsub-minus]').first()).toBeAttached();
-      expect(await expectNamedControls(page)).toBeGreaterThan(10);
+      await expectNamedControls(page, 11);
       await screen(page).getByTestId('tab-5').click();
       await expect(page.getByTestId('up-new-version')).toBeVisible({ timeout: 5000 });
       await expect(page.getByTestId('up-new-version-close')).toHaveAccessibleName(
         locale === 'en-US' ? 'Close' : '关闭',
       );
       await shot(page, info, `a11y-notice-${locale}`);
+
+      await page.goto('/#/pages/site/site');
+      await page.reload();
+      await expect(screen(page).getByTestId('logout')).toHaveText(/\S/);
+      await expectNamedControls(page, 2);
+      await page.goto('/#/pages/index/index');
+      await screen(page).getByTestId('tile-TK5L220').click();
+      await screen(page).getByTestId('next').click();
+      await expect(screen(page).getByTestId('device-list')).toBeVisible({ timeout: 8000 });
+      await expectNamedControls(page, 2);
+      await screen(page).getByTestId('device-list').locator('li', { hasText: 'TK5L2200001' }).click();
+      await expect(screen(page).getByTestId('row-loading')).toHaveCount(0, { timeout: 15_000 });
+      await screen(page).getByTestId('tab-1').click();
+      await expectNamedControls(page, 11);
     });
 
     test('Escape and the back button close the top popup before the screen', async ({ page }, info) => {
