@@ -1,13 +1,26 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { androidReleaseKeyCheck } from './src/build/androidReleaseKey.ts';
+import { withPolicyMeta } from './server/contentSecurityPolicy.js';
 
 // One build serves three modes: `android` (Capacitor), `sim` (simulated phone and devices, the
 // default of `npm start`) and `web` (plain browser, no Bluetooth). The mode is read at start-up.
-export default defineConfig(() => ({
-  // An Android release build stops without an export key of its own.
-  plugins: [vue(), androidReleaseKeyCheck()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    // An Android release build stops without an export key of its own.
+    androidReleaseKeyCheck(),
+    // No header reaches the Android WebView's page: it carries the service's policy itself.
+    {
+      name: 'android-security-policy',
+      transformIndexHtml: (html: string) =>
+        mode === 'android'
+          ? withPolicyMeta(html, loadEnv(mode, process.cwd(), 'VITE_').VITE_CLOUD_BASE)
+          : html,
+    },
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -16,6 +16,7 @@ import { assembleApp } from './app/bootstrap';
 import { cloudKey } from './app/cloudContext';
 import { appContextKey } from './app/context';
 import { createIonicUi } from './app/ionicUi';
+import { installPopupBack } from './app/popupBack';
 import { createAppRouter, createRouterNav, type RootNavigator } from './app/router';
 import { startApp } from './app/startup';
 import { createRunPlatform } from './app/training';
@@ -44,7 +45,9 @@ async function main() {
     userStore: ctx.userStore,
   });
   await Promise.race([started, new Promise((resolve) => setTimeout(resolve, 3000))]);
-  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+  // The back button's events are listened for in every mode: Android sends them, the tests too.
+  const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
+  installPopupBack();
   app.provide(appContextKey, ctx);
   app.provide(cloudKey, cloud);
   ionic.root = app.runWithContext(() => useIonRouter());

@@ -10,6 +10,7 @@ interface FakeLoading {
 }
 
 const created: FakeLoading[] = [];
+const alerts: { options: { buttons: { text: string }[] }; roles: (string | undefined)[] }[] = [];
 let presentDelay: () => Promise<void> = () => Promise.resolve();
 
 vi.mock('@ionic/vue', () => ({
@@ -32,11 +33,51 @@ vi.mock('@ionic/vue', () => ({
     },
   },
   toastController: {},
-  alertController: {},
+  alertController: {
+    // As Ionic's alert: a dismissal from code runs no button handler and reports its role.
+    create: async (options: { buttons: { text: string; role: string }[] }) => {
+      let dismissed: (detail: { role?: string }) => void = () => {};
+      const done = new Promise<{ role?: string }>((resolve) => (dismissed = resolve));
+      const alert = {
+        options,
+        roles: [] as (string | undefined)[],
+        present: async () => {},
+        dismiss: async (_data?: unknown, role?: string) => {
+          alert.roles.push(role);
+          dismissed({ role });
+          return true;
+        },
+        onDidDismiss: () => done,
+      };
+      alerts.push(alert);
+      return alert;
+    },
+  },
   actionSheetController: {},
 }));
 
 const { createIonicUi } = await import('./ionicUi');
+const { closeTopPopup } = await import('./popupBack');
+
+describe('dialogs and back', () => {
+  it.each([
+    ['with Cancel, back answers as Cancel', true, false, 'cancel'],
+    ['with one button, back answers as that button', false, true, 'confirm'],
+  ])('%s', async (_case, showCancel, answer, role) => {
+    alerts.length = 0;
+    const ui = createIonicUi({ write: async () => {} }, () => 1);
+    const answered = ui.modal({ content: 'Confirm to clear?？', showCancel });
+    await flushMicrotasks();
+    expect(alerts[0]!.options.buttons.map((b) => b.text)).toEqual(
+      showCancel ? ['Cancel', 'Confirm'] : ['Confirm'],
+    );
+    expect(closeTopPopup()).toBe(true);
+    await expect(answered).resolves.toBe(answer);
+    expect(alerts[0]!.roles).toEqual([role]);
+    // Once closed, the dialog is no longer the top popup.
+    expect(closeTopPopup()).toBe(false);
+  });
+});
 
 describe('loading indicator', () => {
   it('is shown once for overlapping callers and taken down by the last hide', async () => {

@@ -1,6 +1,7 @@
 // The user-interface service on Ionic's overlays.
 
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { openPopup } from './popupBack';
 import type { ModalOptions, OptionSheetOptions, UiService } from './services';
 
 /** Button texts of dialogs that name none, in the catalogue's words for "Confirm" and "Cancel". */
@@ -56,9 +57,14 @@ export function createIonicUi(
             cssClass: 'fv-modal',
           })
           .then(async (alert) => {
+            // Back answers as Cancel does, or as the only button does when there is no Cancel.
+            const forget = openPopup(
+              () => void alert.dismiss(undefined, options.showCancel ? 'cancel' : 'confirm'),
+            );
             await alert.present();
             const { role } = await alert.onDidDismiss();
-            if (role !== 'confirm' && role !== 'cancel') resolve(false);
+            forget();
+            resolve(role === 'confirm');
           });
       });
     },

@@ -151,7 +151,8 @@ describe('writing lines', () => {
 
   it('hides exactly what the line rule hides, on any mix of keys, signs, blanks and line ends', () => {
     // The rule as one regular expression: clear, but slow on long lines full of "key".
-    const byRule = (text: string) => text.replace(/(KEY[^=:\r\n]*[=:]\s*)[^\r\n]*/gi, '$1<hidden>');
+    const byRule = (text: string) =>
+      text.replace(/(KEY[^=:\r\n]*[=:][^\S\r\n]*)[^\s][^\r\n]*/gi, '$1<hidden>');
     const piece = fc.constantFrom('key', 'KeY', 'ke', 'y', '=', ':', ' ', '\t', '\r', '\n', 'A1', 'k');
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {

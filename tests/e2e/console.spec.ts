@@ -69,6 +69,40 @@ test('the tracker console sends a typed line, shows the answer, and clears both 
   await shot(page, info, 'console-log-from-settings');
 });
 
+/** Whether the receive box shows the end of its text. */
+function atEnd(page: Page): Promise<boolean> {
+  return screen(page)
+    .getByTestId('serial-receive-box')
+    .evaluate(
+      (box) =>
+        box.scrollHeight > box.clientHeight && box.scrollTop + box.clientHeight >= box.scrollHeight - 2,
+    );
+}
+
+test('with Auto Scroll on, the receive box stays at its end when narrowing re-wraps the text', async ({
+  page,
+}, info) => {
+  await connectTracker(page);
+  await screen(page).getByTestId('tab-3').click();
+  const consoleArea = screen(page).getByTestId('serial-console');
+  await consoleArea.getByTestId('serial-auto-scroll').click();
+  await consoleArea.getByTestId('serial-send-area').fill('AT+TPERIOD');
+  const received = consoleArea.getByTestId('serial-receive');
+  for (let i = 1; i <= 10; i++) {
+    await consoleArea.getByTestId('serial-btn-2').click();
+    await expect.poll(() => received.evaluate((el) => el.textContent?.split('+TPERIOD:').length)).toBe(i + 1);
+    await page.waitForTimeout(850);
+  }
+  await expect.poll(() => atEnd(page)).toBe(true);
+  // Narrower, each answer takes more lines: the text grows without anything appended.
+  await page.setViewportSize({ width: 250, height: 844 });
+  await expect.poll(() => atEnd(page)).toBe(true);
+  await shot(page, info, 'console-narrowed');
+  // Turned: wider and lower.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(() => atEnd(page)).toBe(true);
+});
+
 test.describe('on an English phone', () => {
   test.use({ locale: 'en-US' });
 

@@ -4,7 +4,12 @@ import { createTestContext, type TestContext } from '../../testing/appContext';
 import { ConnectionController } from '../index/connectionController';
 import { QmxConnectionController } from '../qmx/connectionController';
 import { EDITOR_RETURN_MS, ShortcutEditorController } from './shortcutEditorController';
-import type { ShortcutCommand, ShortcutStoreKey } from './shortcutStore';
+import {
+  read_shortcut_list,
+  unreadableShortcutsKey,
+  type ShortcutCommand,
+  type ShortcutStoreKey,
+} from './shortcutStore';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -190,11 +195,88 @@ describe('the two families', () => {
     tracker.onUnload();
     handheld.onUnload();
   });
+});
 
-  it('an unreadable list reads as empty', () => {
-    const t = createTestContext({ store: { [KEY]: [{ name: 1 }, cmd('ok')] } });
+describe('a stored list with records the screens cannot read', () => {
+  // A number where text belongs, a record without a name, an entry that is no record at all.
+  const odd = [{ name: 'num', txt_command: 42 }, { txt_command: 'AT' }, 'AT+VER'];
+  const mixed = [three[0], odd[0], three[1], odd[1], odd[2], three[2]];
+
+  it('lists the readable commands, for the management tab and the console alike', () => {
+    const t = createTestContext({ store: { [KEY]: mixed } });
     const tracker = new ConnectionController({ ctx: t.ctx });
     tracker.onShow();
-    expect(tracker.shortcutPanel.state.shortcut_list).toEqual([]);
+    expect(tracker.shortcutPanel.state.shortcut_list).toEqual(three);
+    expect(read_shortcut_list(t.store, KEY)).toEqual(three);
+    tracker.onUnload();
+  });
+
+  it.each([
+    [
+      'a new command',
+      fresh,
+      (e: ShortcutEditorController) => Object.assign(e.state, { name: 'new', txt_command: 'AT+N' }),
+      [...three, cmd('new', 'AT+N')],
+    ],
+    [
+      'a change',
+      { item: three[1], index: 1 },
+      (e: ShortcutEditorController) => (e.state.txt_command = 'AT+ID=X'),
+      [three[0], cmd('id', 'AT+ID=X'), three[2]],
+    ],
+  ])(
+    'saving %s keeps the readable records and puts the others aside first',
+    async (_case, opened, edit, after) => {
+      const t = createTestContext({ lang: 1, store: { [KEY]: mixed } });
+      const e = new ShortcutEditorController({ ctx: t.ctx, storeKey: KEY });
+      e.onLoad(opened);
+      await t.clock.advance(500);
+      edit(e);
+      await e.save_fun();
+      expect(t.store.getSync(KEY)).toEqual(after);
+      expect(t.store.getSync(unreadableShortcutsKey(KEY))).toEqual(odd);
+      expect(t.store.writes.map((w) => w.key).filter((k) => k.startsWith(KEY))).toEqual([
+        unreadableShortcutsKey(KEY),
+        KEY,
+      ]);
+    },
+  );
+
+  it('deleting keeps the others aside too, and adds to what an earlier save kept there', async () => {
+    const side = unreadableShortcutsKey(KEY);
+    const { t, e } = await editor([], { item: three[0], index: 0 });
+    await t.store.set(side, ['kept before']);
+    await t.store.set(KEY, mixed);
+    const deleting = e.del_btn_fun();
+    t.ui.modals.at(-1)!.resolve(true);
+    await deleting;
+    expect(t.store.getSync(KEY)).toEqual([three[1], three[2]]);
+    expect(t.store.getSync(side)).toEqual(['kept before', ...odd]);
+  });
+
+  it('a stored value that is no list is kept aside whole before the first save', async () => {
+    const { t, e } = await editor([], fresh);
+    await t.store.set(KEY, { name: 'one', txt_command: 'AT' });
+    Object.assign(e.state, { name: 'new', txt_command: 'AT+N' });
+    await e.save_fun();
+    expect(t.store.getSync(KEY)).toEqual([cmd('new', 'AT+N')]);
+    expect(t.store.getSync(unreadableShortcutsKey(KEY))).toEqual([{ name: 'one', txt_command: 'AT' }]);
+  });
+
+  it('writes nothing over the list when the records cannot be put aside', async () => {
+    const t = createTestContext({ lang: 1, store: { [KEY]: mixed } });
+    const e = new ShortcutEditorController({ ctx: t.ctx, storeKey: KEY });
+    e.onLoad(fresh);
+    await t.clock.advance(500);
+    const set = t.store.set.bind(t.store);
+    vi.spyOn(t.store, 'set').mockImplementation((key, value) =>
+      key === unreadableShortcutsKey(KEY) ? Promise.reject(new Error('full')) : set(key, value),
+    );
+    Object.assign(e.state, { name: 'new', txt_command: 'AT+N' });
+    await e.save_fun();
+    expect(t.store.getSync(KEY)).toEqual(mixed);
+    expect(t.ui.toastTexts).toEqual([]);
+    await t.clock.advance(2000);
+    expect(t.nav.of('navigateBack')).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildNumber, v_Android } from '../../app/config';
+import { SHARE_FOLDERS } from './sharedCache';
 
 const root = join(__dirname, '../../..');
 const android = join(root, 'android');
@@ -171,6 +172,16 @@ describe('network', () => {
 describe('application', () => {
   test('Android 10 keeps legacy storage, so the export reaches the public Documents folder', () => {
     expect(application.getAttribute('android:requestLegacyExternalStorage')).toBe('true');
+  });
+
+  test("the file provider hands out the cache's share folders and nothing else", () => {
+    const provider = all(application, 'provider').find(
+      (e) => e.getAttribute('android:name') === 'androidx.core.content.FileProvider',
+    );
+    const resource = all(provider!, 'meta-data')[0]?.getAttribute('android:resource') ?? '';
+    const paths = xml(join(appSrc, 'main/res/xml', `${resource.slice('@xml/'.length)}.xml`));
+    const entries = [...paths.documentElement.children].map((e) => [e.tagName, e.getAttribute('path')]);
+    expect(entries).toEqual(SHARE_FOLDERS.map((folder) => ['cache-path', `${folder}/`]));
   });
 
   test('the main activity is portrait only', () => {

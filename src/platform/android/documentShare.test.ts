@@ -1,5 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, test } from 'vitest';
+import { createCacheFilesystem } from '../../testing/cacheFilesystem';
 import { base64ToBytes } from '../web/base64';
 import { createAndroidSharer, type ShareApi, type ShareFilesystemApi } from './documentShare';
 
@@ -8,10 +9,12 @@ import { createAndroidSharer, type ShareApi, type ShareFilesystemApi } from './d
 function fakes(outcome: 'chosen' | 'closed' | 'busy' = 'chosen') {
   const written: { path: string; data: string; directory?: Directory; recursive?: boolean }[] = [];
   const shared: unknown[] = [];
+  const cache = createCacheFilesystem();
   const filesystem: ShareFilesystemApi = {
+    ...cache,
     writeFile: async (o) => {
       written.push({ path: o.path, data: String(o.data), directory: o.directory, recursive: o.recursive });
-      return { uri: `file:///data/user/0/com.fieldvane.app/cache/${o.path}` };
+      return cache.writeFile(o);
     },
   };
   const share: ShareApi = {
@@ -22,7 +25,7 @@ function fakes(outcome: 'chosen' | 'closed' | 'busy' = 'chosen') {
       return { activityType: 'com.google.android.gm' };
     },
   };
-  return { filesystem, share, written, shared };
+  return { filesystem, share, written, shared, cache };
 }
 
 const doc = {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { WriteFileOptions } from '@capacitor/filesystem';
 import type { ShareOptions } from '@capacitor/share';
+import { CACHE_URI, createCacheFilesystem } from '../../testing/cacheFilesystem';
 import { createAndroidShare, SHARE_FOLDER } from './share';
 
 /**
@@ -10,10 +12,12 @@ import { createAndroidShare, SHARE_FOLDER } from './share';
 function plugins() {
   const files = new Map<string, string>();
   let presenting: { resolve(): void; reject(err: Error): void } | undefined;
+  const cache = createCacheFilesystem();
   const filesystem = {
-    writeFile: async (o: { path: string; data: string | Blob; directory?: string; encoding?: string }) => {
+    ...cache,
+    writeFile: async (o: WriteFileOptions) => {
       files.set(`${o.directory}/${o.path}`, String(o.data));
-      return { uri: `file:///data/user/0/app/cache/${o.path}` };
+      return cache.writeFile(o);
     },
   };
   const shared: ShareOptions[] = [];
@@ -39,14 +43,13 @@ describe('sharing a text file on Android', () => {
     const p = plugins();
     const s = createAndroidShare(p.share, p.filesystem as never);
     const done = s.shareText('log.txt', 'TX AT\\r\\n\n', 'Connection Log');
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(p.files.get(`CACHE/${SHARE_FOLDER}/log.txt`)).toBe('TX AT\\r\\n\n');
     expect(p.shared).toEqual([
       {
         title: 'Connection Log',
         dialogTitle: 'Connection Log',
-        files: [`file:///data/user/0/app/cache/${SHARE_FOLDER}/log.txt`],
+        files: [`${CACHE_URI}/${SHARE_FOLDER}/log.txt`],
       },
     ]);
     p.sheet()!.resolve();
