@@ -262,6 +262,21 @@ describe("Android wrapper: the plugin's one call queue", () => {
     ]);
   });
 
+  it('leaves the plugin free for the next call once a connect has timed out', async () => {
+    const rig = androidRig();
+    await run(rig.clock, rig.central.openAdapter());
+    await expect(run(rig.clock, rig.central.connect(rig.silentId, 5000))).rejects.toMatchObject({
+      code: BleErrorCode.timeout,
+    });
+    const found: string[] = [];
+    void rig.central.startDiscovery({ services: [], allowDuplicates: false, interval: 0 }, (d) =>
+      found.push(d.deviceId),
+    );
+    await rig.clock.advance(500);
+    expect(found).toContain(rig.echoId);
+    expect(rig.android.calls).not.toContain(`disconnect ${rig.silentId}`);
+  });
+
   it('closes a link that the plugin makes after the connect was given up', async () => {
     const { rig, write } = await linked();
     // A write in the stack when the link drops holds the queue for its 5 s: the connect starts late.

@@ -194,16 +194,22 @@ export function createAndroidBleCentral(client: BleClientApi, clock: Clock): Ble
           else resolve();
         };
         if (timeoutMs > 0) {
-          // The plugin times out on its own too; this one runs on the injected clock and also
-          // abandons a native attempt that never reports back.
-          timer = clock.setTimeout(() => {
-            settle(new PlatformError('connection timed out', BleErrorCode.timeout));
-            client.disconnect(deviceId).catch(() => undefined);
-          }, timeoutMs);
+          // The time-out counts from the request, while the plugin's own counts from the moment
+          // the attempt's turn comes in its call queue.
+          timer = clock.setTimeout(
+            () => settle(new PlatformError('connection timed out', BleErrorCode.timeout)),
+            timeoutMs,
+          );
         }
         client.connect(deviceId, linkEnded, timeoutMs > 0 ? { timeout: timeoutMs } : undefined).then(
           () => {
-            if (settled) return;
+            // An attempt given up here that the plugin still completed is nobody's link. (A
+            // disconnect asked for at the time-out would wait behind the attempt in the queue, and
+            // after the plugin's own time-out it would hold the queue for 5 s more.)
+            if (settled) {
+              client.disconnect(deviceId).catch(() => undefined);
+              return;
+            }
             linked.add(deviceId);
             emit(stateListeners, () => ({ deviceId, connected: true }));
             settle();
