@@ -310,6 +310,8 @@ describe('Android wrapper: plugin errors as codes', () => {
     ['Service not found.', BleErrorCode.noService],
     ['Characteristic not found.', BleErrorCode.noCharacteristic],
     ['Connection failed with status 133 (GATT_ERROR).', BleErrorCode.connectionFail],
+    ['Connection failed with status 8 (GATT_CONN_TIMEOUT).', BleErrorCode.connectionFail],
+    ['Connection failed with status 34 (GATT_CONN_LMP_TIMEOUT).', BleErrorCode.connectionFail],
     ['Disconnection timeout.', BleErrorCode.timeout],
     ['Setting notification timeout.', BleErrorCode.timeout],
     ['Writing characteristic failed.', 99],

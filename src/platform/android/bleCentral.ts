@@ -42,11 +42,12 @@ const ERROR_CODES: [RegExp, number][] = [
   [/not supported/i, BleErrorCode.systemNotSupport],
   [/not available|not enabled|bluetooth.*(off|disabled)/i, BleErrorCode.notAvailable],
   [/not connected/i, BleErrorCode.noConnection],
+  // Before the time-outs: the plugin names the GATT status, e.g. "(GATT_CONN_TIMEOUT)".
+  [/connection failed|disconnected/i, BleErrorCode.connectionFail],
   [/time ?out|timed out/i, BleErrorCode.timeout],
   [/invalid device|deviceid required|no device/i, BleErrorCode.noDevice],
   [/service not found|invalid service|service uuid/i, BleErrorCode.noService],
   [/characteristic not found|invalid characteristic|characteristic uuid/i, BleErrorCode.noCharacteristic],
-  [/connection failed|disconnected/i, BleErrorCode.connectionFail],
 ];
 
 /** A plugin failure as a PlatformError; `fallback` is the code of the operation when the text is unknown. */
