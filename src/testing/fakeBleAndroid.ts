@@ -45,7 +45,9 @@ export interface FakeDevice {
   /** How the device answers a connect: with the link, never, or with status 133. */
   answer: 'ok' | 'silent' | 'refuse';
   /** A write the device received. */
-  onWrite?: (characteristic: string, bytes: number[]) => void;
+  onWrite?: (service: string, characteristic: string, bytes: number[]) => void;
+  /** The link came up (services discovered, MTU negotiated) or ended, whichever side ended it. */
+  onLink?: (up: boolean) => void;
 }
 
 /** Per device: `closed` is a GATT closed by a connect time-out that the plugin still holds. */
@@ -105,6 +107,11 @@ export class FakeAndroidBle {
   /** True while the plugin holds a working link to the device. */
   isLinked(deviceId: string): boolean {
     return this.links.get(deviceId)?.gatt === 'connected';
+  }
+
+  /** The MTU of the device's link (-1 without one, or when the negotiation failed). */
+  mtuOf(deviceId: string): number {
+    return this.isLinked(deviceId) ? this.links.get(deviceId)!.mtu : -1;
   }
 
   /** The device ends the link. */
@@ -199,6 +206,7 @@ export class FakeAndroidBle {
         Object.assign(link, { gatt: 'connected', connecting: undefined, discoveries: 0, mtu: this.mtu });
         link.subscribed.clear();
         this.discover(device, link);
+        device.onLink?.(true);
         resolve();
       }, NATIVE_TIMING.connectMs);
     });
@@ -275,7 +283,7 @@ export class FakeAndroidBle {
       await this.callback('Write timeout.', NATIVE_TIMING.writeMs, () => {
         if (link.gatt !== 'connected') return false;
         this.written.push({ deviceId, service, characteristic, bytes });
-        this.devices.get(deviceId)?.onWrite?.(characteristic, bytes);
+        this.devices.get(deviceId)?.onWrite?.(service, characteristic, bytes);
         return true;
       });
     } finally {
@@ -331,6 +339,7 @@ export class FakeAndroidBle {
 
   /** onConnectionStateChange(DISCONNECTED): the listener is told first, then a connect under way fails. */
   private disconnected(deviceId: string, link: Link, status: number): void {
+    if (link.gatt === 'connected') this.devices.get(deviceId)?.onLink?.(false);
     link.gatt = 'none';
     link.cache = [];
     link.subscribed.clear();

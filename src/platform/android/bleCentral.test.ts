@@ -53,7 +53,7 @@ function addEcho(
   device: Partial<FakeDevice> & { deviceId: string; name: string },
 ) {
   const d = client.add({ services: echoServices(), ...device });
-  d.onWrite = (_characteristic, bytes) =>
+  d.onWrite = (_service, _characteristic, bytes) =>
     void clock.setTimeout(
       () => client.notify(d.deviceId, CONTRACT_SERVICE.toLowerCase(), CONTRACT_NOTIFY.toLowerCase(), bytes),
       10,
