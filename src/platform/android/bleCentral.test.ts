@@ -48,14 +48,14 @@ const full = (short: string) => toPluginUuid(short)!;
 
 /** An echo device: every write comes back 10 ms later on its notify characteristic. */
 function addEcho(
-  client: FakeBleClient,
+  android: FakeAndroidBle,
   clock: Clock,
   device: Partial<FakeDevice> & { deviceId: string; name: string },
 ) {
-  const d = client.add({ services: echoServices(), ...device });
-  d.onWrite = (_service, _characteristic, bytes) =>
+  const d = android.add({ services: echoServices(), ...device });
+  d.onWrite = (service, _characteristic, bytes) =>
     void clock.setTimeout(
-      () => client.notify(d.deviceId, CONTRACT_SERVICE.toLowerCase(), CONTRACT_NOTIFY.toLowerCase(), bytes),
+      () => android.notify(d.deviceId, service, CONTRACT_NOTIFY.toLowerCase(), bytes),
       10,
     );
   return d;
