@@ -154,6 +154,8 @@ export class FakeAndroidBle {
     this.assertAdapter();
     this.stopScanner();
     this.scans.push(options);
+    // With the adapter off Android gives no scanner: the scan "starts" and finds nothing.
+    if (!this.adapterOn) return;
     const filter = options.services ?? [];
     const seen = new Set<string>();
     for (const d of this.devices.values()) {
