@@ -152,6 +152,24 @@ describe('Android wrapper: translation to the plugin', () => {
     expect(found).toHaveLength(4);
   });
 
+  it("writes to the characteristic named in short form, in the plugin's full lower-case form", async () => {
+    const rig = androidRig();
+    await run(rig.clock, rig.central.openAdapter());
+    await run(rig.clock, rig.central.connect(rig.echoId, 5000));
+    await run(
+      rig.clock,
+      rig.central.writeWithoutResponse(rig.echoId, 'A886', 'a887', Uint8Array.of(1, 2, 3)),
+    );
+    expect(rig.android.written).toEqual([
+      {
+        deviceId: rig.echoId,
+        service: '0000a886-0000-1000-8000-00805f9b34fb',
+        characteristic: '0000a887-0000-1000-8000-00805f9b34fb',
+        bytes: [1, 2, 3],
+      },
+    ]);
+  });
+
   it('counts a write-without-response characteristic as writable', async () => {
     const rig = androidRig();
     await run(rig.clock, rig.central.openAdapter());
