@@ -65,7 +65,8 @@ function realWorld(flag?: boolean) {
 describe('training mode at start-up', () => {
   it.each([undefined, false, 'true', 1])('runs the real platform while the flag is %j', async (flag) => {
     const w = realWorld(flag as boolean | undefined);
-    w.store.data.set(trainingFlagKey, flag);
+    if (flag === undefined) w.store.data.delete(trainingFlagKey);
+    else w.store.data.set(trainingFlagKey, JSON.stringify(flag));
     const platform = await withTraining(w.real, w.factory);
     expect(platform.training?.active).toBe(false);
     expect(platform.ble).toBeUndefined();

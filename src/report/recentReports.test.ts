@@ -56,7 +56,7 @@ describe('recent reports', () => {
       [OPEN_VISIT_KEY]: open,
     });
     expect(read_recent_reports(store).map((r) => r.id)).toEqual(['old', 'open']);
-    store.data.set(OPEN_VISIT_KEY, { ...open, events: [device] });
+    store.data.set(OPEN_VISIT_KEY, JSON.stringify({ ...open, events: [device] }));
     expect(read_recent_reports(store).map((r) => [r.id, r.devEui, r.madeAt])).toEqual([
       ['open', 'E2', 3],
       ['old', 'E', 1],

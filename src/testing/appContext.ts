@@ -12,6 +12,8 @@ import type { Platform } from '../platform/interfaces';
 import { createSimCentral } from '../platform/sim/central';
 import type { SimPeripheral } from '../platform/sim/peripheral';
 import { createSimWorld, type SimWorld, type SimWorldOptions } from '../platform/sim/world';
+import { createAndroidPhone } from './androidPhone';
+import type { FakeAndroidBle } from './fakeBleAndroid';
 import { FakeClock } from './fakeClock';
 import { MemoryCredentials, MemoryStore, FakeSystem } from './memoryStore';
 import { RecordingNav, RecordingUi } from './recordingUi';
@@ -24,6 +26,11 @@ export interface TestContextOptions {
   lang?: LangType;
   signedIn?: boolean;
   store?: Record<string, unknown>;
+  /**
+   * The central the screens use: the simulated one (default), or the Android wrapper over the
+   * fake of the bluetooth-le plugin, the peripherals answering behind it.
+   */
+  central?: 'sim' | 'android';
 }
 
 export interface TestContext {
@@ -34,6 +41,8 @@ export interface TestContext {
   store: MemoryStore;
   credentials: MemoryCredentials;
   world: SimWorld;
+  /** The plugin's Android side, when the screens run over the Android central. */
+  android?: FakeAndroidBle;
   /** Files handed to the share sheet; `shareAnswer` decides how the next share ends. */
   shares: { fileName: string; text: string; title: string }[];
   shareAnswer: { outcome: 'shared' | 'cancelled' | Error };
@@ -48,9 +57,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const shares: TestContext['shares'] = [];
   const shareAnswer: TestContext['shareAnswer'] = { outcome: 'shared' };
   const world = createSimWorld({ clock, peripherals: options.peripherals ?? [], ...options.world });
+  const phone = options.central === 'android' ? createAndroidPhone(clock, options.peripherals) : undefined;
   const platform: Platform = {
     mode: 'sim',
-    ble: createSimCentral(world),
+    ble: phone?.central ?? createSimCentral(world),
     store,
     credentials,
     system: new FakeSystem({ platform: options.android === false ? 'ios' : 'android' }),
@@ -104,5 +114,5 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     ui,
     nav,
   };
-  return { ctx, clock, ui, nav, store, credentials, world, shares, shareAnswer };
+  return { ctx, clock, ui, nav, store, credentials, world, android: phone?.android, shares, shareAnswer };
 }

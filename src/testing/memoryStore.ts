@@ -5,34 +5,51 @@ import type {
   SystemInfo,
   SystemInformation,
 } from '../platform/interfaces';
+import { createKeyValueStore } from '../platform/web/keyValueStore';
 
-/** An in-memory key-value store; `failWrites` makes every write reject. */
+/**
+ * The key-value store of the tests: the application's own store over memory, so values make the
+ * JSON round trip a real store gives them (a `Date` comes back as its text, a `Map` as `{}`), writes
+ * are queued per key and unreadable texts are kept aside, as on the phone. `data` holds the stored
+ * texts; `failWrites` makes every write of the medium fail.
+ */
 export class MemoryStore implements KeyValueStore {
-  readonly data = new Map<string, unknown>();
+  readonly data = new Map<string, string>();
   failWrites = false;
+  /** The values the medium stored, in order, as they read back. */
   writes: { key: string; value: unknown }[] = [];
+  private readonly store: KeyValueStore;
 
   constructor(initial: Record<string, unknown> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, structuredClone(v));
+    for (const [k, v] of Object.entries(initial)) {
+      const text = JSON.stringify(v);
+      if (text !== undefined) this.data.set(k, text);
+    }
+    this.store = createKeyValueStore({
+      read: (key) => this.data.get(key) ?? null,
+      write: async (key, text) => {
+        if (this.failWrites) throw new Error(`write of ${key} failed`);
+        if (text === null) return void this.data.delete(key);
+        this.data.set(key, text);
+        this.writes.push({ key, value: JSON.parse(text) });
+      },
+    });
   }
 
   getSync<T>(key: string): T | undefined {
-    const v = this.data.get(key);
-    return v === undefined ? undefined : (structuredClone(v) as T);
+    return this.store.getSync<T>(key);
   }
 
-  async get<T>(key: string): Promise<T | undefined> {
-    return this.getSync<T>(key);
+  get<T>(key: string): Promise<T | undefined> {
+    return this.store.get<T>(key);
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    if (this.failWrites) throw new Error(`write of ${key} failed`);
-    this.writes.push({ key, value: structuredClone(value) });
-    this.data.set(key, structuredClone(value));
+  set(key: string, value: unknown): Promise<void> {
+    return this.store.set(key, value);
   }
 
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
+  remove(key: string): Promise<void> {
+    return this.store.remove(key);
   }
 }
 

@@ -223,11 +223,11 @@ describe('the stored task list', () => {
 
   it('is read again when the Tandem Slave tab is entered and when the screen is shown', async () => {
     const s = await slaveScreen([task('A')]);
-    s.tc.store.data.set('task_list', [task('A'), task('B')]);
+    s.tc.store.data.set('task_list', JSON.stringify([task('A'), task('B')]));
     await s.c.swichNav(TAB.detail);
     await s.c.swichNav(TAB.slave);
     expect(s.slave.state.task_rows.map((t) => t.name)).toEqual(['A', 'B']);
-    s.tc.store.data.set('task_list', [task('C')]);
+    s.tc.store.data.set('task_list', JSON.stringify([task('C')]));
     s.c.onShow();
     expect(s.slave.state.task_rows.map((t) => t.name)).toEqual(['C']);
   });

@@ -21,13 +21,13 @@ const tasks = () => [
 ];
 
 /** A handheld screen whose store starts with what an earlier run of the app left in it. */
-async function screenWith(left: Map<string, unknown> = new Map(), serial?: string) {
+async function screenWith(left: Map<string, string> = new Map(), serial?: string) {
   const s = await relayScreen({
     tasks: tasks(),
     tab: TAB.slave,
     device: serial ? { serial } : {},
   });
-  for (const [k, v] of left) s.tc.store.data.set(k, structuredClone(v));
+  for (const [k, text] of left) s.tc.store.data.set(k, text);
   return s;
 }
 
@@ -46,7 +46,7 @@ const relayRuns = (events: readonly VisitEvent[]) =>
   events.filter((e): e is Extract<VisitEvent, { kind: 'relay_task' }> => e.kind === 'relay_task');
 const openVisit = (s: RelayScreen) => s.tc.store.getSync<Visit>(OPEN_VISIT_KEY);
 
-/** The app's store as a reload finds it: everything written so far. */
+/** The app's store as a reload finds it: every text written so far. */
 const storeOf = (s: RelayScreen) => new Map(s.tc.store.data);
 
 describe('a visit in progress', () => {
@@ -82,7 +82,8 @@ describe('a visit in progress', () => {
     visitOn(first);
     first.slave.startEvent_tdm_slave(0, '0102');
     await first.advance(30_000);
-    const store = new MemoryStore(Object.fromEntries(storeOf(first)));
+    const store = new MemoryStore();
+    for (const [k, text] of storeOf(first)) store.data.set(k, text);
     const [listed] = read_recent_reports(store);
     expect(listed).toMatchObject({ id: openVisit(first)!.id, model: 'QMX7H41' });
     expect(relayRuns(listed!.visit.events)[0]).toMatchObject({ name: 'Street', sucRate: '100%' });
@@ -97,7 +98,7 @@ describe('a visit in progress', () => {
     first.slave.startEvent_tdm_slave(0, '0102');
     await first.advance(30_000);
     const next = await open();
-    for (const [k, v] of storeOf(first)) next.tc.store.data.set(k, structuredClone(v));
+    for (const [k, text] of storeOf(first)) next.tc.store.data.set(k, text);
     await next.advance(1000 + later);
     const after = visitOn(next);
     expect(after.recorder.visit.id).not.toBe(before.recorder.visit.id);

@@ -1,10 +1,7 @@
-import {
-  ScanMode,
-  type BleService,
-  type RequestBleDeviceOptions,
-  type ScanResult,
-} from '@capacitor-community/bluetooth-le';
+import { ScanMode, type BleService } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it } from 'vitest';
+import { CCCD_UUID, FakeAndroidBle, type FakeDevice } from '../../testing/fakeBleAndroid';
+import { FakeBleClient } from '../../testing/fakeBleClient';
 import { FakeClock } from '../../testing/fakeClock';
 import {
   CONTRACT_NOTIFY,
@@ -12,28 +9,9 @@ import {
   CONTRACT_WRITE,
   runBleCentralContract,
 } from '../bleCentral.contract';
-import { BleErrorCode, PlatformError, type Clock, type TimerId } from '../interfaces';
-import { createAndroidBleCentral, toPlatformError, type BleClientApi } from './bleCentral';
+import { BleErrorCode, PlatformError, type Clock } from '../interfaces';
+import { createAndroidBleCentral, toPlatformError } from './bleCentral';
 import { toPluginUuid, toReportedUuid, toShortUuid } from './uuid';
-
-const FULL_LOWER = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-interface FakeDevice {
-  deviceId: string;
-  name: string;
-  rssi: number;
-  uuids: string[];
-  services: BleService[];
-  /** Discoveries of each new link that find no services (a device still setting up its table). */
-  emptyDiscoveries: number;
-  discoveries: number;
-  /** What the plugin's getServices answers: the table the last discovery found. */
-  cache: BleService[];
-  answer: 'ok' | 'silent' | 'refuse';
-  connected: boolean;
-  onDisconnect?: (deviceId: string) => void;
-  notify: Map<string, (value: DataView) => void>;
-}
 
 const props = (p: Partial<BleService['characteristics'][number]['properties']>) => ({
   broadcast: false,
@@ -56,227 +34,60 @@ function echoServices(): BleService[] {
           properties: props({ writeWithoutResponse: true }),
           descriptors: [],
         },
-        { uuid: CONTRACT_NOTIFY.toLowerCase(), properties: props({ notify: true }), descriptors: [] },
+        {
+          uuid: CONTRACT_NOTIFY.toLowerCase(),
+          properties: props({ notify: true }),
+          descriptors: [{ uuid: CCCD_UUID }],
+        },
       ],
     },
   ];
 }
 
-/** Behaves as the plugin does on Android, down to its rejection texts and its full lower-case UUIDs. */
-class FakeBleClient implements BleClientApi {
-  initialized = false;
-  adapterOn = true;
-  permission = true;
-  mtu = 247;
-  readonly scans: RequestBleDeviceOptions[] = [];
-  readonly written: { deviceId: string; service: string; characteristic: string; bytes: number[] }[] = [];
-  readonly devices = new Map<string, FakeDevice>();
-  private scanTimers: TimerId[] = [];
+const full = (short: string) => toPluginUuid(short)!;
 
-  constructor(private readonly clock: Clock) {}
-
-  add(device: Partial<FakeDevice> & { deviceId: string; name: string }): FakeDevice {
-    const d: FakeDevice = {
-      rssi: -60,
-      uuids: [],
-      services: echoServices(),
-      emptyDiscoveries: 0,
-      discoveries: 0,
-      cache: [],
-      answer: 'ok',
-      connected: false,
-      notify: new Map(),
-      ...device,
-    };
-    this.devices.set(d.deviceId, d);
-    return d;
-  }
-
-  private uuid(value: string): string {
-    const u = value.toLowerCase();
-    if (!FULL_LOWER.test(u)) throw new Error(`Invalid UUID format ${value}.`);
-    return u;
-  }
-
-  private linked(deviceId: string): FakeDevice {
-    const d = this.devices.get(deviceId);
-    if (!d?.connected) throw new Error('Not connected to device.');
-    return d;
-  }
-
-  drop(deviceId: string): void {
-    const d = this.devices.get(deviceId);
-    if (!d?.connected) return;
-    d.connected = false;
-    d.cache = [];
-    d.notify.clear();
-    d.onDisconnect?.(deviceId);
-  }
-
-  initializeOptions: unknown[] = [];
-
-  async initialize(options?: unknown): Promise<void> {
-    this.initializeOptions.push(options);
-    if (!this.permission) throw new Error('Permission denied.');
-    this.initialized = true;
-  }
-
-  async isEnabled(): Promise<boolean> {
-    return this.adapterOn;
-  }
-
-  async requestLEScan(
-    options: RequestBleDeviceOptions,
-    callback: (result: ScanResult) => void,
-  ): Promise<void> {
-    if (!this.initialized) throw new Error('Bluetooth LE not initialized.');
-    await this.stopLEScan();
-    this.scans.push(options);
-    const filter = (options.services ?? []).map((u) => this.uuid(u));
-    const seen = new Set<string>();
-    for (const d of this.devices.values()) {
-      const full = d.uuids.map((u) => toPluginUuid(u) ?? u);
-      if (filter.length && !full.some((u) => filter.includes(u))) continue;
-      const tick = (): void => {
-        if (!d.connected && (options.allowDuplicates || !seen.has(d.deviceId))) {
-          seen.add(d.deviceId);
-          callback({
-            device: { deviceId: d.deviceId, name: d.name },
-            localName: d.name,
-            rssi: d.rssi,
-            uuids: full,
-          });
-        }
-        this.scanTimers.push(this.clock.setTimeout(tick, 100));
-      };
-      this.scanTimers.push(this.clock.setTimeout(tick, 20));
-    }
-  }
-
-  async stopLEScan(): Promise<void> {
-    for (const id of this.scanTimers) this.clock.clearTimeout(id);
-    this.scanTimers = [];
-  }
-
-  connect(deviceId: string, onDisconnect?: (deviceId: string) => void): Promise<void> {
-    if (!this.initialized) return Promise.reject(new Error('Bluetooth LE not initialized.'));
-    const d = this.devices.get(deviceId);
-    if (!d) return Promise.reject(new Error('Invalid deviceId'));
-    if (d.answer === 'silent') return new Promise(() => {});
-    return new Promise((resolve, reject) =>
-      this.clock.setTimeout(() => {
-        if (d.answer === 'refuse') return reject(new Error('Connection failed with status 133.'));
-        // The plugin discovers the services while connecting and resolves afterwards.
-        d.connected = true;
-        d.discoveries = 0;
-        this.discover(d);
-        d.onDisconnect = onDisconnect;
-        resolve();
-      }, 50),
-    );
-  }
-
-  async disconnect(deviceId: string): Promise<void> {
-    this.drop(deviceId);
-  }
-
-  private discover(d: FakeDevice): void {
-    d.discoveries++;
-    d.cache = d.discoveries <= d.emptyDiscoveries ? [] : d.services;
-  }
-
-  readonly discoveryRequests: string[] = [];
-
-  /** As on Android: the GATT cache, never a new discovery. */
-  async getServices(deviceId: string): Promise<BleService[]> {
-    return this.linked(deviceId).cache;
-  }
-
-  discoverServices(deviceId: string): Promise<void> {
-    this.discoveryRequests.push(deviceId);
-    let d: FakeDevice;
-    try {
-      d = this.linked(deviceId);
-    } catch (err) {
-      return Promise.reject(err);
-    }
-    return new Promise((resolve) =>
-      this.clock.setTimeout(() => {
-        if (!d.connected) return; // left to the plugin's own time-out
-        this.discover(d);
-        resolve();
-      }, 30),
-    );
-  }
-
-  private characteristicOf(d: FakeDevice, service: string, characteristic: string) {
-    return d.cache
-      .find((x) => x.uuid === this.uuid(service))
-      ?.characteristics.find((x) => x.uuid === this.uuid(characteristic));
-  }
-
-  async startNotifications(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    callback: (value: DataView) => void,
-  ): Promise<void> {
-    const d = this.linked(deviceId);
-    const c = this.characteristicOf(d, service, characteristic);
-    if (!c) throw new Error('Characteristic not found.');
-    d.notify.set(c.uuid, callback);
-  }
-
-  async writeWithoutResponse(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    value: DataView,
-  ): Promise<void> {
-    const d = this.linked(deviceId);
-    if (!(value instanceof DataView)) throw new Error('Value required.');
-    const c = this.characteristicOf(d, service, characteristic);
-    if (!c) throw new Error('Characteristic not found.');
-    const bytes = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-    this.written.push({ deviceId, service, characteristic, bytes });
-    // The echo device answers every write on its notify characteristic.
-    this.clock.setTimeout(
-      () => d.notify.get(CONTRACT_NOTIFY.toLowerCase())?.(new DataView(Uint8Array.from(bytes).buffer)),
+/** An echo device: every write comes back 10 ms later on its notify characteristic. */
+function addEcho(
+  android: FakeAndroidBle,
+  clock: Clock,
+  device: Partial<FakeDevice> & { deviceId: string; name: string },
+) {
+  const d = android.add({ services: echoServices(), ...device });
+  d.onWrite = (service, _characteristic, bytes) =>
+    void clock.setTimeout(
+      () => android.notify(d.deviceId, service, CONTRACT_NOTIFY.toLowerCase(), bytes),
       10,
     );
-  }
-
-  async getMtu(deviceId: string): Promise<number> {
-    this.linked(deviceId);
-    return this.mtu;
-  }
+  return d;
 }
 
 function androidRig() {
   const clock = new FakeClock();
-  const client = new FakeBleClient(clock);
-  client.add({
-    deviceId: 'AA:00:00:00:00:01',
-    name: 'ECHO-1',
-    uuids: ['00002886-0000-1000-8000-00805f9b34fb'],
+  const android = new FakeAndroidBle(clock);
+  addEcho(android, clock, { deviceId: 'AA:00:00:00:00:01', name: 'ECHO-1', uuids: [full('2886')] });
+  addEcho(android, clock, { deviceId: 'AA:00:00:00:00:02', name: 'OTHER-1', uuids: [full('feaa')] });
+  addEcho(android, clock, {
+    deviceId: 'AA:00:00:00:00:03',
+    name: 'SILENT-1',
+    uuids: [full('2886')],
+    answer: 'silent',
   });
-  client.add({
-    deviceId: 'AA:00:00:00:00:02',
-    name: 'OTHER-1',
-    uuids: ['0000feaa-0000-1000-8000-00805f9b34fb'],
+  addEcho(android, clock, {
+    deviceId: 'AA:00:00:00:00:04',
+    name: 'SHY-1',
+    uuids: [full('feaa')],
+    emptyDiscoveries: 2,
   });
-  client.add({ deviceId: 'AA:00:00:00:00:03', name: 'SILENT-1', uuids: ['2886'], answer: 'silent' });
-  client.add({ deviceId: 'AA:00:00:00:00:04', name: 'SHY-1', uuids: ['feaa'], emptyDiscoveries: 2 });
   return {
-    client,
-    central: createAndroidBleCentral(client, clock),
+    android,
+    central: createAndroidBleCentral(new FakeBleClient(android), clock),
     clock,
     echoId: 'AA:00:00:00:00:01',
     otherId: 'AA:00:00:00:00:02',
     silentId: 'AA:00:00:00:00:03',
     shyId: 'AA:00:00:00:00:04',
-    dropLink: (id: string) => client.drop(id),
-    setAdapterOn: (on: boolean) => (client.adapterOn = on),
+    dropLink: (id: string) => android.drop(id),
+    setAdapterOn: (on: boolean) => (android.adapterOn = on),
   };
 }
 
@@ -296,7 +107,7 @@ describe('Android wrapper: translation to the plugin', () => {
   it('asks only for the Bluetooth permissions, as the manifest declares no location use of scans', async () => {
     const rig = androidRig();
     await rig.central.openAdapter();
-    expect(rig.client.initializeOptions).toEqual([{ androidNeverForLocation: true }]);
+    expect(rig.android.initializeOptions).toEqual([{ androidNeverForLocation: true }]);
   });
 
   it('passes the filter in the plugin form, the duplicates flag unchanged and asks for low latency', async () => {
@@ -306,7 +117,7 @@ describe('Android wrapper: translation to the plugin', () => {
       { services: ['2886', 'A886'], allowDuplicates: true, interval: 0 },
       () => {},
     );
-    expect(rig.client.scans).toEqual([
+    expect(rig.android.scans).toEqual([
       {
         services: ['00002886-0000-1000-8000-00805f9b34fb', '0000a886-0000-1000-8000-00805f9b34fb'],
         allowDuplicates: true,
@@ -323,7 +134,7 @@ describe('Android wrapper: translation to the plugin', () => {
     ).rejects.toMatchObject({
       code: BleErrorCode.noService,
     });
-    expect(rig.client.scans).toEqual([]);
+    expect(rig.android.scans).toEqual([]);
   });
 
   it('gathers scan reports per interval, since the plugin reports each advertisement', async () => {
@@ -341,15 +152,15 @@ describe('Android wrapper: translation to the plugin', () => {
     expect(found).toHaveLength(4);
   });
 
-  it('writes a copy of the bytes, so the caller may reuse its buffer', async () => {
+  it("writes to the characteristic named in short form, in the plugin's full lower-case form", async () => {
     const rig = androidRig();
     await run(rig.clock, rig.central.openAdapter());
     await run(rig.clock, rig.central.connect(rig.echoId, 5000));
-    const view = new Uint8Array(8).fill(9).subarray(2, 5);
-    view.set([1, 2, 3]);
-    await rig.central.writeWithoutResponse(rig.echoId, 'A886', 'a887', view);
-    view.fill(0);
-    expect(rig.client.written).toEqual([
+    await run(
+      rig.clock,
+      rig.central.writeWithoutResponse(rig.echoId, 'A886', 'a887', Uint8Array.of(1, 2, 3)),
+    );
+    expect(rig.android.written).toEqual([
       {
         deviceId: rig.echoId,
         service: '0000a886-0000-1000-8000-00805f9b34fb',
@@ -375,25 +186,26 @@ describe('Android wrapper: translation to the plugin', () => {
     ['unknown', BleErrorCode.noDevice],
   ])('maps a connect that the plugin rejects (%s)', async (kind, code) => {
     const rig = androidRig();
-    rig.client.add({ deviceId: 'R', name: 'R', answer: 'refuse' });
+    const refusing = 'AA:00:00:00:00:0F';
+    rig.android.add({ deviceId: refusing, name: 'R', answer: 'refuse' });
     await run(rig.clock, rig.central.openAdapter());
     await expect(
-      run(rig.clock, rig.central.connect(kind === 'refuse' ? 'R' : 'NOPE', 5000)),
+      run(rig.clock, rig.central.connect(kind === 'refuse' ? refusing : 'NOPE', 5000)),
     ).rejects.toMatchObject({ code });
   });
 
   it('refuses to open the adapter without the permission', async () => {
     const rig = androidRig();
-    rig.client.permission = false;
+    rig.android.permission = false;
     await expect(rig.central.openAdapter()).rejects.toMatchObject({ code: BleErrorCode.systemError });
   });
 
-  it('answers the MTU request with 23 while the plugin knows no MTU', async () => {
+  it('answers the MTU request with 23 when the MTU negotiation of the connect failed', async () => {
     const rig = androidRig();
+    rig.android.mtu = -1;
     await run(rig.clock, rig.central.openAdapter());
     await run(rig.clock, rig.central.connect(rig.echoId, 5000));
-    rig.client.mtu = -1;
-    expect(await rig.central.requestMtu(rig.echoId, 200)).toBe(23);
+    expect(await run(rig.clock, rig.central.requestMtu(rig.echoId, 200))).toBe(23);
   });
 
   it('reports one link end when the plugin also calls back on disconnect', async () => {
@@ -402,8 +214,103 @@ describe('Android wrapper: translation to the plugin', () => {
     await run(rig.clock, rig.central.connect(rig.echoId, 5000));
     const events: boolean[] = [];
     rig.central.onConnectionStateChange((e) => events.push(e.connected));
-    await rig.central.disconnect(rig.echoId);
+    await run(rig.clock, rig.central.disconnect(rig.echoId));
     expect(events).toEqual([false]);
+  });
+});
+
+describe("Android wrapper: the plugin's one call queue", () => {
+  async function linked() {
+    const rig = androidRig();
+    await run(rig.clock, rig.central.openAdapter());
+    await run(rig.clock, rig.central.connect(rig.echoId, 5000));
+    await run(rig.clock, rig.central.enableNotify(rig.echoId, CONTRACT_SERVICE, CONTRACT_NOTIFY));
+    const write = (bytes: Uint8Array) =>
+      rig.central.writeWithoutResponse(rig.echoId, CONTRACT_SERVICE, CONTRACT_WRITE, bytes);
+    const settled = (p: Promise<unknown>, name: string, log: string[]) =>
+      p.then(
+        () => log.push(`${name} ok`),
+        (err: PlatformError) => log.push(`${name} ${err.code}`),
+      );
+    return { rig, write, settled };
+  }
+
+  it('sends writes not awaited one at a time, in order, with the bytes they were given', async () => {
+    const { rig, write, settled } = await linked();
+    const echoes: number[][] = [];
+    rig.central.onNotify((e) => echoes.push(Array.from(e.value)));
+    const buffer = new Uint8Array(8).fill(9);
+    const view = buffer.subarray(2, 5);
+    const log: string[] = [];
+    for (let i = 1; i <= 3; i++) {
+      view.set([i, i, i]);
+      void settled(write(view), `w${i}`, log);
+    }
+    buffer.fill(0);
+    await rig.clock.advance(200);
+    expect(rig.android.calls.filter((c) => c.startsWith('write'))).toEqual([
+      'write 1 1 1',
+      'write 2 2 2',
+      'write 3 3 3',
+    ]);
+    expect(log).toEqual(['w1 ok', 'w2 ok', 'w3 ok']);
+    expect(echoes).toEqual([
+      [1, 1, 1],
+      [2, 2, 2],
+      [3, 3, 3],
+    ]);
+  });
+
+  it('tells of a drop at once, while the writes queued behind it fail in turn', async () => {
+    const { rig, write, settled } = await linked();
+    const log: string[] = [];
+    rig.central.onConnectionStateChange((e) => log.push(`connected ${e.connected}`));
+    for (let i = 1; i <= 3; i++) void settled(write(Uint8Array.of(i)), `w${i}`, log);
+    await rig.clock.advance(1);
+    rig.dropLink(rig.echoId);
+    await rig.clock.advance(10);
+    expect(log).toEqual(['connected false']);
+    // The write in the stack waits for its time-out; the plugin refuses the others at their turn.
+    await rig.clock.advance(5000);
+    expect(log).toEqual([
+      'connected false',
+      `w1 ${BleErrorCode.timeout}`,
+      `w2 ${BleErrorCode.noConnection}`,
+      `w3 ${BleErrorCode.noConnection}`,
+    ]);
+  });
+
+  it('leaves the plugin free for the next call once a connect has timed out', async () => {
+    const rig = androidRig();
+    await run(rig.clock, rig.central.openAdapter());
+    await expect(run(rig.clock, rig.central.connect(rig.silentId, 5000))).rejects.toMatchObject({
+      code: BleErrorCode.timeout,
+    });
+    const found: string[] = [];
+    void rig.central.startDiscovery({ services: [], allowDuplicates: false, interval: 0 }, (d) =>
+      found.push(d.deviceId),
+    );
+    await rig.clock.advance(500);
+    expect(found).toContain(rig.echoId);
+    expect(rig.android.calls).not.toContain(`disconnect ${rig.silentId}`);
+  });
+
+  it('closes a link that the plugin makes after the connect was given up', async () => {
+    const { rig, write } = await linked();
+    // A write in the stack when the link drops holds the queue for its 5 s: the connect starts late.
+    void write(Uint8Array.of(1)).catch(() => undefined);
+    await rig.clock.advance(1);
+    rig.dropLink(rig.echoId);
+    const attempt = rig.central.connect(rig.otherId, 1000);
+    const events: string[] = [];
+    rig.central.onConnectionStateChange((e) => {
+      if (e.deviceId === rig.otherId) events.push(`${e.connected}`);
+    });
+    await expect(run(rig.clock, attempt)).rejects.toMatchObject({ code: BleErrorCode.timeout });
+    await rig.clock.advance(6000);
+    expect(rig.android.calls.slice(-2)).toEqual([`connect ${rig.otherId}`, `disconnect ${rig.otherId}`]);
+    expect(rig.android.isLinked(rig.otherId)).toBe(false);
+    expect(events).toEqual([]);
   });
 });
 
@@ -420,8 +327,11 @@ describe('Android wrapper: plugin errors as codes', () => {
     ['Invalid deviceId', BleErrorCode.noDevice],
     ['Service not found.', BleErrorCode.noService],
     ['Characteristic not found.', BleErrorCode.noCharacteristic],
-    ['Connection failed with status 133.', BleErrorCode.connectionFail],
-    ['Disconnected with status 8.', BleErrorCode.connectionFail],
+    ['Connection failed with status 133 (GATT_ERROR).', BleErrorCode.connectionFail],
+    ['Connection failed with status 8 (GATT_CONN_TIMEOUT).', BleErrorCode.connectionFail],
+    ['Connection failed with status 34 (GATT_CONN_LMP_TIMEOUT).', BleErrorCode.connectionFail],
+    ['Disconnection timeout.', BleErrorCode.timeout],
+    ['Setting notification timeout.', BleErrorCode.timeout],
     ['Writing characteristic failed.', 99],
   ])('%s -> %d', (message, code) => {
     const error = toPlatformError(new Error(message), 99);

@@ -42,11 +42,12 @@ const ERROR_CODES: [RegExp, number][] = [
   [/not supported/i, BleErrorCode.systemNotSupport],
   [/not available|not enabled|bluetooth.*(off|disabled)/i, BleErrorCode.notAvailable],
   [/not connected/i, BleErrorCode.noConnection],
+  // Before the time-outs: the plugin names the GATT status, e.g. "(GATT_CONN_TIMEOUT)".
+  [/connection failed|disconnected/i, BleErrorCode.connectionFail],
   [/time ?out|timed out/i, BleErrorCode.timeout],
   [/invalid device|deviceid required|no device/i, BleErrorCode.noDevice],
   [/service not found|invalid service|service uuid/i, BleErrorCode.noService],
   [/characteristic not found|invalid characteristic|characteristic uuid/i, BleErrorCode.noCharacteristic],
-  [/connection failed|disconnected/i, BleErrorCode.connectionFail],
 ];
 
 /** A plugin failure as a PlatformError; `fallback` is the code of the operation when the text is unknown. */
@@ -194,16 +195,22 @@ export function createAndroidBleCentral(client: BleClientApi, clock: Clock): Ble
           else resolve();
         };
         if (timeoutMs > 0) {
-          // The plugin times out on its own too; this one runs on the injected clock and also
-          // abandons a native attempt that never reports back.
-          timer = clock.setTimeout(() => {
-            settle(new PlatformError('connection timed out', BleErrorCode.timeout));
-            client.disconnect(deviceId).catch(() => undefined);
-          }, timeoutMs);
+          // The time-out counts from the request, while the plugin's own counts from the moment
+          // the attempt's turn comes in its call queue.
+          timer = clock.setTimeout(
+            () => settle(new PlatformError('connection timed out', BleErrorCode.timeout)),
+            timeoutMs,
+          );
         }
         client.connect(deviceId, linkEnded, timeoutMs > 0 ? { timeout: timeoutMs } : undefined).then(
           () => {
-            if (settled) return;
+            // An attempt given up here that the plugin still completed is nobody's link. (A
+            // disconnect asked for at the time-out would wait behind the attempt in the queue, and
+            // after the plugin's own time-out it would hold the queue for 5 s more.)
+            if (settled) {
+              client.disconnect(deviceId).catch(() => undefined);
+              return;
+            }
             linked.add(deviceId);
             emit(stateListeners, () => ({ deviceId, connected: true }));
             settle();

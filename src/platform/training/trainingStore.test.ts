@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../testing/memoryStore';
-import { createTrainingStore } from './trainingStore';
+import { runKeyValueStoreContract } from '../keyValueStore.contract';
+import { createTrainingStore, TRAINING_KEY_PREFIX } from './trainingStore';
 
 const realKeys = {
   userInfo: { username: 'ana', token: 'real-token', hasLogin: true },
@@ -15,6 +16,22 @@ function open() {
   const store = createTrainingStore(real, { readThrough: ['lang_type', 'temperature_unit'] });
   return { real, store };
 }
+
+runKeyValueStoreContract('training store over the real one', async (texts = {}) => {
+  const real = new MemoryStore();
+  for (const [key, text] of Object.entries(texts)) real.data.set(TRAINING_KEY_PREFIX + key, text);
+  const reopen = async () => {
+    const again = new MemoryStore();
+    for (const [key, text] of real.data) again.data.set(key, text);
+    return createTrainingStore(again);
+  };
+  return {
+    store: createTrainingStore(real),
+    reopen,
+    stored: (key) => real.data.get(TRAINING_KEY_PREFIX + key) ?? null,
+    failWrites: (on) => void (real.failWrites = on),
+  };
+});
 
 describe('training store', () => {
   it('keeps every write under its own prefix and leaves the real keys as they were', async () => {

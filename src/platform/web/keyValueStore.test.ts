@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../testing/fakeClock';
-import { loadPreferencesStore, type PreferencesApi } from '../android/preferencesStore';
+import { runKeyValueStoreContract } from '../keyValueStore.contract';
 import {
   createKeyValueStore,
   createLocalStorageStore,
@@ -9,15 +9,31 @@ import {
   type StorageLike,
 } from './keyValueStore';
 
-function memoryStorage(initial: Record<string, string> = {}): StorageLike & { data: Map<string, string> } {
+/** Web Storage in memory; a full one refuses `setItem` as browsers do. */
+function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
-  return {
+  const storage = {
     data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
+    full: false,
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => {
+      if (storage.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      data.set(k, String(v));
+    },
+    removeItem: (k: string) => void data.delete(k),
   };
+  return storage satisfies StorageLike;
 }
+
+runKeyValueStoreContract('Web Storage', async (texts = {}) => {
+  const storage = memoryStorage(texts);
+  return {
+    store: createLocalStorageStore(storage),
+    reopen: async () => createLocalStorageStore(storage),
+    stored: (key) => storage.getItem(key),
+    failWrites: (on) => void (storage.full = on),
+  };
+});
 
 /** A backend whose writes finish only when the test says so, in any order. */
 function manualBackend(initial: Record<string, string> = {}) {
@@ -109,44 +125,9 @@ describe('key-value store: write queue', () => {
     await flushMicrotasks();
     expect([first.state, second.state, stored.get('k')]).toEqual(['stored', 'stored', '2']);
   });
-
-  it('refuses a value that has no JSON form and leaves the stored one alone', async () => {
-    const storage = memoryStorage({ k: '1' });
-    const store = createLocalStorageStore(storage);
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    await expect(store.set('k', cyclic)).rejects.toThrow();
-    await expect(store.set('k', 10n)).rejects.toThrow();
-    expect(store.getSync('k')).toBe(1);
-  });
 });
 
-describe('key-value store: values', () => {
-  it.each([
-    ['a record', { id: 7, username: 'tech', hasLogin: true }],
-    ['zero', 0],
-    ['an empty text', ''],
-    ['a list', [{ name: 'a', txt_command: 'AT+VER=FULL' }]],
-    ['null', null],
-    ['false', false],
-  ])('round-trips %s as JSON', async (_label, value) => {
-    const storage = memoryStorage();
-    const store = createLocalStorageStore(storage);
-    await store.set('k', value);
-    expect(storage.data.get('k')).toBe(JSON.stringify(value));
-    expect(createLocalStorageStore(storage).getSync('k')).toEqual(value);
-    expect(await store.get('k')).toEqual(value);
-  });
-
-  it('removes a key set to undefined or removed', async () => {
-    const storage = memoryStorage({ a: '1', b: '2' });
-    const store = createLocalStorageStore(storage);
-    await store.set('a', undefined);
-    await store.remove('b');
-    expect([...storage.data.keys()]).toEqual([]);
-    expect(store.getSync('a')).toBeUndefined();
-  });
-
+describe('key-value store: Web Storage', () => {
   it('reads storage that cannot be read as empty', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = createLocalStorageStore({
@@ -212,51 +193,6 @@ describe('key-value store: a side copy that fails', () => {
     expect(second.state).toBe('stored');
     expect(JSON.parse(stored.get('mac.unreadable')!)).toBe('not json{');
     expect(stored.get('mac')).toBe('"NEW"');
-    warn.mockRestore();
-  });
-});
-
-describe('key-value store on Android preferences', () => {
-  function fakePreferences(initial: Record<string, string>, failing: string[] = []) {
-    const data = new Map(Object.entries(initial));
-    const prefs: PreferencesApi = {
-      keys: async () => ({ keys: [...data.keys()] }),
-      get: async ({ key }) => {
-        if (failing.includes(key)) throw new Error('read failed');
-        return { value: data.get(key) ?? null };
-      },
-      set: async ({ key, value }) => void data.set(key, value),
-      remove: async ({ key }) => void data.delete(key),
-    };
-    return { prefs, data };
-  }
-
-  it('serves every stored key synchronously once loaded and writes through', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { prefs, data } = fakePreferences({ mac: '"0A1B2C3D4E5F"', lang_type: '1', broken: 'x' }, [
-      'broken',
-    ]);
-    const store = await loadPreferencesStore(prefs);
-    expect([store.getSync('mac'), store.getSync('lang_type'), store.getSync('broken')]).toEqual([
-      '0A1B2C3D4E5F',
-      1,
-      undefined,
-    ]);
-    const write = store.set('lang_type', 0);
-    expect(store.getSync('lang_type')).toBe(0);
-    await write;
-    await store.remove('mac');
-    expect(Object.fromEntries(data)).toEqual({ lang_type: '0', broken: 'x' });
-    expect(store.getSync('mac')).toBeUndefined();
-    warn.mockRestore();
-  });
-
-  it('starts empty when the keys cannot be listed', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { prefs } = fakePreferences({ mac: '"X"' });
-    prefs.keys = () => Promise.reject(new Error('bridge down'));
-    const store = await loadPreferencesStore(prefs);
-    expect(store.getSync('mac')).toBeUndefined();
     warn.mockRestore();
   });
 });
