@@ -18,7 +18,7 @@ import { appContextKey } from './app/context';
 import { createIonicUi } from './app/ionicUi';
 import { createAppRouter, createRouterNav, type RootNavigator } from './app/router';
 import { startApp } from './app/startup';
-import { createRunPlatform } from './app/training';
+import { createRunPlatform } from './app/platform';
 import { setTitleOf } from './app/titles';
 
 async function main() {
