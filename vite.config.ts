@@ -27,7 +27,7 @@ export default defineConfig(() => ({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/layers/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test-setup.ts'],
     pool: 'threads',
