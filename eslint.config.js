@@ -82,20 +82,26 @@ function restrict({ imports = [], globals: banned = [], syntax = [], production 
 
 // Each layer: its folders, its own bans, and whether its tests keep its import bans too.
 const pureImports = [...uiImports, viewImports, { group: ['**/link/*', '**/cloud/*', '**/app/*', '**/pages/*', '**/components/*', '**/platform/*', '**/report/*'], message: 'Pure modules depend only on other pure modules.' }];
+const reportFeeds = { group: ['**/app/*', '**/link/*', '@/app/*', '@/link/*'], message: 'The visit report is fed, it reaches for nothing.' };
 const layers = [
   { files: ['src/utils/**', 'src/i18n/**', 'src/api/**', 'src/upgrade/**', 'src/fieldwork/**'], imports: pureImports, globals: browserGlobals, testsToo: true },
-  { files: ['src/link/**', 'src/cloud/**'], imports: [...uiImports, viewImports, screens('The link and cloud layers know no screens.')], globals: browserGlobals, testsToo: true },
+  {
+    files: ['src/link/**', 'src/cloud/**'],
+    imports: [...uiImports, viewImports, screens('The link and cloud layers know no screens.'), { group: ['**/app/*', '**/report/*', '@/app/*', '@/report/*'], message: 'The link and cloud layers are used by the app, never the other way.' }],
+    globals: browserGlobals,
+    testsToo: true,
+  },
   {
     // The visit and its PDF: pure apart from jsPDF and ECharts, which need no page.
     files: ['src/report/**'],
-    imports: [...uiImports, viewImports, screens('The visit report knows no screens.'), { group: ['**/app/*', '**/link/*', '@/app/*', '@/link/*'], message: 'The visit report is fed, it reaches for nothing.' }],
+    imports: [...uiImports, viewImports, screens('The visit report knows no screens.'), reportFeeds],
     globals: browserGlobals,
     testsToo: true,
   },
   {
     // The one room of the report that draws: pages and the noise chart on the page's canvases.
     files: ['src/report/canvas/**'],
-    imports: [...uiImports, viewImports, screens('The report canvas knows no screens.')],
+    imports: [...uiImports, viewImports, screens('The report canvas knows no screens.'), reportFeeds],
   },
   {
     // The simulated world only speaks bytes: it knows nothing of the application.
@@ -104,7 +110,20 @@ const layers = [
     impl: true,
     testsToo: true,
   },
-  { files: ['src/platform/**', 'src/app/platform.ts'], impl: true, ignores: ['src/platform/sim/**'] },
+  {
+    // The implementations: the seam, the pure folders and each other, nothing of the app.
+    files: ['src/platform/**'],
+    ignores: ['src/platform/sim/**'],
+    imports: [screens('The platform knows no screens.'), { group: ['**/app/*', '**/report/*', '@/app/*', '@/report/*'], message: 'The platform knows nothing of the app.' }],
+    impl: true,
+  },
+  {
+    // The seam itself: types and the clock, which every layer may import.
+    files: ['src/platform/interfaces.ts', 'src/platform/clock.ts'],
+    imports: [...pureImports, { group: ['./android/*', './web/*', './sim', './sim/*', './training/*'], message: implMessage }],
+    globals: browserGlobals,
+  },
+  { files: ['src/app/platform.ts'], impl: true },
   { files: ['src/pages/**/*.ts', 'src/components/**/*.ts'], imports: [{ group: ['*.vue'], message: 'Controllers never import views.' }] },
 ];
 

@@ -69,6 +69,27 @@ describe('layer rules', () => {
       'no-restricted-syntax',
       'platform/interfaces.ts',
     ],
+    [
+      'the link importing app state',
+      'src/link/probe.ts',
+      "import { createGlobalData } from '../app/globalData';\nexport { createGlobalData };",
+      'no-restricted-imports',
+      'never the other way',
+    ],
+    [
+      'the web platform importing a screen',
+      'src/platform/web/probe.ts',
+      "import { trackerScan } from '../../pages/shared/scanController';\nexport { trackerScan };",
+      'no-restricted-imports',
+      'no screens',
+    ],
+    [
+      'the interfaces importing an implementation',
+      'src/platform/interfaces.ts',
+      "import { createSimCentral } from './sim/central';\nexport { createSimCentral };",
+      'no-restricted-imports',
+      'platform/interfaces.ts',
+    ],
     // Test helpers stay in tests.
     [
       'a page importing the fake clock',
