@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/layers/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test-setup.ts'],
     pool: 'threads',

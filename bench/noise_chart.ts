@@ -5,8 +5,8 @@
 // window and layout are the same work the phone does.
 
 import { SVGRenderer } from 'echarts/renderers';
-import { echarts } from '../src/components/echartsNoise';
-import { noise_chart_option } from '../src/components/noiseChartOption';
+import { echarts } from '../src/fieldwork/echartsNoise';
+import { noise_chart_option } from '../src/fieldwork/noiseChartOption';
 
 echarts.use([SVGRenderer]);
 

@@ -19,7 +19,7 @@ import { createIonicUi } from './app/ionicUi';
 import { installPopupBack } from './app/popupBack';
 import { createAppRouter, createRouterNav, type RootNavigator } from './app/router';
 import { startApp } from './app/startup';
-import { createRunPlatform } from './app/training';
+import { createRunPlatform } from './app/platform';
 import { setTitleOf } from './app/titles';
 
 async function main() {

@@ -1,6 +1,8 @@
-// The one place that knows which platform implementation runs: chosen by the build mode.
+// The one place that knows which platform implementation runs: chosen by the build mode, with the
+// training platform in its place when training is on.
 
 import type { Platform } from '../platform/interfaces';
+import { withTraining } from './training';
 
 export async function createPlatform(mode: string = import.meta.env.MODE): Promise<Platform> {
   if (mode === 'android') {
@@ -18,4 +20,15 @@ export async function createPlatform(mode: string = import.meta.env.MODE): Promi
   ]);
   const scenario = scenarioFromQuery(location.search);
   return createSimPlatform({ peripherals: defaultNeighbourhood(scenario), scenario });
+}
+
+/** The platform of this run in the app: the simulated world is loaded only for training. */
+export async function createRunPlatform(): Promise<Platform> {
+  return withTraining(await createPlatform(), async (real, options) => {
+    const [sim, { createTrainingPlatform }] = await Promise.all([
+      createPlatform('sim'),
+      import('../platform/training/trainingPlatform'),
+    ]);
+    return createTrainingPlatform(real, sim, options);
+  });
 }

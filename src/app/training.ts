@@ -3,7 +3,6 @@
 // Switching it saves the flag and restarts the app, so one run never mixes the two.
 
 import type { Platform, TrainingMode } from '../platform/interfaces';
-import { createPlatform } from './platform';
 import { storageKeyType } from './storageKeys';
 
 /** The one key a training switch writes in the real store. */
@@ -41,15 +40,4 @@ export async function withTraining(real: Platform, createTraining: TrainingFacto
     console.log('training mode could not start', String(err));
     return { ...real, training: switchFor(false) };
   }
-}
-
-/** The platform of this run in the app: the simulated world is loaded only for training. */
-export async function createRunPlatform(): Promise<Platform> {
-  return withTraining(await createPlatform(), async (real, options) => {
-    const [sim, { createTrainingPlatform }] = await Promise.all([
-      createPlatform('sim'),
-      import('../platform/training/trainingPlatform'),
-    ]);
-    return createTrainingPlatform(real, sim, options);
-  });
 }

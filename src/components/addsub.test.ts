@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
 import addsub from './addsub.vue';
-import { ionEvent, mountControl } from './testMount';
+import { ionEvent, mountControl } from './testMount.testing';
 
 const en = {
   tips_min_1: 'Can not be negative',

@@ -4,7 +4,7 @@ import type { AlterEntry } from '../api/site_edit';
 import type { SaveResultEntry } from '../api/site_results';
 import ayaltersitelist from './ayaltersitelist.vue';
 import ayaltersitelistSuc from './ayaltersitelistSuc.vue';
-import { mountControl } from './testMount';
+import { mountControl } from './testMount.testing';
 
 const buttons = ['Cancel', 'Confirm'];
 

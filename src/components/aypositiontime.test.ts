@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { PeriodSegment } from '../i18n/rows';
 import aypositiontime from './aypositiontime.vue';
 import aypositiontimemore from './aypositiontimemore.vue';
-import { ionEvent, mountControl } from './testMount';
+import { ionEvent, mountControl } from './testMount.testing';
 
 type Wrapper = ReturnType<typeof mountControl>['wrapper'];
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import ayswitch from './ayswitch.vue';
-import { mountControl } from './testMount';
+import { mountControl } from './testMount.testing';
 
 function shown(wrapper: ReturnType<typeof mountControl>['wrapper']): boolean {
   return wrapper.get('[data-test="ayswitch"]').attributes('aria-checked') === 'true';

@@ -8,7 +8,7 @@ import { fieldworkTexts } from '../i18n/texts_fieldwork';
 import { createTestContext } from '../testing/appContext';
 import floorNoiseScan from './floorNoiseScan.vue';
 import loraOpts from './loraOpts.vue';
-import { ionEvent } from './testMount';
+import { ionEvent } from './testMount.testing';
 
 function mountPanel(component: Component, props: Record<string, unknown>) {
   const tc = createTestContext({ lang: 1 });

@@ -2,7 +2,7 @@
 // its versions, the parameters last read, every change with its result, the upgrades, the
 // LoRaWAN tests, the noise scans with chart and verdict, the relay tasks, and who did it when.
 
-import { noise_verdict, reading_text } from '../components/noiseVerdict';
+import { noise_verdict, reading_text } from '../fieldwork/noiseVerdict';
 import { fillText } from '../i18n/featureTexts';
 import type { FieldworkTexts } from '../i18n/texts_fieldwork';
 import type { ReportTexts } from '../i18n/texts_report';

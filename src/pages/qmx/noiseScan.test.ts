@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noise_chart_option } from '../../components/noiseChartOption';
+import { noise_chart_option } from '../../fieldwork/noiseChartOption';
 import type { HandheldOptions } from '../../platform/sim/devices';
 import { fieldScreen, type FieldScreen } from './fieldWorkScreen.testing';
 import type { NoiseScanRecord } from './noiseScan';

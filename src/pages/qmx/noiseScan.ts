@@ -18,7 +18,7 @@ import type { FieldworkTexts } from '../../i18n/texts_fieldwork';
 import type { TimerId } from '../../platform/interfaces';
 import type { NoiseScanPanel } from './connection_panels';
 import type { TaggedLine } from './connection_queries';
-import { DEFAULT_BUSY_THRESHOLD_DBM } from '../../components/noiseVerdict';
+import { DEFAULT_BUSY_THRESHOLD_DBM } from '../../fieldwork/noiseVerdict';
 
 /** From the test-mode command to the first measurement; the test-mode reply is not waited for. */
 export const FIRST_STEP_MS = 1000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { quietLog, relayScreen, restoreLog, TAB } from './relayTestScreen';
+import { quietLog, relayScreen, restoreLog, TAB } from './relayTestScreen.testing';
 
 const remotes = [
   { data: 'A1B2', port: 2, rssi: -71, snr: 8.5 },

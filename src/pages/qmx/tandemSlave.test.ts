@@ -3,7 +3,7 @@ import { new_meter, new_task, type MeterRecord, type TaskRecord } from '../../ap
 import { meterPayload, relayAnswers as R } from '../../platform/sim/devices/relayRadio';
 import { SIM_METERS } from '../../platform/sim/relayMeters';
 import { formatDateTime } from '../../utils/date';
-import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen';
+import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen.testing';
 import { RUN_END_DELAY_MS, TASK_DETAIL_ROUTE } from './tandemSlave';
 
 beforeEach(quietLog);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { new_meter, new_task, type MeterRecord, type TaskRecord } from '../../api/relay_tasks';
 import { meterPayload, relayAnswers as R } from '../../platform/sim/devices/relayRadio';
 import { SIM_METERS } from '../../platform/sim/relayMeters';
-import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen';
+import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen.testing';
 import { progress_row, task_option, TASK_DETAIL_ROUTE } from './tandemSlave';
 
 beforeEach(quietLog);

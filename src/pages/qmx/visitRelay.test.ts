@@ -7,7 +7,7 @@ import { testRenderer } from '../../report/testRenderer.testing';
 import type { VisitEvent } from '../../report/visit';
 import { VisitSession } from '../shared/visitSession';
 import { attachFieldWork } from './fieldWork';
-import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen';
+import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen.testing';
 import { task_option } from './tandemSlave';
 import { recordHandheldVisit } from './visitRecording';
 

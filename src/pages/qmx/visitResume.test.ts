@@ -9,7 +9,7 @@ import { OPEN_VISIT_KEY, RESUME_WITHIN_MS } from '../../report/visitStore';
 import { MemoryStore } from '../../testing/memoryStore';
 import { VisitSession } from '../shared/visitSession';
 import { attachFieldWork } from './fieldWork';
-import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen';
+import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen.testing';
 import { recordHandheldVisit } from './visitRecording';
 
 beforeEach(quietLog);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { ionEvent, mountControl } from '../../../components/testMount';
+import { ionEvent, mountControl } from '../../../components/testMount.testing';
 import type { EditRow } from '../../../i18n/rows';
 import EditRows from './EditRows.vue';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createAdvertiserOnly } from './advertiser';
-import { createLinkHarness } from './testHarness';
+import { createLinkHarness } from './testHarness.testing';
 
 describe('advertiser-only devices', () => {
   test('advertise what they are given and offer no services', async () => {

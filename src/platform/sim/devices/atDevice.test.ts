@@ -5,7 +5,7 @@ import { createAtDevice } from './atDevice';
 import { cutBetweenCrLf } from './chunking';
 import { createTracker } from './tracker';
 import { TRACKER_DEFAULT_ANSWERS as T } from './trackerAnswers';
-import { createLinkHarness } from './testHarness';
+import { createLinkHarness } from './testHarness.testing';
 
 function connected(options: Parameters<typeof createTracker>[0] = {}, mtu = 200) {
   const device = createTracker(options);

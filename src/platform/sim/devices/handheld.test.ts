@@ -3,7 +3,7 @@ import { cutBetweenCrLf } from './chunking';
 import { createHandheld } from './handheld';
 import type { HandheldOptions } from './handheld';
 import { HANDHELD_DEFAULT_ANSWERS as H, handheldAnswers as A } from './handheldAnswers';
-import { createLinkHarness } from './testHarness';
+import { createLinkHarness } from './testHarness.testing';
 
 function connected(options: HandheldOptions = {}) {
   const device = createHandheld(options);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { airTimeMs } from './airtime';
 import { createHandheld, type HandheldOptions } from './handheld';
-import { createLinkHarness } from './testHarness';
+import { createLinkHarness } from './testHarness.testing';
 
 function connected(options: HandheldOptions = {}) {
   const device = createHandheld(options);

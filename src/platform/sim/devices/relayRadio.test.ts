@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { SIM_METERS } from '../relayMeters';
 import { createHandheld, type HandheldOptions } from './handheld';
 import { meterPayload, relayAnswers as R, RELAY_FRAME_AIR_MS, RELAY_RX_WINDOW_MS } from './relayRadio';
-import { createLinkHarness } from './testHarness';
+import { createLinkHarness } from './testHarness.testing';
 
 function connected(options: HandheldOptions = {}) {
   const device = createHandheld(options);

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createTracker } from './tracker';
 import type { TrackerOptions } from './tracker';
 import { TRACKER_DEFAULT_ANSWERS as T, trackerAnswers as A } from './trackerAnswers';
-import { createLinkHarness } from './testHarness';
+import { createLinkHarness } from './testHarness.testing';
 
 function connected(options: TrackerOptions = {}) {
   const device = createTracker(options);

@@ -2,10 +2,10 @@
 // glyphs that the PDF's built-in fonts lack, and the noise chart with the same ECharts option as
 // the screen (the whole scan, no scroll window) as a picture.
 
-import { noise_chart_option } from '../noiseChartOption';
-import { echarts } from '../echartsNoise';
-import { PAGE_H, PAGE_W, type DrawStep, type Measure, type Page } from '../../report/reportLayout';
-import type { PageRaster } from '../../report/reportPdf';
+import { noise_chart_option } from '../../fieldwork/noiseChartOption';
+import { echarts } from '../../fieldwork/echartsNoise';
+import { PAGE_H, PAGE_W, type DrawStep, type Measure, type Page } from '../reportLayout';
+import type { PageRaster } from '../reportPdf';
 
 /** Pixels per point: sharp enough to read when zoomed on a phone, small enough to share. */
 export const RASTER_SCALE = 2;
