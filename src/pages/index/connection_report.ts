@@ -1,10 +1,7 @@
 // When the tracker screen may report its connection to the cloud: once, after a basic answer,
-// when this device's model and DevEUI are both known.
-//
-// The display rows and the identity record outlive the screen, so right after connecting they
-// still hold the previous tracker's values, and an answer with the device address alone rewrites
-// the DevEUI row from the shared record. Only a model and a DevEUI this device has answered on
-// this screen count.
+// when this device's model and DevEUI are both known. Only a model and a DevEUI this device has
+// answered on this screen count: an answer with the device address alone also rewrites the DevEUI
+// row, from the identity record.
 
 import type { AppContext } from '../../app/context';
 import type { CloudRequests } from '../../cloud/requests';

@@ -1,10 +1,7 @@
 // When the handheld screen may report its connection to the cloud: once, after a detail answer,
-// when this device's model and DevEUI are both known.
-//
-// The detail rows and the identity record outlive the screen, so right after connecting they can
-// still hold the previous device's values: an identity answer rewrites all three identity rows from
-// the shared record, DevEUI included. Only a model and a DevEUI that this device has answered since
-// the last General query count.
+// when this device's model and DevEUI are both known. An identity answer rewrites all three
+// identity rows from the identity record, so only a DevEUI that this device has answered since the
+// last General query counts.
 
 import type { AppContext } from '../../app/context';
 import type { CloudRequests } from '../../cloud/requests';
