@@ -60,6 +60,9 @@ describe('a run follows its task', () => {
     await renaming;
     s.c.popups.state.center.value = 'Avenue';
     s.c.popups.confirmCenterDialog();
+    await s.advance(1);
+    // The progress panel names the task as the list does.
+    expect(s.c.state.opts_tdm_slave_res_list[progress_row.name]?.val).toBe('Avenue');
     await s.advance(ENOUGH);
 
     expect(s.stored().map((t) => t.name)).toEqual(['Avenue']);

@@ -130,6 +130,11 @@ export class SlaveRun {
     return true;
   }
 
+  /** A task was renamed: while it runs, the progress panel names it as the task table does. */
+  renamed(task: TaskRecord | undefined): void {
+    if (task && this.runs(task)) this.show(progress_row.name, task.name);
+  }
+
   /** End pressed on the running task. */
   endByUser(task: TaskRecord): void {
     this.list.recordTask(task, { isStart: false });

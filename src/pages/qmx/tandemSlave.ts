@@ -141,6 +141,7 @@ export class TandemSlave implements TandemSlavePanel {
       return;
     }
     const list = [...this.tasks];
+    let renamedId = 0;
     if (this.state.is_create_task) list.push(new_task(typed, next_task_id(list)));
     else {
       const index = this.selectedIndex();
@@ -151,9 +152,12 @@ export class TandemSlave implements TandemSlavePanel {
       }
       // The identity stays: a run of this task goes on under the new name.
       list[index] = { ...task, name: typed };
+      renamedId = task.id;
     }
     this.screen.popups.closeCenterDialog();
-    if (await this.list.commit(list)) this.toast(this.t.sht_commd_suc_save, '！');
+    if (!(await this.list.commit(list))) return;
+    if (renamedId) this.run.renamed(this.list.byId(renamedId));
+    this.toast(this.t.sht_commd_suc_save, '！');
   }
 
   private selectedIndex(): number {

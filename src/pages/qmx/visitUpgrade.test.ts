@@ -5,6 +5,7 @@ import { createHandheld } from '../../platform/sim/devices';
 import type { YModemFault } from '../../platform/sim/devices/ymodemFaults';
 import { createFetchHttp } from '../../platform/web/http';
 import { read_recent_reports } from '../../report/recentReports';
+import { read_open_visit } from '../../report/visitStore';
 import { build_report_model } from '../../report/reportModel';
 import { pdfPageCount, testRenderer } from '../../report/testRenderer.testing';
 import { fieldworkTexts } from '../../i18n/texts_fieldwork';
@@ -168,7 +169,11 @@ describe('a visit with an upgrade', () => {
     v.t.ui.modals[0]!.resolve(false);
     expect(await leaving).toBe(false);
     expect(v.panel.flow.transfer.running).toBe(true);
-    expect(upgrades(v)).toEqual([]);
+    // The stored visit has it as aborted while it runs: a restart now would stop it.
+    await v.t.clock.advance(0);
+    expect(read_open_visit(v.t.ctx.platform.store)?.events.filter((e) => e.kind === 'upgrade')).toEqual([
+      expect.objectContaining({ version: '1.2.0', ok: false, aborted: true }),
+    ]);
 
     // Back twice: one question, one answer for both.
     const again = v.panel.flow.confirmLeave();

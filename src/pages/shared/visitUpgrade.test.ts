@@ -49,10 +49,16 @@ describe('upgrades of a visit', () => {
     now += delay;
     // As the flow starts and ends an upgrade.
     Object.assign(state, { up_local_file: localFile, up_end: '', showModal_up: true });
-    expect(rec.visit.events).toEqual([]);
+    const startedAt = now;
+    // While it runs it stands as aborted: a reload or a restart now would stop it.
+    expect(rec.visit.events).toEqual([
+      { kind: 'upgrade', at: startedAt, target: 'Device firmware', ...expected, ok: false, aborted: true },
+    ]);
     now += 60_000;
     Object.assign(state, { up_end: end, showModal_up: false });
-    expect(rec.visit.events).toEqual([{ kind: 'upgrade', at: now, target: 'Device firmware', ...expected }]);
+    expect(rec.visit.events).toEqual([
+      { kind: 'upgrade', at: startedAt, target: 'Device firmware', ...expected },
+    ]);
   });
 
   test('two upgrades are recorded apart', () => {

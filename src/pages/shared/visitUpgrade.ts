@@ -4,7 +4,7 @@
 // flow sets just before.
 
 import { watch } from 'vue';
-import type { UpgradeFlow } from './upgrade/upgradeFlow';
+import type { UpgradeEnd, UpgradeFlow } from './upgrade/upgradeFlow';
 import type { VisitRecorder } from '../../report/visit';
 
 export interface UpgradeLabels {
@@ -19,6 +19,13 @@ export interface UpgradeLabels {
   startWithinMs: number;
 }
 
+/** One upgrade as the visit records it, under a key its end is recorded under again. */
+interface Run {
+  key: string;
+  target: string;
+  version: string;
+}
+
 export function recordUpgrades(
   flow: UpgradeFlow,
   rec: VisitRecorder,
@@ -28,7 +35,19 @@ export function recordUpgrades(
   const s = flow.state;
   let picked: { version: string; at: number } | undefined;
   let n = 0;
-  let outcome: { key: string; target: string; version: string } | undefined;
+  let outcome: Run | undefined;
+
+  const record = (run: Run, end: UpgradeEnd) =>
+    rec.record(
+      {
+        kind: 'upgrade',
+        target: run.target,
+        version: run.version,
+        ok: end === 'succeeded',
+        ...(end === 'aborted' ? { aborted: true } : {}),
+      },
+      run.key,
+    );
 
   watch(
     () => s.pop_uping_selVersion_conf,
@@ -53,22 +72,14 @@ export function recordUpgrades(
           target: labels.target(),
           version: file ?? fromList ?? labels.localFile,
         };
+        // Stored as aborted while it runs: a reload or an app restart now stops it, and the visit
+        // that goes on afterwards still has it. Its end replaces this record.
+        record(outcome, 'aborted');
         return;
       }
       const run = outcome;
       outcome = undefined;
-      if (!run) return;
-      const ok = s.up_end === 'succeeded';
-      rec.record(
-        {
-          kind: 'upgrade',
-          target: run.target,
-          version: run.version,
-          ok,
-          ...(s.up_end === 'aborted' ? { aborted: true } : {}),
-        },
-        run.key,
-      );
+      if (run) record(run, s.up_end);
     },
     { flush: 'sync' },
   );
