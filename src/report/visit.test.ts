@@ -44,6 +44,41 @@ describe('visit recorder', () => {
     expect(rec.visit.events.map((e) => e.kind)).toEqual([event.kind, 'change']);
   });
 
+  test('a new snapshot keeps what the device told before where it now shows "-" or nothing', () => {
+    const { rec } = recorder();
+    const v = (name: string, value: string) => ({ name, value });
+    rec.record({
+      kind: 'device',
+      model: 'QMX7H41',
+      devEui: '70:B3',
+      versions: [v('System', '1.2'), v('LoRa', '1.0')],
+    });
+    rec.record({
+      kind: 'parameters',
+      groups: [{ title: 'LoRaWAN', values: [v('Region', 'EU868'), v('DR', '5')] }],
+    });
+    // A reload: the rows wait for the device again, one has been read anew and one has changed.
+    rec.record({ kind: 'device', model: '', devEui: '-', versions: [v('System', '-'), v('LoRa', '1.1')] });
+    rec.record({
+      kind: 'parameters',
+      groups: [
+        { title: 'LoRaWAN', values: [v('Region', '-'), v('DR', '3'), v('ADR', '')] },
+        { title: 'Tandem', values: [v('Channel', '-')] },
+      ],
+    });
+    expect(rec.visit.events[0]).toMatchObject({
+      model: 'QMX7H41',
+      devEui: '70:B3',
+      versions: [v('System', '1.2'), v('LoRa', '1.1')],
+    });
+    expect(rec.visit.events[1]).toMatchObject({
+      groups: [
+        { title: 'LoRaWAN', values: [v('Region', 'EU868'), v('DR', '3'), v('ADR', '')] },
+        { title: 'Tandem', values: [v('Channel', '-')] },
+      ],
+    });
+  });
+
   test('a keyed run is recorded as it stands and replaced as it goes on, keeping its start time', () => {
     const { rec, at } = recorder();
     const rows: VisitNoiseRow[] = [{ Freq: '902.30', Avg: '-110', Min: '-115', Max: '-105' }];

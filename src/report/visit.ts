@@ -2,6 +2,8 @@
 // the moment it happened. The recorder only appends; what a report shows is built from the
 // events later, so a visit can be kept and turned into a document again.
 
+import { mergeSnapshot } from './visitSnapshots';
+
 export type DeviceFamily = 'tracker' | 'handheld';
 
 /** A named value as the screen showed it. */
@@ -156,7 +158,10 @@ export function createVisitRecorder(
       const earlier = slot === undefined ? undefined : keyed.get(slot);
       if (earlier !== undefined) {
         // A replaced event keeps its place and its time: the moment the test or scan began.
-        visit.events[earlier] = { ...detach(event), at: visit.events[earlier]!.at } as VisitEvent;
+        const before = visit.events[earlier]!;
+        const body = { ...detach(event), at: before.at } as VisitEvent;
+        visit.events[earlier] =
+          body.kind === 'device' || body.kind === 'parameters' ? mergeSnapshot(body, before) : body;
         changed();
         return;
       }
