@@ -2,6 +2,7 @@
 // gives plain values. None throws; malformed answers give empty or absent values.
 
 import type { PeriodSegment } from '../i18n/rows';
+import { UPGRADE_SUCCESS_TEXT } from '../upgrade/ymodem_sender';
 
 export * from './tracker_timezone';
 export * from './tracker_converters';
@@ -277,4 +278,4 @@ export function get_delay_type(text: string): string {
 }
 
 /** The device's own word that the firmware has been taken. */
-export const is_up_Version_suc = (text: string): boolean => text === '+OTA: OK\r\n';
+export const is_up_Version_suc = (text: string): boolean => text === UPGRADE_SUCCESS_TEXT;

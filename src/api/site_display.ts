@@ -3,6 +3,7 @@
 // of a later line when an answer arrives.
 
 import type { ContentEntry, DisplayRow, VersionRow } from '../i18n/rows';
+import { BASE_MSG_ROW } from '../i18n/section_connect';
 import * as code_res_sys from './code_res_sys';
 import type { ParserMemory } from './code_res_sys';
 import { get_LoRaWan_RXWIN2_pre } from './tracker_catalogue';
@@ -57,31 +58,31 @@ export function get_bmsg_list_by_cur_operate_type(
 ): DisplayRow[] {
   return safely(list, () => {
     if (text.includes('+TPERIOD:')) {
-      const row = list[1];
-      if (!row) return;
-      row.content = code_res_sys.get_position_time(text, lang);
-      row.isRefresh = false;
+      const period = list[BASE_MSG_ROW.reportPeriod];
+      if (!period) return;
+      period.content = code_res_sys.get_position_time(text, lang);
+      period.isRefresh = false;
     } else if (text.includes('+TMODE:')) {
       const [mode, resend] = code_res_sys.get_position_mode(text);
-      put(list, 2, mode);
-      put_switch(list, 3, resend, lang);
+      put(list, BASE_MSG_ROW.positionMode, mode);
+      put_switch(list, BASE_MSG_ROW.locationResend, resend, lang);
     } else if (text.includes('+TALARM:')) {
-      put_switch(list, 4, code_res_sys.get_alarm(text)[0], lang);
+      put_switch(list, BASE_MSG_ROW.alarm, code_res_sys.get_alarm(text)[0], lang);
     } else if (text.includes('+TIMEZONE:')) {
       const num = code_res_sys.get_timezone(text)[0];
       // A zone the answer does not give is shown empty, never as UTC.
-      put(list, 5, num === undefined ? '' : code_res_sys.get_timezone_by_num(num, lang));
+      put(list, BASE_MSG_ROW.timeZone, num === undefined ? '' : code_res_sys.get_timezone_by_num(num, lang));
     } else if (text.includes('+SRTIME:')) {
-      put(list, 6, code_res_sys.get_time_steps_zero(text)[0]);
+      put(list, BASE_MSG_ROW.stepsClearTime, code_res_sys.get_time_steps_zero(text)[0]);
     } else if (text.includes('+SMASK:')) {
-      put(list, 7, code_res_sys.get_steps_cyc(text)[0]);
+      put(list, BASE_MSG_ROW.freeStepCount, code_res_sys.get_steps_cyc(text)[0]);
     } else if (text.includes('+ID:')) {
       const slots = code_res_sys.get_dev_id(text, memory);
-      put(list, 10, slots[0]);
-      put(list, 11, slots[1]);
-      put(list, 12, slots[2]);
+      put(list, BASE_MSG_ROW.devAddr, slots[0]);
+      put(list, BASE_MSG_ROW.devEui, slots[1]);
+      put(list, BASE_MSG_ROW.appEui, slots[2]);
     } else if (text.includes('+NET:')) {
-      put(list, 13, code_res_sys.get_net_type(text)[0]);
+      put(list, BASE_MSG_ROW.communication, code_res_sys.get_net_type(text)[0]);
     }
   });
 }
@@ -183,11 +184,11 @@ export function set_version_by_code_res(ver: VersionParse, rows: VersionRow[]): 
   });
 }
 
-/** Basic rows 0 (model), 8 (software version) and 9 (hardware version). */
+/** The basic list's model, software version and hardware version rows. */
 export function set_bmsg_version(ver: VersionParse, list: DisplayRow[]): DisplayRow[] {
   return safely(list, () => {
-    put(list, 0, ver[0]);
-    put(list, 8, ver[1]);
-    put(list, 9, ver[2]);
+    put(list, BASE_MSG_ROW.model, ver[0]);
+    put(list, BASE_MSG_ROW.softwareVersion, ver[1]);
+    put(list, BASE_MSG_ROW.hardwareVersion, ver[2]);
   });
 }

@@ -7,6 +7,7 @@
 // data-rate reply and the power table against the power value.
 
 import type { DisplayRow, EditRow, ResultRow, VersionRow } from '../i18n/rows';
+import { QMX_BASE_MSG_ROW } from '../i18n/section_connect_qmx';
 import {
   get_adr,
   get_freq_plan,
@@ -89,13 +90,13 @@ export function get_idx_by_list_on_name<T, K extends keyof T>(
   return list.findIndex((item) => item != null && item[name] === value);
 }
 
-/** Detail rows 0 to 2 from a "+HHUVER" reply's model, system firmware and hardware version. */
+/** The detail rows of the model, system firmware and hardware version from a "+HHUVER" reply. */
 export function set_bmsg_sys_ver<L extends DisplayRow[]>(fields: readonly string[], list: L): L {
   if (fields.length < 3) return list;
   const [model, sysFirmware, hardware] = fields;
-  set_display_ct(list, 0, model);
-  set_display_ct(list, 2, sysFirmware);
-  set_display_ct(list, 1, hardware);
+  set_display_ct(list, QMX_BASE_MSG_ROW.model, model);
+  set_display_ct(list, QMX_BASE_MSG_ROW.systemFirmware, sysFirmware);
+  set_display_ct(list, QMX_BASE_MSG_ROW.hardwareVersion, hardware);
   return list;
 }
 
@@ -120,7 +121,7 @@ export function set_bmsg_version<L extends DisplayRow[]>(
   versionList: VersionRow[],
 ): L {
   if (fields.length < 3) return list;
-  set_display_ct(list, 3, fields[1]);
+  set_display_ct(list, QMX_BASE_MSG_ROW.loraFirmware, fields[1]);
   set_version_ct(versionList, 3, fields[1]);
   return list;
 }
@@ -139,9 +140,10 @@ export function get_bmsg_list_by_cur_operate_type<L extends DisplayRow[]>(
       set_bmsg_version(get_version_res(text), list, versionList);
     } else if (text.includes('+ID')) {
       const ids = get_dev_id_res(text, memory);
-      for (let k = 0; k < 3; k++) set_display_ct(list, 4 + k, ids[k] ?? '');
+      const { devAddr, devEui, appEui } = QMX_BASE_MSG_ROW;
+      [devAddr, devEui, appEui].forEach((row, k) => set_display_ct(list, row, ids[k] ?? ''));
     } else if (text.includes('+HHUBAT')) {
-      set_display_ct(list, 7, get_sys_bat_res(text) ?? '');
+      set_display_ct(list, QMX_BASE_MSG_ROW.battery, get_sys_bat_res(text) ?? '');
     }
     return list;
   });

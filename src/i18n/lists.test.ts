@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildAssembly } from './assembly';
 import type { AddSubRow, DisplayRow, EditRow, PeriodSegment } from './rows';
+import { BASE_MSG_ROW } from './section_connect';
+import { QMX_BASE_MSG_ROW } from './section_connect_qmx';
 
 const en = buildAssembly(1);
 const zh = buildAssembly(0);
@@ -283,5 +285,37 @@ describe('handheld lists', () => {
     ]);
     expect(zh.connect_qmx.opts_lora_up_list).toEqual([{ name: '低频' }, { name: '高频' }]);
     expect(zh.connect_qmx.lora_up_tips).toBe('请选择LORA模组');
+  });
+});
+
+// Parsers, screens, the upgrade and the visit address the General rows by these maps only: each
+// name must be the row it says, and every row must have exactly one name.
+describe('General row maps', () => {
+  it.each([
+    {
+      family: 'tracker',
+      map: BASE_MSG_ROW as Record<string, number>,
+      rows: en.connect.base_msg_list,
+      named: {
+        model: 'Device Model',
+        reportPeriod: 'Report Period',
+        devEui: 'Device EUI',
+        communication: 'Communication',
+      },
+    },
+    {
+      family: 'handheld',
+      map: QMX_BASE_MSG_ROW as Record<string, number>,
+      rows: en.connect_qmx.base_msg_list,
+      named: {
+        model: 'Device Model',
+        loraFirmware: 'LoRa Module Firmware Version',
+        devEui: 'Device EUI',
+        battery: 'Battery Percentage',
+      },
+    },
+  ])('$family: one name per row, each on its row', ({ map, rows, named }) => {
+    expect(Object.values(map).sort((a, b) => a - b)).toEqual(rows.map((_, i) => i));
+    for (const [key, label] of Object.entries(named)) expect(rows[map[key]].name).toBe(label);
   });
 });

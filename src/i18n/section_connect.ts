@@ -98,6 +98,24 @@ function placeholderSegments(): PeriodSegment[] {
   }));
 }
 
+/** Rows of the basic list (`base_msg_list`) by what each shows, in the order `baseDisplayList` builds them. */
+export const BASE_MSG_ROW = {
+  model: 0,
+  reportPeriod: 1,
+  positionMode: 2,
+  locationResend: 3,
+  alarm: 4,
+  timeZone: 5,
+  stepsClearTime: 6,
+  freeStepCount: 7,
+  softwareVersion: 8,
+  hardwareVersion: 9,
+  devAddr: 10,
+  devEui: 11,
+  appEui: 12,
+  communication: 13,
+} as const;
+
 function baseDisplayList(t: MessageTable): DisplayRow<ContentEntry | PeriodSegment>[] {
   const shown = (): ContentEntry[] => [{ ct: '', is_check: true }];
   return [

@@ -124,6 +124,18 @@ export interface ConnectQmxSection extends SharedConnectionTexts, ConnectQmxText
   task_dtl_list_head: string[];
 }
 
+/** Rows of the detail list (`base_msg_list`) by what each shows, in the order `detailList` builds them. */
+export const QMX_BASE_MSG_ROW = {
+  model: 0,
+  hardwareVersion: 1,
+  systemFirmware: 2,
+  loraFirmware: 3,
+  devAddr: 4,
+  devEui: 5,
+  appEui: 6,
+  battery: 7,
+} as const;
+
 function detailList(t: MessageTable): DisplayRow[] {
   const row = (name: string, copyable = false) => displayRow(name, [{ ct: '', is_check: true }], copyable);
   return [

@@ -4,6 +4,7 @@
 // raw blocks are never recorded: the transfer is one summary entry, updated as it runs.
 
 import type { Clock, KeyValueStore, TimerId } from '../platform/interfaces';
+import { UPGRADE_SUCCESS_TEXT } from '../upgrade/ymodem_sender';
 import { stringToBytes } from '../utils/index';
 import { KeyRedactor, redactForLog } from './redaction';
 import { link_codes } from './link_codes';
@@ -165,7 +166,7 @@ export class ConnectionLogRecorder implements LinkRecorder {
     if (tag === link_codes.operate_type.up) {
       const summary = this.transferSummary();
       summary.replies++;
-      if (text === '+OTA: OK\r\n') summary.outcome = 'ok';
+      if (text === UPGRADE_SUCCESS_TEXT) summary.outcome = 'ok';
       this.changed();
       return;
     }

@@ -1,11 +1,13 @@
 // Constants with which a connection tags and recognises link traffic.
 
+import { MAX_RETRY_COUNT } from '../upgrade/ymodem_sender';
+
 export const link_codes = {
   send_msg_type: { one: 1, up: 0, other: 2 },
   /** Single-byte replies of a YModem receiver; each is compared with the whole notification. */
   receive_code: { up_normal: 'C', up_NAK: '15', up_CAN: '18', up_ACK: '06' },
   send_resp_code: { normal: 1, abnormal: 0 },
-  max_retry_count: 3,
+  max_retry_count: MAX_RETRY_COUNT,
   operate_type: { up: 'up', getVersion: '+VER:' },
   operate_code: { getVersion: 'AT+VER=FULL\r\n' },
 } as const;

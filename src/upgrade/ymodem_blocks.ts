@@ -3,7 +3,8 @@
 
 const SOH = 0x01;
 const EOT = 0x04;
-const BLOCK_DATA = 128;
+/** Image bytes in a data block: 128-byte SOH blocks only, never 1024-byte STX ones. */
+export const BLOCK_DATA = 128;
 /** Bytes around a block's data: SOH, number, complement, CRC high, CRC low. */
 const FRAMING = 5;
 

@@ -3,6 +3,7 @@
 // It keeps no timer; the driver reports silence and link loss to it.
 
 import {
+  BLOCK_DATA,
   createYModemEndPacket,
   createYModemEndPacket_EOT,
   createYModemHeaderPacket,
@@ -64,9 +65,8 @@ export interface TransferStep {
   replied: boolean;
 }
 
-const BLOCK_DATA = 128;
 /** Resends allowed for one item (link_codes.max_retry_count); the fourth NAK in a row fails. */
-const MAX_RETRY_COUNT = 3;
+export const MAX_RETRY_COUNT = 3;
 
 /** A notification of nothing but CAN bytes: a receiver cancels with two or more in a row (lrzsz). */
 const ONLY_CAN = /^(?:18)+$/;

@@ -26,7 +26,7 @@ import { preDupli, type DupliSlot } from '../../app/doubleTap';
 import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
 import type { DisplayRow, PeriodSegment } from '../../i18n/rows';
-import type { ConnectSection } from '../../i18n/section_connect';
+import { BASE_MSG_ROW, type ConnectSection } from '../../i18n/section_connect';
 import type { DeviceLink } from '../../link/deviceLink';
 import { trackerLinkConfig } from '../../link/exchange';
 import type { UserAction } from '../../link/userAction';
@@ -46,15 +46,13 @@ import {
   type TaggedLine,
 } from './connection_queries';
 import { copy_entry } from './connection_copy';
-import { carries_dev_eui, new_connection_report, REPORT_ROW } from './connection_report';
+import { carries_dev_eui, new_connection_report } from './connection_report';
 import { TrackerSettingTab } from './connection_setting';
 import { CONNECTION_LISTS, createConnectionState } from './connection_state';
 
 export const SHORTCUT_EDITOR_ROUTE = 'pages/index/shortcut_command';
 /** Tab bar offset while the last tab is shown. */
 export const LAST_TAB_SCROLL = 300;
-/** Row of the basic list that names the communication type. */
-const NET_ROW = 13;
 
 const TAB_COUNT = 5;
 const isTabIndex = (i: number): boolean => Number.isInteger(i) && i >= 0 && i < TAB_COUNT;
@@ -185,7 +183,7 @@ export class ConnectionController extends ScreenController {
 
   /** The rows start empty with the screen, so the Communication row holds this device's answer. */
   private communicatesOverLora(): boolean {
-    return this.state.base_msg_list[NET_ROW]?.content?.[0]?.ct === LORA_NET;
+    return this.state.base_msg_list[BASE_MSG_ROW.communication]?.content?.[0]?.ct === LORA_NET;
   }
 
   private finishFirstRead(): void {
@@ -254,7 +252,7 @@ export class ConnectionController extends ScreenController {
     get_bmsg_list_by_cur_operate_type(text, tag, s.base_msg_list, s.lang_type, memory);
     if (carries_dev_eui(text)) {
       this.report.facts.devEuiAnswered = true;
-      show_dev_eui(s.base_msg_list, REPORT_ROW.devEui, s.version_msg_list);
+      show_dev_eui(s.base_msg_list, BASE_MSG_ROW.devEui, s.version_msg_list);
     }
     if (base) this.connected_report_to_yun_fun();
     get_LoRamsg_list_by_cur_operate_type(text, tag, s.LoRa_msg_list, s.lang_type, memory);

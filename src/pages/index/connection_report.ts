@@ -6,9 +6,11 @@
 import type { AppContext } from '../../app/context';
 import type { CloudRequests } from '../../cloud/requests';
 import type { DisplayRow } from '../../i18n/rows';
+import { BASE_MSG_ROW } from '../../i18n/section_connect';
 import { ConnectionReport, type ReportState } from '../shared/connectionReport';
 
-export const REPORT_ROW = { model: 0, devEui: 11 } as const;
+/** The basic rows the report reads. */
+export const REPORT_ROW = { model: BASE_MSG_ROW.model, devEui: BASE_MSG_ROW.devEui } as const;
 
 /** True when the answer carries the DevEUI identity line. */
 export const carries_dev_eui = (text: string): boolean => text.includes('+ID: DevEui, ');

@@ -4,6 +4,7 @@
 import { connect_tab } from '../../api/site';
 import type { AppContext } from '../../app/context';
 import { fillText } from '../../i18n/featureTexts';
+import { BASE_MSG_ROW } from '../../i18n/section_connect';
 import { upgradeTexts } from '../../i18n/texts_upgrade';
 import { FIRMWARE_MAX_BYTES, fileSizeText, refuseImage } from '../shared/upgrade/firmwareImageCheck';
 import { UpgradeFlow, type CloudUpgradeRequests } from '../shared/upgrade/upgradeFlow';
@@ -15,8 +16,6 @@ export const TRACKER_UPGRADE_LINE = 'AT+OTA=ON\r\n';
 export const TRACKER_DOWNLOAD_AT_MS = 1000;
 /** From a read local file to the transfer. */
 export const TRACKER_LOCAL_START_MS = 1000;
-/** Row of the detail list that holds the DevEUI. */
-const DEV_EUI_ROW = 11;
 const READING_SUFFIX = '....';
 const BIN = '.bin';
 
@@ -65,7 +64,7 @@ export class TrackerUpgrade implements TrackerUpgradePanel {
   /** The DevEUI of the detail list into version row 1, once this device has told it. */
   set_up_to_DeviceEUI(): void {
     const row = this.screen.state.version_msg_list[1];
-    const devEui = this.screen.state.base_msg_list[DEV_EUI_ROW]?.content?.[0]?.ct;
+    const devEui = this.screen.state.base_msg_list[BASE_MSG_ROW.devEui]?.content?.[0]?.ct;
     if (row && typeof devEui === 'string' && devEui.trim()) row.ct = devEui;
   }
 

@@ -2,14 +2,12 @@
 // report is made, and every batch of changes with the result the device gave each entry.
 
 import { watch } from 'vue';
+import { BASE_MSG_ROW } from '../../i18n/section_connect';
 import { display_text, display_values, version_values } from '../../report/visitRows';
 import type { VisitSession } from '../shared/visitSession';
 import type { UpgradeLabels } from '../shared/visitUpgrade';
 import type { ConnectionController } from './connectionController';
 
-/** Detail rows of the model and the DevEUI. */
-const MODEL_ROW = 0;
-const DEV_EUI_ROW = 11;
 /** Version rows past the model and the DevEUI. */
 const FIRST_VERSION_ROW = 2;
 
@@ -18,11 +16,11 @@ export function recordTrackerVisit(screen: ConnectionController, session: VisitS
   const rec = session.recorder;
 
   session.onReport(() => {
-    const model = display_text(s.base_msg_list[MODEL_ROW]);
+    const model = display_text(s.base_msg_list[BASE_MSG_ROW.model]);
     rec.record({
       kind: 'device',
       model,
-      devEui: display_text(s.base_msg_list[DEV_EUI_ROW]),
+      devEui: display_text(s.base_msg_list[BASE_MSG_ROW.devEui]),
       // The version rows hold placeholders until the version answer has filled the model row.
       versions: model ? version_values(s.version_msg_list.slice(FIRST_VERSION_ROW)) : [],
     });

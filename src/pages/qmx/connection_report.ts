@@ -6,9 +6,11 @@
 import type { AppContext } from '../../app/context';
 import type { CloudRequests } from '../../cloud/requests';
 import type { DisplayRow } from '../../i18n/rows';
+import { QMX_BASE_MSG_ROW } from '../../i18n/section_connect_qmx';
 import { ConnectionReport, type ReportState } from '../shared/connectionReport';
 
-export const REPORT_ROW = { model: 0, devEui: 5 } as const;
+/** The detail rows the report reads. */
+export const REPORT_ROW = { model: QMX_BASE_MSG_ROW.model, devEui: QMX_BASE_MSG_ROW.devEui } as const;
 
 /** True when the answer carries the DevEUI identity line. */
 export const carries_dev_eui = (text: string): boolean => text.includes('+ID: DevEui, ');

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { connect_tab_qmx } from '../../api/site_qmx';
 import type { AppContext } from '../../app/context';
+import { QMX_BASE_MSG_ROW } from '../../i18n/section_connect_qmx';
 import { UpgradeFlow, type CloudUpgradeRequests } from '../shared/upgrade/upgradeFlow';
 import type { UpgradePanel } from './connection_panels';
 import type { VersionKind } from './connection_versions';
@@ -20,9 +21,6 @@ const version_kind: Record<FirmwareKind, VersionKind> = {
   [FIRMWARE_SYSTEM]: 'system',
   [FIRMWARE_LORA]: 'lora',
 };
-
-/** Row of the detail list that holds the DevEUI. */
-const DEV_EUI_ROW = 5;
 
 /** Suffix of the device type for the LoRa module firmware. */
 export const LORA_TYPE_SUFFIX = '-LORA';
@@ -123,7 +121,7 @@ export class HandheldUpgrade implements UpgradePanel {
    */
   set_up_to_DeviceEUI(): void {
     const row = this.screen.state.version_msg_list[1];
-    const devEui = this.screen.state.base_msg_list[DEV_EUI_ROW]?.content?.[0]?.ct;
+    const devEui = this.screen.state.base_msg_list[QMX_BASE_MSG_ROW.devEui]?.content?.[0]?.ct;
     if (row && typeof devEui === 'string' && devEui.trim()) row.ct = devEui;
   }
 

@@ -17,12 +17,11 @@ import type { VisitSession } from '../shared/visitSession';
 import type { UpgradeLabels } from '../shared/visitUpgrade';
 import { FIRMWARE_SYSTEM, type HandheldUpgrade } from './upgradePanel';
 import { connect_tab_qmx } from '../../api/site_qmx';
+import { QMX_BASE_MSG_ROW } from '../../i18n/section_connect_qmx';
 import type { QmxConnectionController } from './connectionController';
 import { lora_row } from './connection_edits';
 import { general_query, lora_query, plan_set_follow_up, tandem_query } from './connection_queries';
 
-const MODEL_ROW = 0;
-const DEV_EUI_ROW = 5;
 const FIRST_VERSION_ROW = 2;
 const SYSTEM_VERSION_ROW = 2;
 const LORA_VERSION_ROW = 3;
@@ -151,11 +150,11 @@ export function recordHandheldVisit(
   );
 
   session.onReport(() => {
-    const model = display_text(s.base_msg_list[MODEL_ROW]);
+    const model = display_text(s.base_msg_list[QMX_BASE_MSG_ROW.model]);
     rec.record({
       kind: 'device',
       model,
-      devEui: display_text(s.base_msg_list[DEV_EUI_ROW]),
+      devEui: display_text(s.base_msg_list[QMX_BASE_MSG_ROW.devEui]),
       versions: model ? version_values(s.version_msg_list.slice(FIRST_VERSION_ROW)) : [],
     });
     const nav = s.navList;

@@ -4,6 +4,7 @@
 
 import type { Bytes, Clock, TimerId, Unsubscribe } from '../interfaces';
 import type { SimCharacteristic, SimLinkHost, SimPeripheral, SimService } from './peripheral';
+import { seededRandom } from './seededRandom';
 
 /** How the phone sees a device's GATT table; the device itself keeps its own. */
 export type GattVariant = 'as-is' | 'both-properties' | 'two-write' | 'two-notify';
@@ -244,18 +245,6 @@ export function presentGatt(gatt: SimService[], variant: GattVariant): Presented
     chars.splice(n + 1, 0, extra({ notify: true }));
   }
   return { services, writeTarget, notifySources };
-}
-
-/** A small seeded generator (mulberry32), so jittered runs repeat exactly. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function writeFails(

@@ -3,6 +3,7 @@
 // windows, duty cycle). It answers the join, link check and uplink commands with the lines a
 // LoRaWAN modem prints as the stages of a transmission happen.
 
+import { seededRandom } from '../seededRandom';
 import type { Answer, CommandTable, StagedAnswer } from './atDevice';
 import { airTimeMs, dutyCycleOf, FRAME_OVERHEAD_BYTES, JOIN_REQUEST_BYTES, modulationOf } from './airtime';
 import { hash32, hex8 } from './bytes';
@@ -41,18 +42,6 @@ const DEMOD_FLOOR_DB: Record<number, number> = { 7: -7.5, 8: -10, 9: -12.5, 10: 
 
 type Mode = 'LWABP' | 'LWOTAA' | 'TEST';
 const MODES: readonly Mode[] = ['LWABP', 'LWOTAA', 'TEST'];
-
-/** A small seeded generator (mulberry32), so every run of a scenario sees the same radio. */
-export function seededRandom(seed: string): () => number {
-  let a = hash32(seed);
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const isHexPayload = (text: string): boolean => /^([0-9A-Fa-f]{2})+$/.test(text);
 

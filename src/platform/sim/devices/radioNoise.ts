@@ -1,10 +1,10 @@
 // The radio environment around the simulated handheld for its RSSI test mode: a seeded noise floor
 // near -115 dBm that varies a little with frequency, and a few interferers tens of dB above it.
 
+import { seededRandom } from '../seededRandom';
 import type { CommandTable } from './atDevice';
 import { hash32 } from './bytes';
 import { loraAnswers } from './loraAnswers';
-import { seededRandom } from './lorawanNetwork';
 
 export interface Interferer {
   mhz: number;

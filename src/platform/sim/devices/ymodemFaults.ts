@@ -5,6 +5,8 @@
 // that item only, so the phone's resend can mend it; a fault with a `chance` acts on any item with
 // that probability, drawn from a generator seeded with `seed`, so a run repeats exactly.
 
+import { seededRandom } from '../seededRandom';
+
 export type YModemFault =
   /** The receiver's reply to the item never reaches the phone. */
   | { kind: 'lose-reply'; item: number }
@@ -63,18 +65,6 @@ export interface FaultInjector {
   /** Called for each write the receiver is given; true when it is lost. */
   loseWrite(writeCount: number): boolean;
   readonly itemMs: number;
-}
-
-/** A small seeded generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export function createFaultInjector(plan: YModemFaultPlan = {}): FaultInjector {
