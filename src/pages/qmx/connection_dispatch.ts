@@ -2,7 +2,8 @@
 // then it goes by the tab shown and the tag that was in flight when it arrived. Errors and log
 // lines never get here (the line exchange drops them; an error that a page reads itself goes to
 // `refused_by_page`), and the serial console and the factory-reset outcome are served by the
-// exchange after this.
+// exchange after this. `exchange_hooks` wires all of it, the console and the transfer too, to the
+// screen's exchange.
 
 import type { ParserMemory } from '../../api/code_res_sys';
 import {
@@ -18,8 +19,12 @@ import {
   set_detl_list_by_res,
   type DetailUpdate,
 } from '../../api/site_qmx';
+import type { AppContext } from '../../app/context';
 import type { DisplayRow, EditRow, VersionRow } from '../../i18n/rows';
+import type { ExchangeHooks } from '../../link/exchange';
 import type { ConnectionPanels } from './connection_panels';
+import { plan_set_follow_up, type TaggedLine } from './connection_queries';
+import type { QmxScreenState } from './connection_state';
 
 /** The lists the answers fill, which each connection copies from the catalogue for itself. */
 export const CONNECTION_LISTS = [
@@ -109,4 +114,46 @@ export function refused_by_page(
 ): boolean {
   if (t.currentTab !== connect_tab_qmx.loRaWAN || !is_opts_lora_operate_type(tag)) return false;
   return t.panels.loraTest?.onRefused?.(text, tag) ?? false;
+}
+
+/** What the routing reads of its screen. */
+export interface RoutingScreen {
+  readonly state: QmxScreenState;
+  readonly ctx: AppContext;
+  readonly panels: ConnectionPanels;
+  sendPaced(lines: readonly TaggedLine[]): void;
+}
+
+/**
+ * The exchange's hooks on the handheld screen: answers to the rows and pages above, typed lines
+ * to the console, the transfer's notifications to the Upgrade tab, and after a region set the
+ * new plan's power queries. Each reads the screen as it is when the answer arrives.
+ */
+export function exchange_hooks(
+  screen: RoutingScreen,
+  afterDetailAnswer: DispatchTarget['afterDetailAnswer'],
+): ExchangeHooks {
+  const target = (): DispatchTarget => {
+    const s = screen.state;
+    return {
+      currentTab: s.currentTab,
+      base_msg_list: s.base_msg_list,
+      version_msg_list: s.version_msg_list,
+      set_adv_msg_list_freq: s.set_adv_msg_list_freq,
+      set_adv_msg_list_loRaWAN: s.set_adv_msg_list_loRaWAN,
+      set_adv_msg_list_tandem: s.set_adv_msg_list_tandem,
+      memory: screen.ctx.globalData,
+      panels: screen.panels,
+      afterDetailAnswer,
+    };
+  };
+  return {
+    dispatch: (hex, text, tag) => set_msg_list_by_blueTooth_res(target(), hex, text, tag),
+    isSerialTab: () => screen.state.currentTab === connect_tab_qmx.serial_port_tool,
+    appendSerial: (text) => screen.panels.serial?.append(text),
+    afterRegionSet: () => screen.sendPaced(plan_set_follow_up()),
+    refused: (text, tag) =>
+      refused_by_page({ currentTab: screen.state.currentTab, panels: screen.panels }, text, tag),
+    upgrade: (hex, text) => screen.panels.upgrade?.onTransfer?.(hex, text),
+  };
 }

@@ -12,7 +12,8 @@ import {
   type ScanOptions,
   type TimerId,
 } from '../interfaces';
-import { charKey, shortUuid, uuidKey, type SimDeviceEntry, type SimLink, type SimWorld } from './world';
+import { charKey, shortUuid, uuidKey } from './presentedGatt';
+import type { SimDeviceEntry, SimLink, SimWorld } from './world';
 
 interface Scan {
   options: ScanOptions;

@@ -1,51 +1,25 @@
 // The radio side of the simulated phone: the devices in range, their links and the faults they
 // show. The central (central.ts) is the phone's BLE stack on top of it; devices only ever see the
-// SimLinkHost of their link and the bytes written to them.
+// SimLinkHost of their link and the bytes written to them. What each device does towards the phone
+// (connect refusals, failing writes, drops) is its behaviour (deviceBehaviour.ts); the table the
+// phone is shown, under each variant, is presentedGatt.ts.
 
 import type { Bytes, Clock, TimerId, Unsubscribe } from '../interfaces';
-import type { SimCharacteristic, SimLinkHost, SimPeripheral, SimService } from './peripheral';
+import { DEFAULT_BEHAVIOUR, isAtLine, writeFails, type SimDeviceBehaviour } from './deviceBehaviour';
+import type { SimLinkHost, SimPeripheral, SimService } from './peripheral';
+import { charKey, presentGatt, uuidKey, type PresentedGatt } from './presentedGatt';
 import { seededRandom } from './seededRandom';
 
-/** How the phone sees a device's GATT table; the device itself keeps its own. */
-export type GattVariant = 'as-is' | 'both-properties' | 'two-write' | 'two-notify';
-
-/** Which writes of a link fail (counted from 1 on each new link). */
-export interface WriteFailures {
-  /** Every write fails. */
-  all?: boolean;
-  /** These writes fail, e.g. [3] for the third. */
-  nth?: number[];
-  /** Every write from this one on fails. */
-  from?: number;
-  /** Every write once the link has been up this long fails. */
-  afterMs?: number;
-  /**
-   * Every write that is not an AT line (does not end in CR LF: YModem blocks and their pieces, the
-   * connection-interval frame), from the n-th such write of the link on, fails.
-   */
-  rawFrom?: number;
-  /** These writes that are not AT lines fail, counted as `rawFrom` counts them, e.g. [40]. */
-  rawNth?: number[];
-}
-
-export interface SimDeviceBehaviour {
-  /** 'ok' connects; 'fail' refuses after the connect latency; 'silent' never answers. */
-  connect: 'ok' | 'fail' | 'silent';
-  /** Connect latency of this device; the world's when absent. */
-  connectMs?: number;
-  gattVariant: GattVariant;
-  /** The first this many service discoveries of each link find no services. */
-  emptyDiscoveries: number;
-  writeFailures?: WriteFailures;
-  /** The device ends the link this long after it was made. */
-  dropAfterMs?: number;
-  /** Largest MTU the device accepts. */
-  maxMtu: number;
-  /** False while the device is in range but not advertising. */
-  advertising: boolean;
-  /** Time between two advertisements; the world's when absent. */
-  advertiseIntervalMs?: number;
-}
+export { DEFAULT_BEHAVIOUR, type SimDeviceBehaviour, type WriteFailures } from './deviceBehaviour';
+export {
+  charKey,
+  EXTRA_CHARACTERISTIC_UUID,
+  presentGatt,
+  shortUuid,
+  uuidKey,
+  type GattVariant,
+  type PresentedGatt,
+} from './presentedGatt';
 
 /** Delays per direction, in milliseconds; deterministic unless `jitterMs` is set. */
 export interface SimLatency {
@@ -87,14 +61,6 @@ export interface SimWriteRecord {
   characteristicId: string;
   bytes: Bytes;
   failed: boolean;
-}
-
-export interface PresentedGatt {
-  services: SimService[];
-  /** Presented write characteristic key -> the device's own characteristic uuid. */
-  writeTarget: Map<string, string>;
-  /** The device's notify characteristic uuid (key) -> the presented keys it is seen on. */
-  notifySources: Map<string, string[]>;
 }
 
 export interface SimLink {
@@ -168,105 +134,6 @@ export const DEFAULT_LATENCY: SimLatency = {
   jitterMs: 0,
   seed: 1,
 };
-
-export const DEFAULT_BEHAVIOUR: SimDeviceBehaviour = {
-  connect: 'ok',
-  gattVariant: 'as-is',
-  emptyDiscoveries: 0,
-  maxMtu: 512,
-  advertising: true,
-};
-
-const BASE_UUID_TAIL = '-0000-1000-8000-00805F9B34FB';
-
-/** The comparable form of a UUID: full and upper case ("2886" and "00002886-...-34fb" agree). */
-export function uuidKey(uuid: string): string {
-  const u = uuid.trim().toUpperCase();
-  if (/^[0-9A-F]{4}$/.test(u)) return `0000${u}${BASE_UUID_TAIL}`;
-  if (/^[0-9A-F]{8}$/.test(u)) return `${u}${BASE_UUID_TAIL}`;
-  return u;
-}
-
-/** The short upper-case form of a 16-bit UUID of the Bluetooth base; other UUIDs unchanged. */
-export function shortUuid(uuid: string): string {
-  const key = uuidKey(uuid);
-  return /^0000[0-9A-F]{4}-0000-1000-8000-00805F9B34FB$/.test(key) ? key.slice(4, 8) : key;
-}
-
-export const charKey = (serviceId: string, characteristicId: string): string =>
-  `${uuidKey(serviceId)}|${uuidKey(characteristicId)}`;
-
-/** The second characteristic the two-write and two-notify variants add. */
-export const EXTRA_CHARACTERISTIC_UUID = '0000A889-0000-1000-8000-00805F9B34FB';
-
-/**
- * The GATT table as the phone is shown it. Writes to a presented characteristic reach the device
- * on its own write characteristic, and the device's notifications appear on the presented ones,
- * so any device works under every variant without knowing about it.
- */
-export function presentGatt(gatt: SimService[], variant: GattVariant): PresentedGatt {
-  const services = gatt.map((s) => ({
-    uuid: s.uuid,
-    characteristics: s.characteristics.map((c) => ({ ...c })),
-  }));
-  const writeTarget = new Map<string, string>();
-  const notifySources = new Map<string, string[]>();
-  for (const s of services) {
-    for (const c of s.characteristics) {
-      if (c.properties.write) writeTarget.set(charKey(s.uuid, c.uuid), c.uuid);
-      if (c.properties.notify || c.properties.indicate)
-        notifySources.set(uuidKey(c.uuid), [charKey(s.uuid, c.uuid)]);
-    }
-  }
-  const service = services.find(
-    (s) =>
-      s.characteristics.some((c) => c.properties.write) && s.characteristics.some((c) => c.properties.notify),
-  );
-  if (!service || variant === 'as-is') return { services, writeTarget, notifySources };
-  const chars = service.characteristics;
-  const w = chars.findIndex((c) => c.properties.write);
-  const n = chars.findIndex((c) => c.properties.notify);
-  const writer = chars[w];
-  const notifier = chars[n];
-  const extra = (properties: Partial<SimCharacteristic['properties']>): SimCharacteristic => ({
-    uuid: EXTRA_CHARACTERISTIC_UUID,
-    properties: { read: false, write: false, notify: false, indicate: false, ...properties },
-  });
-  if (variant === 'both-properties' && w !== n) {
-    // One characteristic carries both directions: the device's notifications appear on its writer.
-    writer.properties = { ...writer.properties, notify: true };
-    chars.splice(n, 1);
-    notifySources.set(uuidKey(notifier.uuid), [charKey(service.uuid, writer.uuid)]);
-  } else if (variant === 'two-write') {
-    chars.splice(w + 1, 0, extra({ write: true }));
-    writeTarget.set(charKey(service.uuid, EXTRA_CHARACTERISTIC_UUID), writer.uuid);
-  } else if (variant === 'two-notify') {
-    // The second notify characteristic can be subscribed but the device never sends on it.
-    chars.splice(n + 1, 0, extra({ notify: true }));
-  }
-  return { services, writeTarget, notifySources };
-}
-
-function writeFails(
-  rule: WriteFailures | undefined,
-  count: number,
-  upFor: number,
-  rawCount: number | undefined,
-): boolean {
-  if (!rule) return false;
-  return (
-    rule.all === true ||
-    (rule.nth?.includes(count) ?? false) ||
-    (rule.from !== undefined && count >= rule.from) ||
-    (rule.afterMs !== undefined && upFor >= rule.afterMs) ||
-    (rule.rawFrom !== undefined && rawCount !== undefined && rawCount >= rule.rawFrom) ||
-    (rawCount !== undefined && (rule.rawNth?.includes(rawCount) ?? false))
-  );
-}
-
-function isAtLine(bytes: Uint8Array): boolean {
-  return bytes.length >= 2 && bytes[bytes.length - 2] === 0x0d && bytes[bytes.length - 1] === 0x0a;
-}
 
 export function createSimWorld(options: SimWorldOptions): SimWorld {
   const clock = options.clock;

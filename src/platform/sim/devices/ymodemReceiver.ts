@@ -1,23 +1,27 @@
-// The devices' YModem receiver (CRC-16, 128-byte blocks). It reads the written bytes as a stream,
-// so an item may come in several writes; it checks SOH, block number and complement, CRC and
-// sequence, ACKs good items and NAKs bad ones, NAKs the first EOT and ACKs the second, and hands
-// the rebuilt image on once the end block has been ACKed.
-//
-// The devices take a short last block: the header gives the size, so the last data block carries
-// only the bytes that remain (k + 5 bytes in all), and its CRC covers those k bytes.
+// The devices' YModem receiver (CRC-16, 128-byte blocks). It reads the written bytes as a stream
+// (ymodemStream.ts), so an item may come in several writes; it checks SOH, block number and
+// complement, CRC (ymodemFrames.ts) and sequence, ACKs good items and NAKs bad ones, NAKs the
+// first EOT and ACKs the second, and hands the rebuilt image on once the end block has been ACKed.
 
 import type { TimerId } from '../../interfaces';
 import type { FaultInjector, YModemFaultPlan } from './ymodemFaults';
 import { createFaultInjector } from './ymodemFaults';
+import {
+  ACK,
+  BLOCK,
+  C,
+  CAN,
+  EOT,
+  FRAMED,
+  goodFrame,
+  NAK,
+  parseHeader,
+  SOH,
+  type FileHeader,
+} from './ymodemFrames';
+import { ItemStream } from './ymodemStream';
 
-const SOH = 0x01;
-const EOT = 0x04;
-const ACK = 0x06;
-const NAK = 0x15;
-const CAN = 0x18;
-const C = 0x43;
-const BLOCK = 128;
-const FRAMED = BLOCK + 5;
+export { crc16Xmodem } from './ymodemFrames';
 
 export interface ReceiverIo {
   /** One notification to the phone. */
@@ -65,30 +69,6 @@ export interface YModemReceiver {
 
 type Phase = 'header' | 'data' | 'eot1' | 'eot2' | 'end' | 'done' | 'stopped';
 
-/** CRC-16/XMODEM, as the device's boot loader computes it. */
-export function crc16Xmodem(bytes: Uint8Array, from = 0, to = bytes.length): number {
-  let crc = 0;
-  for (let i = from; i < to; i++) {
-    crc ^= bytes[i] << 8;
-    for (let bit = 0; bit < 8; bit++)
-      crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
-  }
-  return crc;
-}
-
-/** Name and size from the header's data field: the name, NUL, then decimal digits (a space or NUL ends them). */
-function parseHeader(data: Uint8Array): { name: string; size: number } | undefined {
-  const nul = data.indexOf(0);
-  if (nul <= 0) return undefined;
-  let name = '';
-  for (let i = 0; i < nul; i++) name += String.fromCharCode(data[i]);
-  let digits = '';
-  for (let i = nul + 1; i < data.length && data[i] >= 0x30 && data[i] <= 0x39; i++)
-    digits += String.fromCharCode(data[i]);
-  if (digits.length === 0) return undefined;
-  return { name, size: Number(digits) };
-}
-
 export function createYModemReceiver(
   io: ReceiverIo,
   options: YModemReceiverOptions,
@@ -102,8 +82,8 @@ export function createYModemReceiver(
   const purgeMs = options.purgeMs ?? 50;
 
   let phase: Phase = 'header';
-  let buffer = new Uint8Array(0);
-  let header: { name: string; size: number } | undefined;
+  const stream = new ItemStream();
+  let header: FileHeader | undefined;
   let image = new Uint8Array(0);
   /** Next data block expected, from 1. */
   let nextBlock = 1;
@@ -146,7 +126,7 @@ export function createYModemReceiver(
     phase = 'stopped';
     for (const id of timers) io.clearTimeout(id);
     timers.clear();
-    buffer = new Uint8Array(0);
+    stream.clear();
   }
 
   function sendNow(bytes: Uint8Array): void {
@@ -176,7 +156,7 @@ export function createYModemReceiver(
   function onWaitTimeout(): void {
     waitTimer = undefined;
     if (phase === 'header' || phase === 'done') return;
-    buffer = new Uint8Array(0);
+    stream.clear();
     if (++errors > maxErrors) return abort('too many time-outs');
     sendNow(Uint8Array.of(NAK));
     armWait();
@@ -199,7 +179,7 @@ export function createYModemReceiver(
 
   /** A bad item: throw away what is buffered and what still arrives for a moment, then NAK. */
   function refuse(item: number): void {
-    buffer = new Uint8Array(0);
+    stream.clear();
     if (++errors > maxErrors) return abort('too many errors');
     purging = true;
     purgeItem = item;
@@ -212,12 +192,6 @@ export function createYModemReceiver(
       purging = false;
       reply(purgeItem, NAK);
     }, purgeMs);
-  }
-
-  function blockLength(block: number): number {
-    if (!header) return FRAMED;
-    const remaining = header.size - (block - 1) * BLOCK;
-    return Math.max(1, Math.min(BLOCK, remaining)) + 5;
   }
 
   /** Item numbers for the fault table: 0 header, 1…N data, N+1 and N+2 the EOTs, N+3 the end block. */
@@ -247,23 +221,6 @@ export function createYModemReceiver(
       return false;
     }
     return true;
-  }
-
-  function goodFrame(frame: Uint8Array, expectedNumber: number): boolean {
-    const dataEnd = frame.length - 2;
-    const crc = (frame[dataEnd] << 8) | frame[dataEnd + 1];
-    return (
-      frame[0] === SOH &&
-      frame[1] === (expectedNumber & 0xff) &&
-      frame[2] === 0xff - frame[1] &&
-      crc16Xmodem(frame, 3, dataEnd) === crc
-    );
-  }
-
-  function take(count: number): Uint8Array {
-    const frame = buffer.slice(0, count);
-    buffer = buffer.slice(count);
-    return frame;
   }
 
   function ackHeader(): void {
@@ -327,37 +284,14 @@ export function createYModemReceiver(
     });
   }
 
-  /** Drops bytes up to the next SOH (or the wanted byte); false when the buffer ran out. */
-  function huntFor(wanted: number): boolean {
-    let i = 0;
-    while (i < buffer.length && buffer[i] !== SOH && buffer[i] !== wanted) i++;
-    if (i > 0) buffer = buffer.slice(i);
-    return buffer.length > 0;
-  }
-
-  /** The block that starts the buffer when blocks are expected; undefined while incomplete. */
-  function readBlock(): { frame: Uint8Array; block: number } | 'wait' | 'sequence' | 'bad' {
-    if (buffer.length < 3) return 'wait';
-    const number = buffer[1];
-    if (buffer[2] !== 0xff - number) return 'bad';
-    let block: number;
-    if (nextBlock <= totalBlocks && number === (nextBlock & 0xff)) block = nextBlock;
-    else if (nextBlock > 1 && number === ((nextBlock - 1) & 0xff)) block = nextBlock - 1;
-    else if (nextBlock === 1 && number === 0) block = 0;
-    else return 'sequence';
-    const length = block === 0 ? FRAMED : blockLength(block);
-    if (buffer.length < length) return 'wait';
-    return { frame: take(length), block };
-  }
-
-  /** Reads whole items off the front of the buffer while there are any. */
+  /** Reads whole items off the front of the stream while there are any. */
   function parse(): void {
-    while (phase !== 'stopped' && phase !== 'done' && !purging && buffer.length > 0) {
+    while (phase !== 'stopped' && phase !== 'done' && !purging && stream.length > 0) {
       if (phase === 'header' || phase === 'end') {
         // In 'end' a repeated second EOT means our ACK of it was lost.
-        if (!huntFor(phase === 'end' ? EOT : SOH)) return;
-        if (buffer[0] === EOT) {
-          buffer = buffer.slice(1);
+        if (!stream.huntFor(phase === 'end' ? EOT : SOH)) return;
+        if (stream.first === EOT) {
+          stream.skip();
           const item = eotItem(true);
           if (applyItemFaults(item, Uint8Array.of(EOT))) {
             reply(item, ACK, () => sendNow(Uint8Array.of(C)));
@@ -365,26 +299,26 @@ export function createYModemReceiver(
           }
           continue;
         }
-        if (buffer.length < FRAMED) return;
-        const frame = take(FRAMED);
+        if (stream.length < FRAMED) return;
+        const frame = stream.take(FRAMED);
         if (phase === 'header') onHeader(frame);
         else onEndBlock(frame);
         continue;
       }
       // 'data', 'eot1', 'eot2': an item that starts with neither SOH nor EOT is bad (its first byte
       // was damaged); throw it away and NAK, as for any other bad item.
-      if (buffer[0] !== SOH && buffer[0] !== EOT) {
+      if (stream.first !== SOH && stream.first !== EOT) {
         refuse(phase === 'data' ? nextBlock : eotItem(phase === 'eot2'));
         continue;
       }
-      if (buffer[0] === EOT) {
-        buffer = buffer.slice(1);
+      if (stream.first === EOT) {
+        stream.skip();
         if (phase === 'data') return abort('EOT before the last block');
         onEot();
         continue;
       }
       if (phase === 'eot2') return abort('block after EOT');
-      const read = readBlock();
+      const read = stream.readBlock(nextBlock, totalBlocks, header);
       if (read === 'wait') return;
       if (read === 'bad') {
         refuse(nextBlock);
@@ -408,11 +342,8 @@ export function createYModemReceiver(
         armPurge();
         return;
       }
-      const joined = new Uint8Array(buffer.length + bytes.length);
-      joined.set(buffer);
-      joined.set(bytes, buffer.length);
-      buffer = joined;
-      if (phase === 'done' && buffer.length > 0) buffer = new Uint8Array(0);
+      stream.append(bytes);
+      if (phase === 'done' && stream.length > 0) stream.clear();
       parse();
     },
     stop,
