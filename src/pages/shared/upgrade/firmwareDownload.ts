@@ -5,6 +5,8 @@
 // the service's digest header named. A list digest and a header that disagree refuse the image.
 // With neither, only an https address is taken: its transport vouches for the bytes then.
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { DOWNLOAD_TOO_LARGE, PlatformError, type Http } from '../../../platform/interfaces';
 import { FIRMWARE_MAX_BYTES, refuseImage } from './firmwareImageCheck';
 
@@ -65,9 +67,13 @@ const normalDigest = (text: string | undefined): string | undefined => {
   return d ? d : undefined;
 };
 
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes.slice()));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+/**
+ * The image's SHA-256. Computed in the page's own turn (a few tens of milliseconds for the largest
+ * image), not on WebCrypto's worker threads, so the check ends at a known point of the upgrade's
+ * timeline whatever else the phone is doing.
+ */
+export function sha256Hex(bytes: Uint8Array): string {
+  return bytesToHex(sha256(bytes));
 }
 
 export async function downloadFirmware(
@@ -128,7 +134,7 @@ export async function downloadFirmware(
       return refuse('unverified', 'no digest from the list or the service, and no https');
     return { ok: true, bytes };
   }
-  const got = await sha256Hex(bytes);
+  const got = sha256Hex(bytes);
   if (got !== wanted || (header !== undefined && got !== header))
     return refuse('digest', `digest ${got} differs from ${wanted}`);
   return { ok: true, bytes };
