@@ -1,8 +1,9 @@
 // A handheld screen on the simulated handheld with the relay pages attached, for the relay tests.
 
 import { vi } from 'vitest';
-import type { TaskRecord } from '../../api/relay_tasks';
+import { new_meter, new_task, type MeterRecord, type TaskRecord } from '../../api/relay_tasks';
 import { createHandheld, type HandheldOptions } from '../../platform/sim/devices';
+import { SIM_METERS } from '../../platform/sim/relayMeters';
 import { createTestContext, type TestContext } from '../../testing/appContext';
 import { ab2hex, stringToBytes } from '../../utils/index';
 import { QmxConnectionController } from './connectionController';
@@ -66,4 +67,33 @@ export function quietLog(): void {
 
 export function restoreLog(): void {
   vi.mocked(console.log).mockRestore();
+}
+
+// Records and lines the Tandem Slave tests build their cases from.
+
+/** A meter of the simulated neighbourhood as a task's record (its DevEUI may be written otherwise). */
+export const meterOf = (m: (typeof SIM_METERS)[number], devEui = m.devEui): MeterRecord =>
+  new_meter(m.addr, devEui);
+
+export const task = (
+  name: string,
+  devList: MeterRecord[] = [],
+  extra: Partial<TaskRecord> = {},
+): TaskRecord => ({
+  ...new_task(name),
+  devList,
+  ...extra,
+});
+
+/** The announcement line of a run over `units` tenths of a second per meter. */
+export const adv = (units: number) => `AT+RMSGADV=ABABABABABAB,6,${units}\r\n`;
+
+/** The Tandem Slave progress rows' values. */
+export const slaveRows = (s: RelayScreen) => s.c.state.opts_tdm_slave_res_list.map((r) => r.val);
+
+/** Long enough for any meter exchange of the simulated radio, and the run's end. */
+export const ENOUGH = 30_000;
+
+export async function slaveScreen(tasks: TaskRecord[], device = {}) {
+  return relayScreen({ tasks, device, tab: TAB.slave });
 }

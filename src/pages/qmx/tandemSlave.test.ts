@@ -1,32 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { new_meter, new_task, type MeterRecord, type TaskRecord } from '../../api/relay_tasks';
 import { meterPayload, relayAnswers as R } from '../../platform/sim/devices/relayRadio';
 import { SIM_METERS } from '../../platform/sim/relayMeters';
 import { formatDateTime } from '../../utils/date';
-import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen.testing';
+import {
+  adv,
+  ENOUGH,
+  meterOf,
+  quietLog,
+  restoreLog,
+  slaveRows,
+  slaveScreen,
+  task,
+} from './relayTestScreen.testing';
 import { RUN_END_DELAY_MS, TASK_DETAIL_ROUTE } from './tandemSlave';
 
 beforeEach(quietLog);
 afterEach(restoreLog);
 
 const [m1, m2, m3, m4] = SIM_METERS;
-const meterOf = (m: (typeof SIM_METERS)[number], devEui = m.devEui): MeterRecord => new_meter(m.addr, devEui);
-const task = (name: string, devList: MeterRecord[] = [], extra: Partial<TaskRecord> = {}): TaskRecord => ({
-  ...new_task(name),
-  devList,
-  ...extra,
-});
 const shortOf = (devEui: string) => devEui.replace(/:/g, '').slice(-8);
 const hex = (devEui: string, data = '0102', port = '2') =>
   `AT+RMSGHEX=${shortOf(devEui)},${port},${data}\r\n`;
-const adv = (units: number) => `AT+RMSGADV=ABABABABABAB,6,${units}\r\n`;
-const rows = (s: RelayScreen) => s.c.state.opts_tdm_slave_res_list.map((r) => r.val);
-/** Long enough for any meter exchange of the simulated radio, and the run's end. */
-const ENOUGH = 30_000;
-
-async function slaveScreen(tasks: TaskRecord[], device = {}) {
-  return relayScreen({ tasks, device, tab: TAB.slave });
-}
+const rows = slaveRows;
 
 describe('relay slave run with the simulated handheld', () => {
   it('reads two meters in turn, records their answers, and leaves slave mode 500 ms after the last', async () => {

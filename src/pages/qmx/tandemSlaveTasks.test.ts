@@ -1,28 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { new_meter, new_task, type MeterRecord, type TaskRecord } from '../../api/relay_tasks';
+import type { TaskRecord } from '../../api/relay_tasks';
 import { meterPayload, relayAnswers as R } from '../../platform/sim/devices/relayRadio';
 import { SIM_METERS } from '../../platform/sim/relayMeters';
-import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen.testing';
+import {
+  adv,
+  ENOUGH,
+  meterOf,
+  quietLog,
+  relayScreen,
+  restoreLog,
+  slaveRows,
+  slaveScreen,
+  TAB,
+  task,
+  type RelayScreen,
+} from './relayTestScreen.testing';
 import { progress_row, task_option, TASK_DETAIL_ROUTE } from './tandemSlave';
 
 beforeEach(quietLog);
 afterEach(restoreLog);
 
 const [m1, m2, m3, m4] = SIM_METERS;
-const meterOf = (m: (typeof SIM_METERS)[number], devEui = m.devEui): MeterRecord => new_meter(m.addr, devEui);
-const task = (name: string, devList: MeterRecord[] = [], extra: Partial<TaskRecord> = {}): TaskRecord => ({
-  ...new_task(name),
-  devList,
-  ...extra,
-});
-const adv = (units: number) => `AT+RMSGADV=ABABABABABAB,6,${units}\r\n`;
-const rows = (s: RelayScreen) => s.c.state.opts_tdm_slave_res_list.map((r) => r.val);
-/** Long enough for any meter exchange of the simulated radio, and the run's end. */
-const ENOUGH = 30_000;
-
-async function slaveScreen(tasks: TaskRecord[], device = {}) {
-  return relayScreen({ tasks, device, tab: TAB.slave });
-}
+const rows = slaveRows;
 
 describe('create and rename dialog', () => {
   const many = Array.from({ length: 99 }, (_, i) => task(`T${i}`));
