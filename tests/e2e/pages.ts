@@ -43,6 +43,14 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 /** The visible screen: Ionic keeps earlier screens in the DOM, hidden, and overlays' hosts are pages too. */
+/**
+ * The dialog on show. A dialog just closed stays in the page, hidden, until Ionic removes it, so a
+ * plain 'ion-alert' can match two right after one dialog follows another.
+ */
+export function openAlert(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)');
+}
+
 export function screen(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden):not(.ion-delegate-host):not(ion-app)').last();
 }

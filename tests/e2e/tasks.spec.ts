@@ -10,7 +10,17 @@ import {
   zipBomb,
   ZH,
 } from '../../src/api/fixtures/excel/hostileWorkbooks';
-import { expectToast, openDevice, screen, shot, signedIn, test, toastMessages, watchConsole } from './pages';
+import {
+  expectToast,
+  openAlert,
+  openDevice,
+  screen,
+  shot,
+  signedIn,
+  test,
+  toastMessages,
+  watchConsole,
+} from './pages';
 
 const FIXTURES = fileURLToPath(new URL('../../src/api/fixtures/excel', import.meta.url));
 const SAMPLES = fileURLToPath(new URL('../../src/static/relay', import.meta.url));
@@ -62,7 +72,7 @@ async function decryptDownload(file: Download, path: string): Promise<string> {
 
 /** The place dialog, once it has finished appearing. */
 async function placeDialog(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
+  const alert = openAlert(page);
   await expect(alert).toContainText(text);
   await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
   // The loading indicator has ended.
@@ -161,7 +171,7 @@ test('a task detail: import a workbook, add and delete a meter, export the encry
 
   await screen(page).locator('[data-test=meter-row-3] input').check();
   await screen(page).getByTestId('task-delete').click();
-  await expect(page.locator('ion-alert')).toContainText('确认删除 ？');
+  await expect(openAlert(page)).toContainText('确认删除 ？');
   await page.locator('ion-alert button').last().click();
   await expect(rows).toHaveCount(3);
 
