@@ -12,11 +12,13 @@ import {
   LOG_CONNECTIONS_KEPT,
   LOG_FLUSH_MS,
   LOG_INDEX_KEY,
+  logConnection,
   list_connection_logs,
   logEntriesKey,
   read_connection_log,
   type LogEntry,
 } from './connectionLog';
+import { ConnectionEvents } from './connectionEvents';
 import { AtExchange, createExchangeState, handheldLinkConfig, trackerLinkConfig } from './exchange';
 import { link_codes } from './link_codes';
 import { KeyRedactor } from './redaction';
@@ -79,6 +81,8 @@ function connection(
     device: () => state.item,
     log: () => {},
   });
+  const events = new ConnectionEvents(() => {});
+  logConnection(events, recorder);
   const exchange = new AtExchange(
     opts.family === 'handheld' ? handheldLinkConfig : trackerLinkConfig,
     state,
@@ -90,7 +94,7 @@ function connection(
       toast: () => {},
       hooks: { isSerialTab: () => true },
       log: () => {},
-      recorder,
+      events,
     },
   );
   return { exchange, recorder, state, timers };

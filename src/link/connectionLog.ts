@@ -6,6 +6,7 @@
 import type { Clock, KeyValueStore, TimerId } from '../platform/interfaces';
 import { UPGRADE_SUCCESS_TEXT } from '../upgrade/ymodem_sender';
 import { stringToBytes } from '../utils/index';
+import type { ConnectionEvents } from './connectionEvents';
 import { KeyRedactor, redactForLog } from './redaction';
 import { link_codes } from './link_codes';
 
@@ -57,11 +58,23 @@ export interface ConnectionLogBody {
   dropped: number;
 }
 
-/** What the line exchange tells the log. */
+/** What the log takes of its connection's stream. */
 export interface LinkRecorder {
   /** A buffer handed to the channel, in the order of writing; the answer reports the write's outcome. */
   written(data: string | Uint8Array, kind: number, tag: string): (ok: boolean) => void;
   received(text: string, tag: string): void;
+}
+
+/** The log follows its connection's stream: the writes and the notifications, nothing else. */
+export function logConnection(events: Pick<ConnectionEvents, 'on'>, recorder: LinkRecorder): () => void {
+  return events.on((event) => {
+    if (event.type === 'written') {
+      const written = recorder.written(event.data, event.kind, event.tag);
+      void event.outcome.then(written);
+    } else if (event.type === 'received') {
+      recorder.received(event.text, event.tag);
+    }
+  });
 }
 
 const isMeta = (v: unknown): v is ConnectionLogMeta =>

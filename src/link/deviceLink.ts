@@ -9,7 +9,8 @@ import {
   type ChannelTexts,
   type DeviceRecord,
 } from './channel';
-import type { ConnectionLogRecorder } from './connectionLog';
+import { ConnectionEvents } from './connectionEvents';
+import { logConnection, type ConnectionLogRecorder } from './connectionLog';
 import {
   AtExchange,
   createExchangeState,
@@ -53,6 +54,11 @@ export interface DeviceLink {
   channel: BleChannel;
   exchange: AtExchange;
   /**
+   * What happens on this connection: the exchange tells its writes, notifications and answers,
+   * the screen and its panels the rest. The connection log follows it.
+   */
+  events: ConnectionEvents;
+  /**
    * The connection log. A firmware transfer may name itself with `transfer_begins` and report its
    * end with `transfer_ends`; its raw blocks are summed up either way.
    */
@@ -66,6 +72,8 @@ export interface DeviceLink {
 
 export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
   const holder: { exchange?: AtExchange } = {};
+  const events = new ConnectionEvents(deps.log);
+  if (deps.connectionLog) logConnection(events, deps.connectionLog);
   const channel = new BleChannel(deps.state, {
     ble: deps.ble,
     isAndroidOs: deps.isAndroidOs,
@@ -88,12 +96,13 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     toast: deps.ui.toast,
     hooks: deps.hooks,
     log: deps.log,
-    recorder: deps.connectionLog,
+    events,
   });
   holder.exchange = exchange;
   return {
     channel,
     exchange,
+    events,
     connectionLog: deps.connectionLog,
     close(lastWords) {
       channel.close(lastWords);

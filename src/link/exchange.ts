@@ -6,7 +6,7 @@ import type { TimerId } from '../platform/interfaces';
 import { hexCharCodeToStr, stringToBytes } from '../utils/index';
 import type { BleChannel, EndpointRecord } from './channel';
 import { HELD_TEXT_LIMIT, HeldChunks } from './heldChunks';
-import type { LinkRecorder } from './connectionLog';
+import type { ConnectionEventSink } from './connectionEvents';
 import { link_codes } from './link_codes';
 import { KeyRedactor, redactForLog } from './redaction';
 import { UserAction } from './userAction';
@@ -109,8 +109,8 @@ export interface ExchangeDeps {
   toast: (text: string) => void;
   hooks: ExchangeHooks;
   log?: (...parts: unknown[]) => void;
-  /** The connection log: every write and every notification, as they happen. */
-  recorder?: LinkRecorder;
+  /** The connection's event stream: every write, every notification and every answer handed on. */
+  events?: ConnectionEventSink;
 }
 
 /** The failure record of a batch-save line: first "=" becomes ":" and "ERROR" follows. */
@@ -156,26 +156,16 @@ export class AtExchange {
     const isLine = kind === link_codes.send_msg_type.one && typeof data === 'string';
     if (isLine && this.config.logTraffic) this.log('send', redactForLog(data));
     const bytes = typeof data === 'string' ? stringToBytes(data) : data;
-    const recorded = this.record((r) => r.written(data, kind, this.state.cur_operate_type));
+    let settle: (ok: boolean) => void = () => {};
+    const outcome = new Promise<boolean>((resolve) => (settle = resolve));
+    this.deps.events?.emit({ type: 'written', data, kind, tag: this.state.cur_operate_type, outcome });
     const ok = await this.deps.channel.write(endpoint, bytes, kind, index);
-    if (recorded) this.record(() => recorded(ok));
+    settle(ok);
     if (!ok && typeof data === 'string') {
       this.log('failed line', index, redactForLog(data));
       this.send_save_site_err(data);
     }
     return ok;
-  }
-
-  /** The connection log never stands in the link's way: its faults are only logged. */
-  private record<T>(step: (recorder: LinkRecorder) => T): T | undefined {
-    const recorder = this.deps.recorder;
-    if (!recorder) return undefined;
-    try {
-      return step(recorder);
-    } catch (err) {
-      this.log('connection log failed', String(err));
-      return undefined;
-    }
   }
 
   /**
@@ -218,7 +208,7 @@ export class AtExchange {
       const chunk = hexCharCodeToStr(hex);
       if (this.config.logTraffic) this.log('receive', this.received.push(chunk));
       const tag = this.state.cur_operate_type;
-      this.record((r) => r.received(chunk, tag));
+      this.deps.events?.emit({ type: 'received', text: chunk, tag });
       if (tag === link_codes.operate_type.up) {
         this.handleUpgrade(hex, chunk);
         return;
@@ -253,6 +243,7 @@ export class AtExchange {
   }
 
   private respond(hex: string, text: string, tag: string): void {
+    this.deps.events?.emit({ type: 'answer', text, tag });
     this.deps.hooks.dispatch?.(hex, text, tag);
     this.afterResponse(text, tag);
   }
@@ -304,6 +295,7 @@ export class AtExchange {
       if (joined.includes('+LOG:')) return;
     }
     if (this.config.regionSetTag && tag === this.config.regionSetTag) hooks.afterRegionSet?.();
+    this.deps.events?.emit({ type: 'answer', text: joined, tag });
     hooks.dispatch?.(hex, joined, tag);
     if (serial) hooks.appendSerial?.(joined);
     this.afterResponse(joined, tag);
