@@ -138,6 +138,21 @@ export class ConnectionController extends ScreenController {
     s.connect_json = section;
     s.navList = section.navList;
     Object.assign(s, connection_lists(section, CONNECTION_LISTS));
+    this.link.events.emit({
+      type: 'lists',
+      lists: {
+        family: 'tracker',
+        base: s.base_msg_list,
+        lora: s.LoRa_msg_list,
+        sensor: s.sensor_msg_list,
+        versions: s.version_msg_list,
+        titles: {
+          base: section.txt_base_msg ?? '',
+          lora: section.txt_LoRa_msg ?? '',
+          sensor: section.txt_sensor_msg ?? '',
+        },
+      },
+    });
     code_res_sys.clear_parser_memory(this.ctx.globalData);
     const zone = s.set_base_msg_list[3];
     if (zone && 'is_pick' in zone) zone.pick_list = code_res_sys.get_timezone_list_z(s.lang_type);
@@ -177,6 +192,7 @@ export class ConnectionController extends ScreenController {
       }
       this.send_code_get_LoRa_msg_list_fun();
       this.state.is_show_LoRa = true;
+      this.link.events.emit({ type: 'list_read', list: 'lora' });
       this.timers.setTimeout(() => this.finishFirstRead(), u * FIRST_READ_UNITS.lora);
     }, u * FIRST_READ_UNITS.loraDecision);
   }

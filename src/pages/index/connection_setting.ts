@@ -165,8 +165,27 @@ export class TrackerSettingTab {
         this.batchLoading--;
         ctx.ui.hideLoading();
       }
+      // The results are told once per opening of their popup, as the technician sees them.
+      if (!s.is_show_pop_site_res) this.tellResults();
       s.is_show_pop_site_res = true;
     }, plan.resultAt);
+  }
+
+  /** The batch's results with what the change list showed for each changed row. */
+  private tellResults(): void {
+    const s = this.state;
+    const asked = new Map(
+      s.list_pop_site_alter
+        .filter((a) => a.is_alt_shw)
+        .map((a) => [
+          a.name,
+          typeof a.content === 'string' ? a.content : a.content.map((c) => c.ct).join(', '),
+        ]),
+    );
+    const results = s.re_list_send_save_site
+      .filter((entry) => entry.showType === 1)
+      .map((entry) => ({ name: entry.name, answer: entry.re_str ?? '', ok: entry.re_b === true }));
+    this.screen.link.events.emit({ type: 'batch_saved', asked, results });
   }
 
   /** What arrives under the batch tag, and the failure records of batch lines whose write failed. */

@@ -1,62 +1,64 @@
 // What a tracker visit records: the device and its parameters as the screen shows them when a
-// report is made, and every batch of changes with the result the device gave each entry.
+// report is made, and every batch of changes with the result the device gave each entry, from the
+// connection's events alone.
 
-import { watch } from 'vue';
 import { BASE_MSG_ROW } from '../../i18n/section_connect';
+import type { ConnectionEvents, TrackerLists } from '../../link/connectionEvents';
 import { display_text, display_values, version_values } from '../../report/visitRows';
 import type { VisitSession } from '../shared/visitSession';
 import type { UpgradeLabels } from '../shared/visitUpgrade';
-import type { ConnectionController } from './connectionController';
 
 /** Version rows past the model and the DevEUI. */
 const FIRST_VERSION_ROW = 2;
 
-export function recordTrackerVisit(screen: ConnectionController, session: VisitSession): void {
-  const s = screen.state;
+/** A screen whose texts have not arrived shows empty lists. */
+const NO_LISTS: TrackerLists = {
+  family: 'tracker',
+  base: [],
+  lora: [],
+  sensor: [],
+  versions: [],
+  titles: { base: '', lora: '', sensor: '' },
+};
+
+/** Records the visit from the connection's events alone. */
+export function recordTrackerVisit(events: Pick<ConnectionEvents, 'on'>, session: VisitSession): void {
   const rec = session.recorder;
+  let lists = NO_LISTS;
+  // The LoRa group is shown once the first read has asked for it.
+  let loraRead = false;
 
-  session.onReport(() => {
-    const model = display_text(s.base_msg_list[BASE_MSG_ROW.model]);
-    rec.record({
-      kind: 'device',
-      model,
-      devEui: display_text(s.base_msg_list[BASE_MSG_ROW.devEui]),
-      // The version rows hold placeholders until the version answer has filled the model row.
-      versions: model ? version_values(s.version_msg_list.slice(FIRST_VERSION_ROW)) : [],
-    });
-    const t = s.connect_json;
-    const groups = [{ title: t.txt_base_msg ?? '', values: display_values(s.base_msg_list) }];
-    if (s.is_show_LoRa) groups.push({ title: t.txt_LoRa_msg ?? '', values: display_values(s.LoRa_msg_list) });
-    groups.push({ title: t.txt_sensor_msg ?? '', values: display_values(s.sensor_msg_list) });
-    rec.record({ kind: 'parameters', groups });
-  });
-
-  // The result popup opens once per batch, when every line has had its time to be answered.
-  watch(
-    () => s.is_show_pop_site_res,
-    (open) => {
-      if (!open) return;
-      // The value the user set, as the change list showed it; else what the device answered.
-      const asked = new Map(
-        s.list_pop_site_alter
-          .filter((a) => a.is_alt_shw)
-          .map((a) => [
-            a.name,
-            typeof a.content === 'string' ? a.content : a.content.map((c) => c.ct).join(', '),
-          ]),
-      );
-      for (const entry of s.re_list_send_save_site) {
-        if (entry.showType !== 1) continue;
+  events.on((event) => {
+    if (event.type === 'lists' && event.lists.family === 'tracker') lists = event.lists;
+    else if (event.type === 'list_read' && event.list === 'lora') loraRead = true;
+    else if (event.type === 'batch_saved') {
+      for (const entry of event.results) {
         rec.record({
           kind: 'change',
           name: entry.name,
-          value: (asked.get(entry.name) ?? entry.re_str ?? '').trim(),
-          ok: entry.re_b === true,
+          // The value the user set, as the change list showed it; else what the device answered.
+          value: (event.asked.get(entry.name) ?? entry.answer).trim(),
+          ok: entry.ok,
         });
       }
-    },
-    { flush: 'sync' },
-  );
+    }
+  });
+
+  session.onReport(() => {
+    const model = display_text(lists.base[BASE_MSG_ROW.model]);
+    rec.record({
+      kind: 'device',
+      model,
+      devEui: display_text(lists.base[BASE_MSG_ROW.devEui]),
+      // The version rows hold placeholders until the version answer has filled the model row.
+      versions: model ? version_values(lists.versions.slice(FIRST_VERSION_ROW)) : [],
+    });
+    const t = lists.titles;
+    const groups = [{ title: t.base, values: display_values(lists.base) }];
+    if (loraRead) groups.push({ title: t.lora, values: display_values(lists.lora) });
+    groups.push({ title: t.sensor, values: display_values(lists.sensor) });
+    rec.record({ kind: 'parameters', groups });
+  });
 }
 
 /** The tracker has one firmware; an image from a file is named as such. */

@@ -25,7 +25,7 @@ async function trackerVisit(lang: 0 | 1) {
     device: () => screen.state.item,
     renderer: () => renderer,
   });
-  recordTrackerVisit(screen, session);
+  recordTrackerVisit(screen.link.events, session);
   screen.onLoad({ deviceId: tracker.deviceId, name: tracker.name, RSSI: -60, connectStatus: false });
   for (let i = 0; i < 400 && !screen.state.is_connect; i++) await t.clock.advance(50);
   await t.clock.advance(7000);

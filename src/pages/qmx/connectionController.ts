@@ -5,7 +5,7 @@
 // the Advanced edits (`connection_advanced`), copy and factory reset (`connection_copyReset`).
 
 import { clear_parser_memory } from '../../api/code_res_sys';
-import { connection_lists, copy_opts_res_lists } from '../../api/site_qmx';
+import { connect_tab_qmx, connection_lists, copy_opts_res_lists } from '../../api/site_qmx';
 import { preDupli } from '../../app/doubleTap';
 import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
@@ -126,6 +126,22 @@ export class QmxConnectionController extends ScreenController {
     // The lists are copies of the catalogue's, so this connection starts with no value of an
     // earlier one; the identity and radio records that the parsers fill start empty too.
     Object.assign(s, connection_lists(section, CONNECTION_LISTS));
+    this.link.events.emit({
+      type: 'lists',
+      lists: {
+        family: 'handheld',
+        base: s.base_msg_list,
+        versions: s.version_msg_list,
+        freq: s.set_adv_msg_list_freq,
+        lora: s.set_adv_msg_list_loRaWAN,
+        tandem: s.set_adv_msg_list_tandem,
+        titles: {
+          detail: section.navList[connect_tab_qmx.detail] ?? '',
+          loRaWAN: section.navList[connect_tab_qmx.loRaWAN] ?? '',
+          factoryReset: section.cnt_site_factory ?? '',
+        },
+      },
+    });
     clear_parser_memory(this.ctx.globalData);
     this.restart_result_lists();
   }
@@ -148,7 +164,7 @@ export class QmxConnectionController extends ScreenController {
     this.link.exchange.setTag(entry.tag);
     const written = this.link.exchange.send(entry.line);
     action?.follow(written);
-    if (action) this.panels.visit?.userLine(entry, written);
+    if (action) this.link.events.emit({ type: 'user_line', tag: entry.tag, line: entry.line, written });
     return written;
   }
 
@@ -175,10 +191,12 @@ export class QmxConnectionController extends ScreenController {
   }
 
   send_code_get_lora_msg_list_fun(action?: UserAction): void {
+    this.link.events.emit({ type: 'list_read', list: 'lora' });
     this.sendPaced(lora_query(), action);
   }
 
   send_code_get_tandem_msg_list_fun(action?: UserAction): void {
+    this.link.events.emit({ type: 'list_read', list: 'tandem' });
     this.sendPaced(tandem_query(), action);
   }
 

@@ -55,11 +55,6 @@ export interface SerialPanel {
   append(text: string): void;
 }
 
-export interface VisitPanel {
-  /** A line written for the user (an edit, a refresh, a reset), and whether it went out. */
-  userLine(entry: { tag: string; line: string }, written: Promise<boolean>): void;
-}
-
 export interface ConnectionPanels {
   loraTest?: LoraTestPanel;
   noiseScan?: NoiseScanPanel;
@@ -67,5 +62,4 @@ export interface ConnectionPanels {
   tandemMaster?: TandemMasterPanel;
   upgrade?: UpgradePanel;
   serial?: SerialPanel;
-  visit?: VisitPanel;
 }

@@ -18,6 +18,7 @@ export function attachFieldWork(screen: QmxConnectionController): FieldWork {
     sendTagged: screen.sendTagged.bind(screen),
     toast: (text: string) => ctx.api.msg(text),
     fieldTexts: () => fieldworkTexts.of(ctx.globalData.lang_type),
+    events: screen.link.events,
   };
   const loraTest = new LoraTest({
     ...common,

@@ -19,10 +19,12 @@ import {
 import { deep_copy, get_opts_loRaWAN_res_list, LoRaWan_mode_res_type } from '../../api/site_qmx';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { FieldworkTexts } from '../../i18n/texts_fieldwork';
+import type { ConnectionEventSink } from '../../link/connectionEvents';
 import type { ResultRow } from '../../i18n/rows';
 import type { TimerId } from '../../platform/interfaces';
 import type { TaggedLine } from './connection_queries';
 import type { LoraTestPanel } from './connection_panels';
+import { tellRuns } from '../shared/runEvents';
 
 /** From the link check request to the uplink. */
 export const LCR_TO_UPLINK_MS = 1000;
@@ -55,6 +57,8 @@ export interface LoraTestHost {
   };
   toast(text: string): void;
   fieldTexts(): FieldworkTexts;
+  /** Where the test tells its runs. */
+  readonly events: ConnectionEventSink;
   modal(options: {
     content: string;
     showCancel: boolean;
@@ -75,7 +79,17 @@ export class LoraTest implements LoraTestPanel {
   private cycleTimer: TimerId | undefined;
   private joinTimer: TimerId | undefined;
 
-  constructor(private readonly host: LoraTestHost) {}
+  constructor(private readonly host: LoraTestHost) {
+    tellRuns(
+      host.events,
+      () => this.state.opts_lora_send_isStart,
+      () => ({
+        run: 'lora_test',
+        confirmed: this.state.opts_lora_send_obj?.send_c ?? true,
+        results: host.state.opts_loRaWAN_res_list,
+      }),
+    );
+  }
 
   private get texts(): Partial<ConnectQmxSection> {
     return this.host.state.connect_json;

@@ -15,8 +15,10 @@ import {
 import { LoRaWan_mode_res_type } from '../../api/site_qmx';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { FieldworkTexts } from '../../i18n/texts_fieldwork';
+import type { ConnectionEventSink } from '../../link/connectionEvents';
 import type { TimerId } from '../../platform/interfaces';
 import type { NoiseScanPanel } from './connection_panels';
+import { tellRuns } from '../shared/runEvents';
 import type { TaggedLine } from './connection_queries';
 import { DEFAULT_BUSY_THRESHOLD_DBM } from '../../fieldwork/noiseVerdict';
 
@@ -49,6 +51,8 @@ export interface NoiseScanHost {
   readonly timers: { setTimeout(fn: () => void, ms: number): TimerId; clearTimeout(id: TimerId): void };
   toast(text: string): void;
   fieldTexts(): FieldworkTexts;
+  /** Where the scan tells its runs. */
+  readonly events: ConnectionEventSink;
 }
 
 const round2 = (x: number): number => Math.round(x * 100) / 100;
@@ -85,7 +89,19 @@ export class NoiseScan implements NoiseScanPanel {
    */
   private restoreMode: string | undefined;
 
-  constructor(private readonly host: NoiseScanHost) {}
+  constructor(private readonly host: NoiseScanHost) {
+    tellRuns(
+      host.events,
+      () => this.state.opts_noise_scan_send_isStart,
+      () => ({
+        run: 'noise_scan',
+        start: this.state.opts_noise_scan_send_obj?.start ?? '',
+        end: this.state.opts_noise_scan_send_obj?.end ?? '',
+        threshold: this.state.busy_threshold,
+        rows: this.state.opts_noise_scan_res_list,
+      }),
+    );
+  }
 
   isScanning(): boolean {
     return this.state.opts_noise_scan_send_isStart;

@@ -12,7 +12,9 @@ import {
 } from '../../api/code_qmx_send_res';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { ResultRow } from '../../i18n/rows';
+import type { ConnectionEventSink } from '../../link/connectionEvents';
 import type { TandemMasterPanel } from './connection_panels';
+import { tellRuns } from '../shared/runEvents';
 
 /** Rows of the master's result list. */
 export const master_row = { request: 0, signal: 1, port: 2 } as const;
@@ -24,7 +26,10 @@ export interface RelayScreen {
     opts_tdm_master_res_list: ResultRow[];
     opts_tdm_slave_res_list: ResultRow[];
   };
-  readonly link: { exchange: { setTag(tag: string): void; send(line: string): void } };
+  readonly link: {
+    exchange: { setTag(tag: string): void; send(line: string): void };
+    events: ConnectionEventSink;
+  };
   readonly ctx: { api: { msg(text: string): void } };
 }
 
@@ -39,7 +44,13 @@ export class TandemMaster implements TandemMasterPanel {
     tdm_master_isStart: false,
   });
 
-  constructor(private readonly screen: RelayScreen) {}
+  constructor(private readonly screen: RelayScreen) {
+    tellRuns(
+      screen.link.events,
+      () => this.state.tdm_master_isStart,
+      () => ({ run: 'relay_master', results: screen.state.opts_tdm_master_res_list }),
+    );
+  }
 
   /** The page's button: Start while idle, End while running. */
   startEvent_tdm_master(isStart: boolean, text: string): void {

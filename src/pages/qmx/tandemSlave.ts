@@ -16,8 +16,10 @@ import {
 import type { AppContext } from '../../app/context';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { ResultRow } from '../../i18n/rows';
+import type { ConnectionEventSink } from '../../link/connectionEvents';
 import type { TimerGroup } from '../../platform/clock';
 import type { TandemSlavePanel } from './connection_panels';
+import { tellRuns } from '../shared/runEvents';
 import type { PopupHost } from './connection_popups';
 import { SlaveRun, type RunRecord } from './slaveRun';
 import { SlaveTaskList } from './slaveTaskList';
@@ -32,7 +34,10 @@ export const task_option = { edit: 0, export: 1, reset: 2, rename: 3, remove: 4 
 /** What the page needs of the handheld screen. */
 export interface SlaveScreen {
   readonly state: { connect_json: Partial<ConnectQmxSection>; opts_tdm_slave_res_list: ResultRow[] };
-  readonly link: { exchange: { setTag(tag: string): void; send(line: string): void } };
+  readonly link: {
+    exchange: { setTag(tag: string): void; send(line: string): void };
+    events: ConnectionEventSink;
+  };
   readonly ctx: Pick<AppContext, 'api' | 'ui' | 'nav' | 'platform' | 'values'>;
   readonly timers: TimerGroup;
   readonly popups: PopupHost;
@@ -76,6 +81,14 @@ export class TandemSlave implements TandemSlavePanel {
       closed: () => screen.timers.isClosed,
     });
     this.run = new SlaveRun(screen, this.state, this.list, () => screen.state.opts_tdm_slave_res_list);
+    // The run's task by its identity, whatever it is called now; the table is published at every
+    // step of the run.
+    tellRuns(
+      screen.link.events,
+      () => this.state.task_tdm_slave_isStart,
+      () => ({ run: 'relay_task', task: this.run_task }),
+      { untilEnd: true, progress: () => this.state.task_rows },
+    );
   }
 
   get task_list(): readonly TaskRecord[] {

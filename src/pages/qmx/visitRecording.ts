@@ -2,21 +2,13 @@
 // report is made, every setting the technician sent with whether it went out, each LoRaWAN test,
 // noise scan and relay task run with its results, and the relay master's results.
 
-import { watch } from 'vue';
 import { operate_type as ot } from '../../api/code_qmx_send_res';
-import type { RelayPanels } from './relayPanels';
-import type { FieldWork } from './fieldWork';
-import {
-  display_text,
-  display_values,
-  edit_values,
-  result_values,
-  version_values,
-} from '../../report/visitRows';
+import type { ConnectionEvents, HandheldLists } from '../../link/connectionEvents';
+import { display_text, display_values, edit_values, version_values } from '../../report/visitRows';
+import { createRunRecording } from '../shared/visitRuns';
 import type { VisitSession } from '../shared/visitSession';
 import type { UpgradeLabels } from '../shared/visitUpgrade';
 import { FIRMWARE_SYSTEM, type HandheldUpgrade } from './upgradePanel';
-import { connect_tab_qmx } from '../../api/site_qmx';
 import { QMX_BASE_MSG_ROW } from '../../i18n/section_connect_qmx';
 import type { QmxConnectionController } from './connectionController';
 import { lora_row } from './connection_edits';
@@ -80,201 +72,74 @@ export function change_of(
   return { name: row?.name || command, value };
 }
 
-interface RunOptions {
-  /** A report no longer touches a run that has ended: what it recorded then stands. */
-  untilEnd?: boolean;
-  /** What a run has done so far: each change is recorded, so a stored visit keeps the progress. */
-  progress?: () => unknown;
-}
+/** A screen whose texts have not arrived shows empty lists. */
+const NO_LISTS: HandheldLists = {
+  family: 'handheld',
+  base: [],
+  versions: [],
+  freq: [],
+  lora: [],
+  tandem: [],
+  titles: { detail: '', loRaWAN: '', factoryReset: '' },
+};
 
-/**
- * Counts runs of a field-work page and records each as it starts, goes on and ends, and at a
- * report. With `untilEnd` later changes of what a run worked on (a relay task reset or deleted
- * afterwards) do not reach the run's record.
- */
-function runs(
-  session: VisitSession,
-  kind: string,
-  running: () => boolean,
-  snapshot: (key: string) => void,
-  options: RunOptions = {},
-): void {
-  let n = 0;
-  const current = () => `${kind}:${n}`;
-  watch(
-    running,
-    (on) => {
-      if (on) n += 1;
-      if (n > 0) snapshot(current());
-    },
-    { flush: 'sync' },
-  );
-  const progress = options.progress;
-  if (progress) {
-    watch(progress, () => {
-      if (running()) snapshot(current());
-    });
-  }
-  session.onReport(() => {
-    if (n > 0 && (!options.untilEnd || running())) snapshot(current());
-  });
-}
-
-export function recordHandheldVisit(
-  screen: QmxConnectionController,
-  session: VisitSession,
-  fieldWork: FieldWork,
-  relay: RelayPanels,
-): void {
-  const s = screen.state;
+/** Records the visit from the connection's events alone. */
+export function recordHandheldVisit(events: Pick<ConnectionEvents, 'on'>, session: VisitSession): void {
   const rec = session.recorder;
-
+  let lists = NO_LISTS;
   // The Advanced lists hold what an earlier connection read (or their first choices) until their
   // query runs on this screen: they count only from then on.
   const read = { lora: false, tandem: false };
-  watch(
-    () =>
-      [
-        s.currentTab,
-        s.currentTab_loRaWAN,
-        s.currentTab_tandem_slave,
-        s.currentTab_tandem_master,
-        s.trigger_refresh,
-      ] as const,
-    ([tab, lora, slave, master, refreshing]) => {
-      if (lora === 1 || (refreshing && tab === connect_tab_qmx.loRaWAN)) read.lora = true;
-      const onTandem = tab === connect_tab_qmx.tandem_slave || tab === connect_tab_qmx.tandem_master;
-      if (slave === 1 || master === 1 || (refreshing && onTandem)) read.tandem = true;
-    },
-    { flush: 'sync' },
-  );
+  const runs = createRunRecording(rec);
+
+  events.on((event) => {
+    switch (event.type) {
+      case 'lists':
+        if (event.lists.family === 'handheld') lists = event.lists;
+        break;
+      case 'list_read':
+        read[event.list] = true;
+        break;
+      case 'user_line': {
+        const change = change_of(event, {
+          freq: lists.freq,
+          lora: lists.lora,
+          factoryReset: lists.titles.factoryReset,
+        });
+        if (!change) return;
+        void event.written.then((ok) => rec.record({ kind: 'change', ...change, ok }));
+        break;
+      }
+      case 'run':
+        runs.onRun(event);
+        break;
+    }
+  });
 
   session.onReport(() => {
-    const model = display_text(s.base_msg_list[QMX_BASE_MSG_ROW.model]);
+    const model = display_text(lists.base[QMX_BASE_MSG_ROW.model]);
     rec.record({
       kind: 'device',
       model,
-      devEui: display_text(s.base_msg_list[QMX_BASE_MSG_ROW.devEui]),
-      versions: model ? version_values(s.version_msg_list.slice(FIRST_VERSION_ROW)) : [],
+      devEui: display_text(lists.base[QMX_BASE_MSG_ROW.devEui]),
+      versions: model ? version_values(lists.versions.slice(FIRST_VERSION_ROW)) : [],
     });
-    const nav = s.navList;
     rec.record({
       kind: 'parameters',
       groups: [
-        { title: nav[connect_tab_qmx.detail] ?? '', values: display_values(s.base_msg_list) },
+        { title: lists.titles.detail, values: display_values(lists.base) },
         {
-          title: nav[connect_tab_qmx.loRaWAN] ?? '',
-          values: read.lora
-            ? [
-                ...edit_values(s.set_adv_msg_list_freq),
-                ...edit_values(s.set_adv_msg_list_loRaWAN, SECRET_ROWS),
-              ]
-            : [],
+          title: lists.titles.loRaWAN,
+          values: read.lora ? [...edit_values(lists.freq), ...edit_values(lists.lora, SECRET_ROWS)] : [],
         },
         {
           title: 'Tandem',
-          values: read.tandem
-            ? [...edit_values(s.set_adv_msg_list_freq), ...edit_values(s.set_adv_msg_list_tandem)]
-            : [],
+          values: read.tandem ? [...edit_values(lists.freq), ...edit_values(lists.tandem)] : [],
         },
       ],
     });
   });
-
-  screen.attachPanels({
-    visit: {
-      userLine(entry, written) {
-        const change = change_of(entry, {
-          freq: s.set_adv_msg_list_freq,
-          lora: s.set_adv_msg_list_loRaWAN,
-          factoryReset: s.connect_json.cnt_site_factory ?? '',
-        });
-        if (!change) return;
-        void written.then((ok) => rec.record({ kind: 'change', ...change, ok }));
-      },
-    },
-  });
-
-  const { loraTest, noiseScan } = fieldWork;
-  runs(
-    session,
-    'lora',
-    () => loraTest.state.opts_lora_send_isStart,
-    (key) =>
-      rec.record(
-        {
-          kind: 'lora_test',
-          confirmed: loraTest.state.opts_lora_send_obj?.send_c ?? true,
-          results: result_values(s.opts_loRaWAN_res_list),
-        },
-        key,
-      ),
-  );
-  runs(
-    session,
-    'noise',
-    () => noiseScan.state.opts_noise_scan_send_isStart,
-    (key) => {
-      const scan = noiseScan.state.opts_noise_scan_send_obj;
-      rec.record(
-        {
-          kind: 'noise_scan',
-          start: scan?.start ?? '',
-          end: scan?.end ?? '',
-          threshold: noiseScan.state.busy_threshold,
-          rows: noiseScan.state.opts_noise_scan_res_list,
-        },
-        key,
-      );
-    },
-  );
-
-  runs(
-    session,
-    'task',
-    () => relay.slave.state.task_tdm_slave_isStart,
-    (key) => {
-      // The run's task by its identity: found whatever it is called now, also once the run is over.
-      const task = relay.slave.run_task;
-      if (!task) return;
-      rec.record(
-        {
-          kind: 'relay_task',
-          name: task.name,
-          sucRate: task.sucRate,
-          meters: task.devList.map((m) => ({
-            addr: m.addr,
-            devEui: m.devEui,
-            answered: m.state,
-            response: m.rssData,
-            signal: m.signal,
-            update: m.update,
-          })),
-        },
-        key,
-      );
-    },
-    // The task table is published at every step of the run.
-    { untilEnd: true, progress: () => relay.slave.state.task_rows },
-  );
-
-  // A master run's rows are cleared as the next run starts: each run is recorded as it ends, and
-  // at a report while it goes on, once a request has come.
-  let masterRuns = 0;
-  const recordMaster = () => {
-    const rows = s.opts_tdm_master_res_list;
-    if (rows.some((r) => r.val !== '-' && r.val !== '')) {
-      rec.record({ kind: 'relay_master', results: result_values(rows) }, `master:${masterRuns}`);
-    }
-  };
-  watch(
-    () => relay.master.state.tdm_master_isStart,
-    (on) => (on ? (masterRuns += 1) : recordMaster()),
-    { flush: 'sync' },
-  );
-  session.onReport(() => {
-    if (relay.master.state.tdm_master_isStart) recordMaster();
-  });
+  session.onReport(() => runs.onReport());
 }
 
 /** The handheld's system firmware, or its LoRa module with the module chosen. */

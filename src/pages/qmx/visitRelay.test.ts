@@ -24,7 +24,8 @@ async function relayVisit(tasks: TaskRecord[], device: HandheldOptions = {}) {
     device: () => s.c.state.item,
     renderer: () => testRenderer(),
   });
-  recordHandheldVisit(s.c, session, attachFieldWork(s.c), { master: s.master, slave: s.slave });
+  attachFieldWork(s.c);
+  recordHandheldVisit(s.c.link.events, session);
   const runs = () =>
     session.recorder.visit.events.filter(
       (e): e is Extract<VisitEvent, { kind: 'relay_task' }> => e.kind === 'relay_task',
@@ -98,7 +99,8 @@ describe('a visit with relay work', () => {
       device: () => s.c.state.item,
       renderer: () => testRenderer(),
     });
-    recordHandheldVisit(s.c, session, attachFieldWork(s.c), { master: s.master, slave: s.slave });
+    attachFieldWork(s.c);
+    recordHandheldVisit(s.c.link.events, session);
     s.slave.startEvent_tdm_slave(0, '0102');
     await s.advance(200);
     // A report in the middle of the run shows it as it stands.

@@ -28,7 +28,7 @@ function recordingSharer(fail?: Error): DocumentSharer & { docs: SharedDocument[
 
 async function visitOn(lang: 0 | 1 = 1, fail?: Error, options: HandheldOptions = {}) {
   const s = await fieldScreen(options, lang);
-  const relay = attachRelayPanels(s.c);
+  attachRelayPanels(s.c);
   const renderer = testRenderer();
   const sharer = recordingSharer(fail);
   s.tc.ctx.platform.documents = sharer;
@@ -38,7 +38,7 @@ async function visitOn(lang: 0 | 1 = 1, fail?: Error, options: HandheldOptions =
     device: () => s.c.state.item,
     renderer: () => renderer,
   });
-  recordHandheldVisit(s.c, session, { loraTest: s.loraTest, noiseScan: s.noiseScan }, relay);
+  recordHandheldVisit(s.c.link.events, session);
   return { s, session, renderer, sharer };
 }
 

@@ -38,7 +38,8 @@ function visitOn(s: RelayScreen): VisitSession {
     device: () => s.c.state.item,
     renderer: () => testRenderer(),
   });
-  recordHandheldVisit(s.c, session, attachFieldWork(s.c), { master: s.master, slave: s.slave });
+  attachFieldWork(s.c);
+  recordHandheldVisit(s.c.link.events, session);
   return session;
 }
 

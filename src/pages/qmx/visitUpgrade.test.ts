@@ -59,7 +59,7 @@ async function visitWithUpgrade(faults: YModemFault[] = []) {
   await t.ctx.platform.ble!.openAdapter();
   const screen = new QmxConnectionController({ ctx: t.ctx, cloud });
   const fieldWork = attachFieldWork(screen);
-  const relay = attachRelayPanels(screen);
+  attachRelayPanels(screen);
   const renderer = testRenderer();
   const session = new VisitSession({
     ctx: t.ctx,
@@ -67,7 +67,7 @@ async function visitWithUpgrade(faults: YModemFault[] = []) {
     device: () => screen.state.item,
     renderer: () => renderer,
   });
-  recordHandheldVisit(screen, session, fieldWork, relay);
+  recordHandheldVisit(screen.link.events, session);
   // As the Upgrade tab does when it is made.
   const panel = new HandheldUpgrade({ ctx: t.ctx, cloud, screen });
   screen.attachPanels({ upgrade: panel });
