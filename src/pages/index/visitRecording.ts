@@ -22,8 +22,12 @@ const NO_LISTS: TrackerLists = {
 };
 
 /** Records the visit from the connection's events alone. */
-export function recordTrackerVisit(events: Pick<ConnectionEvents, 'on'>, session: VisitSession): void {
+export function recordTrackerVisit(
+  events: Pick<ConnectionEvents, 'on' | 'emit'>,
+  session: VisitSession,
+): void {
   const rec = session.recorder;
+  session.follow(events);
   let lists = NO_LISTS;
   // The LoRa group is shown once the first read has asked for it.
   let loraRead = false;

@@ -84,8 +84,12 @@ const NO_LISTS: HandheldLists = {
 };
 
 /** Records the visit from the connection's events alone. */
-export function recordHandheldVisit(events: Pick<ConnectionEvents, 'on'>, session: VisitSession): void {
+export function recordHandheldVisit(
+  events: Pick<ConnectionEvents, 'on' | 'emit'>,
+  session: VisitSession,
+): void {
   const rec = session.recorder;
+  session.follow(events);
   let lists = NO_LISTS;
   // The Advanced lists hold what an earlier connection read (or their first choices) until their
   // query runs on this screen: they count only from then on.

@@ -1,4 +1,4 @@
-// One visit per connection screen: the recorder that the screen's hooks feed, and the Report
+// One visit per connection screen: the recorder that the connection's events feed, and the Report
 // button's action, which turns what was recorded into a shared document.
 
 import { inject, provide, reactive, type InjectionKey } from 'vue';
@@ -8,7 +8,8 @@ import { reportTexts, type ReportTexts } from '../../i18n/texts_report';
 import type { MadeReport, ReportRenderer } from '../../report/makeReport';
 import { recent_entry_of, save_recent_report } from '../../report/recentReports';
 import type { UpgradeFlow } from './upgrade/upgradeFlow';
-import { recordUpgrades, type UpgradeLabels } from './visitUpgrade';
+import type { ConnectionEventSink, ConnectionEvents } from '../../link/connectionEvents';
+import { recordTransfers, recordUpgrades, tellUpgrades, type UpgradeLabels } from './visitUpgrade';
 import { createVisitRecorder, type DeviceFamily, type Visit, type VisitRecorder } from '../../report/visit';
 import {
   close_open_visit,
@@ -34,6 +35,8 @@ export class VisitSession {
   private readonly snapshots: (() => void)[] = [];
   /** A visit left open by another device, on its way to the recent list before this one is stored. */
   private readonly settled: Promise<unknown>;
+  /** The connection the visit is recorded from, once its recorder follows one. */
+  private events: ConnectionEventSink | undefined;
   private storeQueued = false;
   private snapshotting = false;
   private closed = false;
@@ -104,9 +107,23 @@ export class VisitSession {
     this.snapshots.push(snapshot);
   }
 
-  /** The Upgrade tab hands its flow over once it exists (it is made with the tab). */
+  /** The visit follows this connection's stream: the transfers it tells are recorded. */
+  follow(events: Pick<ConnectionEvents, 'on' | 'emit'>): void {
+    this.events = events;
+    const onTransfer = recordTransfers(this.recorder);
+    events.on((event) => {
+      if (event.type === 'transfer') onTransfer(event);
+    });
+  }
+
+  /**
+   * The Upgrade tab hands its flow over once it exists (it is made with the tab): its transfers
+   * are told on the connection's stream.
+   */
   recordUpgrade(flow: UpgradeFlow, labels: UpgradeLabels): void {
-    recordUpgrades(flow, this.recorder, labels, () => this.options.ctx.platform.clock.now());
+    const now = () => this.options.ctx.platform.clock.now();
+    if (this.events) tellUpgrades(flow, this.events, labels, now);
+    else recordUpgrades(flow, this.recorder, labels, now);
   }
 
   /**

@@ -1,10 +1,12 @@
 // A visit records each firmware upgrade: the firmware, the version picked from the cloud list
 // (or the local file with its size), and how it ended: in success, failed, or aborted when the
 // technician left it. The progress dialog opens at the start and closes with the end, which the
-// flow sets just before.
+// flow sets just before: the upgrade's transfer is told on the connection's stream from there,
+// and the visit records what the stream tells.
 
 import { watch } from 'vue';
-import type { UpgradeEnd, UpgradeFlow } from './upgrade/upgradeFlow';
+import type { ConnectionEvent, ConnectionEventSink, TransferEnd } from '../../link/connectionEvents';
+import type { UpgradeFlow } from './upgrade/upgradeFlow';
 import type { VisitRecorder } from '../../report/visit';
 
 export interface UpgradeLabels {
@@ -19,35 +21,21 @@ export interface UpgradeLabels {
   startWithinMs: number;
 }
 
-/** One upgrade as the visit records it, under a key its end is recorded under again. */
-interface Run {
-  key: string;
-  target: string;
-  version: string;
-}
+type TransferEvent = Extract<ConnectionEvent, { type: 'transfer' }>;
 
-export function recordUpgrades(
+/**
+ * Tells the connection of each upgrade of the flow: started as its progress dialog opens (what,
+ * which version), ended as it closes, with the end the flow set just before.
+ */
+export function tellUpgrades(
   flow: UpgradeFlow,
-  rec: VisitRecorder,
+  events: ConnectionEventSink,
   labels: UpgradeLabels,
   now: () => number,
 ): void {
   const s = flow.state;
   let picked: { version: string; at: number } | undefined;
-  let n = 0;
-  let outcome: Run | undefined;
-
-  const record = (run: Run, end: UpgradeEnd) =>
-    rec.record(
-      {
-        kind: 'upgrade',
-        target: run.target,
-        version: run.version,
-        ok: end === 'succeeded',
-        ...(end === 'aborted' ? { aborted: true } : {}),
-      },
-      run.key,
-    );
+  let running = false;
 
   watch(
     () => s.pop_uping_selVersion_conf,
@@ -65,22 +53,58 @@ export function recordUpgrades(
       if (shown) {
         const fromList = picked && now() - picked.at <= labels.startWithinMs ? picked.version : undefined;
         picked = undefined;
-        n += 1;
+        running = true;
         const file = s.up_local_file ? `${labels.localFile} ${s.up_local_file}` : undefined;
-        outcome = {
-          key: `upgrade:${n}`,
-          target: labels.target(),
-          version: file ?? fromList ?? labels.localFile,
-        };
-        // Stored as aborted while it runs: a reload or an app restart now stops it, and the visit
-        // that goes on afterwards still has it. Its end replaces this record.
-        record(outcome, 'aborted');
+        const version = file ?? fromList ?? labels.localFile;
+        events.emit({ type: 'transfer', phase: 'started', target: labels.target(), version });
         return;
       }
-      const run = outcome;
-      outcome = undefined;
-      if (run) record(run, s.up_end);
+      if (!running) return;
+      running = false;
+      const end: TransferEnd = s.up_end === 'succeeded' || s.up_end === 'aborted' ? s.up_end : 'failed';
+      events.emit({ type: 'transfer', phase: 'ended', end });
     },
     { flush: 'sync' },
   );
+}
+
+/** Records the transfers a connection tells, each under a key its end is recorded under again. */
+export function recordTransfers(rec: VisitRecorder): (event: TransferEvent) => void {
+  let n = 0;
+  let run: { key: string; target: string; version: string } | undefined;
+  const record = (end: TransferEnd) =>
+    run &&
+    rec.record(
+      {
+        kind: 'upgrade',
+        target: run.target,
+        version: run.version,
+        ok: end === 'succeeded',
+        ...(end === 'aborted' ? { aborted: true } : {}),
+      },
+      run.key,
+    );
+  return (event) => {
+    if (event.phase === 'started') {
+      n += 1;
+      run = { key: `upgrade:${n}`, target: event.target, version: event.version };
+      // Stored as aborted while it runs: a reload or an app restart now stops it, and the visit
+      // that goes on afterwards still has it. Its end replaces this record.
+      record('aborted');
+      return;
+    }
+    record(event.end);
+    run = undefined;
+  };
+}
+
+/** A flow's upgrades straight into a visit, where no connection stream carries them. */
+export function recordUpgrades(
+  flow: UpgradeFlow,
+  rec: VisitRecorder,
+  labels: UpgradeLabels,
+  now: () => number,
+): void {
+  const onTransfer = recordTransfers(rec);
+  tellUpgrades(flow, { emit: (event) => event.type === 'transfer' && onTransfer(event) }, labels, now);
 }
