@@ -13,7 +13,7 @@ const lists = (detail: string): ConnectionEvent => ({
     titles: { detail, loRaWAN: '', factoryReset: '' },
   } satisfies ScreenLists,
 });
-const answer = (text: string): ConnectionEvent => ({ type: 'answer', text, tag: '+VER' });
+const answer = (text: string): ConnectionEvent => ({ type: 'answer', text, tag: '+VER', groups: ['base'] });
 
 describe('the event stream of a connection', () => {
   test('a listener that throws is logged; the emitter and the listeners after it go on', () => {

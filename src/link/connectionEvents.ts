@@ -8,6 +8,7 @@
 // that reads them later (a report) sees them as they stand then, as the screen shows them.
 
 import type { TaskRecord } from '../api/relay_tasks';
+import type { AnswerGroup } from './answerGroups';
 import type { DisplayRow, EditRow, ResultRow, VersionRow } from '../i18n/rows';
 
 /** The display lists of a tracker screen and the titles of their groups. */
@@ -82,8 +83,8 @@ export type ConnectionEvent =
     }
   /** One notification as text, under the tag current when it came. */
   | { type: 'received'; text: string; tag: string }
-  /** A whole answer handed to the screen, with the tag it is read under (its group's). */
-  | { type: 'answer'; text: string; tag: string }
+  /** A whole answer handed to the screen, with the tag it is read under and that tag's groups. */
+  | { type: 'answer'; text: string; tag: string; groups: readonly AnswerGroup[] }
   /** The screen's lists, made when its texts arrive; later answers fill them in place. */
   | { type: 'lists'; lists: ScreenLists }
   /** The screen asked the device for one list's values (its query runs). */

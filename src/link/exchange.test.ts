@@ -15,6 +15,7 @@ import {
   type ExchangeHooks,
   type FamilyLinkConfig,
 } from './exchange';
+import { ConnectionEvents, type ConnectionEvent } from './connectionEvents';
 import { HELD_TEXT_LIMIT } from './heldChunks';
 
 const texts = {
@@ -77,6 +78,9 @@ function setup(
     upgrade: (h) => seen.upgrade.push(h),
     afterRegionSet: () => seen.regionFollowUps++,
   };
+  const events = new ConnectionEvents(() => {});
+  const told: ConnectionEvent[] = [];
+  events.on((e) => told.push(e));
   const exchange = new AtExchange(config, state, {
     channel,
     timers,
@@ -85,9 +89,10 @@ function setup(
     toast: (t) => toasts.push(t),
     hooks,
     log: (...parts) => logs.push(parts.join(' ')),
+    events,
   });
   const feed = (...chunks: string[]) => chunks.forEach((c) => exchange.receive_blueTooth(hex(c)));
-  return { clock, exchange, state, written, toasts, seen, feed, logs };
+  return { clock, exchange, state, written, toasts, seen, feed, logs, told };
 }
 
 beforeEach(() => {
@@ -449,5 +454,54 @@ describe('receive paths on arbitrary bytes', () => {
         },
       ),
     );
+  });
+});
+
+describe('what the exchange tells its connection', () => {
+  const answers = (told: ConnectionEvent[]) =>
+    told.flatMap((e) => (e.type === 'answer' ? [{ text: e.text, tag: e.tag, groups: e.groups }] : []));
+
+  it.each([
+    [
+      'a handheld region answer serves LoRaWAN and Tandem',
+      handheldLinkConfig,
+      '+DR',
+      '+DR: US915\r\n',
+      ['lora', 'tandem'],
+    ],
+    [
+      'a handheld identity answer serves General and LoRaWAN',
+      handheldLinkConfig,
+      '+ID',
+      '+ID: DevEui, 70:B3\r\n',
+      ['base', 'lora'],
+    ],
+    ['a handheld send-test answer', handheldLinkConfig, '+JOIN', '+JOIN: Done\r\n', ['opts_lora']],
+    ['a tracker version answer', trackerLinkConfig, '+VER:', '+VER: 1.0.1\r\n', ['base']],
+    ['a tracker sensor answer', trackerLinkConfig, '+TSENSOR:', '+TSENSOR: 25.6\r\n', ['sensor']],
+    ['a console line belongs to no group', handheldLinkConfig, 'serial_tool', 'OK\r\n', []],
+  ])('%s', (_what, config, tag, text, groups) => {
+    const c = setup(config);
+    c.exchange.setTag(tag);
+    c.feed(text);
+    expect(answers(c.told)).toEqual([{ text, tag, groups }]);
+  });
+
+  it('tells every notification, but no answer the filter drops', () => {
+    const c = setup(handheldLinkConfig);
+    c.exchange.setTag('+RETRY');
+    c.feed('+RETRY: ERROR(-1)\r\n', '+LOG: joined\r\n');
+    expect(c.told.map((e) => e.type)).toEqual(['received', 'received']);
+  });
+
+  it("a failed write's outcome settles before its writer hears of it", async () => {
+    const c = setup(handheldLinkConfig, { failWrites: true });
+    const order: string[] = [];
+    const sent = c.exchange.send('AT+RETRY=5\r\n').then((ok) => order.push(`writer ${ok}`));
+    const written = c.told.find((e) => e.type === 'written');
+    if (written?.type !== 'written') throw new Error('no write told');
+    void written.outcome.then((ok) => order.push(`event ${ok}`));
+    await sent;
+    expect(order).toEqual(['event false', 'writer false']);
   });
 });

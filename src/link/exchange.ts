@@ -6,6 +6,7 @@ import type { TimerId } from '../platform/interfaces';
 import { hexCharCodeToStr, stringToBytes } from '../utils/index';
 import type { BleChannel, EndpointRecord } from './channel';
 import { HELD_TEXT_LIMIT, HeldChunks } from './heldChunks';
+import { handheldAnswerGroups, trackerAnswerGroups, type AnswerGroup } from './answerGroups';
 import type { ConnectionEventSink } from './connectionEvents';
 import { link_codes } from './link_codes';
 import { KeyRedactor, redactForLog } from './redaction';
@@ -45,6 +46,8 @@ export interface FamilyLinkConfig {
   factoryResetTag: string;
   /** Tag after which the region follow-up queries go out (handheld only). */
   regionSetTag?: string;
+  /** The groups an answer's tag belongs to, named in the connection's answer events. */
+  answerGroups?: (tag: string) => AnswerGroup[];
 }
 
 export const trackerLinkConfig: FamilyLinkConfig = {
@@ -55,6 +58,7 @@ export const trackerLinkConfig: FamilyLinkConfig = {
   framing: 'toLastLineEnd',
   filterOutsideSerial: false,
   factoryResetTag: '+TFACTORY:',
+  answerGroups: trackerAnswerGroups,
 };
 
 export const handheldLinkConfig: FamilyLinkConfig = {
@@ -66,6 +70,7 @@ export const handheldLinkConfig: FamilyLinkConfig = {
   filterOutsideSerial: true,
   factoryResetTag: '+FDEFAULT',
   regionSetTag: '+DR=',
+  answerGroups: handheldAnswerGroups,
 };
 
 export interface ExchangeState {
@@ -243,9 +248,14 @@ export class AtExchange {
   }
 
   private respond(hex: string, text: string, tag: string): void {
-    this.deps.events?.emit({ type: 'answer', text, tag });
+    this.tellAnswer(text, tag);
     this.deps.hooks.dispatch?.(hex, text, tag);
     this.afterResponse(text, tag);
+  }
+
+  private tellAnswer(text: string, tag: string): void {
+    const groups = this.config.answerGroups?.(tag) ?? [];
+    this.deps.events?.emit({ type: 'answer', text, tag, groups });
   }
 
   private startQuietTimer(hex: string): void {
@@ -295,7 +305,7 @@ export class AtExchange {
       if (joined.includes('+LOG:')) return;
     }
     if (this.config.regionSetTag && tag === this.config.regionSetTag) hooks.afterRegionSet?.();
-    this.deps.events?.emit({ type: 'answer', text: joined, tag });
+    this.tellAnswer(joined, tag);
     hooks.dispatch?.(hex, joined, tag);
     if (serial) hooks.appendSerial?.(joined);
     this.afterResponse(joined, tag);
