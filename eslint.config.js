@@ -125,6 +125,13 @@ const layers = [
   },
   { files: ['src/app/platform.ts'], impl: true },
   { files: ['src/pages/**/*.ts', 'src/components/**/*.ts'], imports: [{ group: ['*.vue'], message: 'Controllers never import views.' }] },
+  {
+    // The visit recorders learn what happened from the connection's event stream alone, never by
+    // watching a screen's state (docs/architecture.md, the event stream of a connection).
+    files: ['src/pages/*/visitRecording.ts', 'src/pages/shared/visitRuns.ts'],
+    imports: [...uiImports.map((ban) => ({ ...ban, message: 'The visit recorders read the connection events, not Vue state.' })), { group: ['*.vue'], message: 'Controllers never import views.' }],
+    globals: browserGlobals,
+  },
 ];
 
 function layerBlocks() {

@@ -176,6 +176,21 @@ describe('layer rules', () => {
       'no-restricted-imports',
       'Vue',
     ],
+    // The visit recorders hear the connection's events; they watch no screen.
+    [
+      'a visit recorder watching Vue state',
+      'src/pages/qmx/visitRecording.ts',
+      "import { watch } from 'vue';\nexport const w = watch;",
+      'no-restricted-imports',
+      'connection events',
+    ],
+    [
+      'the run recording touching the page',
+      'src/pages/shared/visitRuns.ts',
+      'export const hidden = () => document.visibilityState;',
+      'no-restricted-globals',
+      'document',
+    ],
     // Browser code has no Node.
     [
       'Buffer in a page',
