@@ -6,7 +6,6 @@ import { BASE_MSG_ROW } from '../../i18n/section_connect';
 import type { ConnectionEvents, TrackerLists } from '../../link/connectionEvents';
 import { display_text, display_values, version_values } from '../../report/visitRows';
 import type { VisitSession } from '../shared/visitSession';
-import type { UpgradeLabels } from '../shared/visitUpgrade';
 
 /** Version rows past the model and the DevEUI. */
 const FIRST_VERSION_ROW = 2;
@@ -64,11 +63,3 @@ export function recordTrackerVisit(
     rec.record({ kind: 'parameters', groups });
   });
 }
-
-/** The tracker has one firmware; an image from a file is named as such. */
-export const trackerUpgradeLabels = (session: VisitSession): UpgradeLabels => ({
-  target: () => session.texts.firmware_device,
-  localFile: session.texts.local_file,
-  // The cloud upgrade starts as its confirmation closes; a later start is a local file.
-  startWithinMs: 1000,
-});

@@ -1,22 +1,18 @@
 // What a handheld visit records: the device and its parameters as the screen shows them when a
 // report is made, every setting the technician sent with whether it went out, each LoRaWAN test,
-// noise scan and relay task run with its results, and the relay master's results.
+// noise scan and relay task run with its results, and the relay master's results: all of it from
+// the connection's events.
 
 import { operate_type as ot } from '../../api/code_qmx_send_res';
 import type { ConnectionEvents, HandheldLists } from '../../link/connectionEvents';
 import { display_text, display_values, edit_values, version_values } from '../../report/visitRows';
 import { createRunRecording } from '../shared/visitRuns';
 import type { VisitSession } from '../shared/visitSession';
-import type { UpgradeLabels } from '../shared/visitUpgrade';
-import { FIRMWARE_SYSTEM, type HandheldUpgrade } from './upgradePanel';
 import { QMX_BASE_MSG_ROW } from '../../i18n/section_connect_qmx';
-import type { QmxConnectionController } from './connectionController';
 import { lora_row } from './connection_edits';
 import { general_query, lora_query, plan_set_follow_up, tandem_query } from './connection_queries';
 
 const FIRST_VERSION_ROW = 2;
-const SYSTEM_VERSION_ROW = 2;
-const LORA_VERSION_ROW = 3;
 const SECRET_ROWS = [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey];
 const HIDDEN = '••••••';
 
@@ -144,24 +140,4 @@ export function recordHandheldVisit(
     });
   });
   session.onReport(() => runs.onReport());
-}
-
-/** The handheld's system firmware, or its LoRa module with the module chosen. */
-export function handheldUpgradeLabels(
-  session: VisitSession,
-  screen: QmxConnectionController,
-  panel: HandheldUpgrade,
-): UpgradeLabels {
-  return {
-    target: () => {
-      // Named as the version rows name the two firmwares.
-      const rows = screen.state.version_msg_list;
-      if (panel.state.up_version_type === FIRMWARE_SYSTEM) return rows[SYSTEM_VERSION_ROW]?.name ?? '';
-      const module = screen.state.connect_json.opts_lora_up_list?.[panel.state.type_lora_up]?.name ?? '';
-      return [rows[LORA_VERSION_ROW]?.name ?? '', module].filter(Boolean).join(' · ');
-    },
-    localFile: session.texts.local_file,
-    // Every handheld upgrade comes from the cloud list; the LoRa module is chosen in between.
-    startWithinMs: Infinity,
-  };
 }

@@ -16,7 +16,8 @@ import { QmxConnectionController } from './connectionController';
 import { attachFieldWork } from './fieldWork';
 import { attachRelayPanels } from './relayPanels';
 import { FIRMWARE_SYSTEM, HandheldUpgrade } from './upgradePanel';
-import { handheldUpgradeLabels, recordHandheldVisit } from './visitRecording';
+import { handheldUpgradeLabels } from './upgradeLabels';
+import { recordHandheldVisit } from './visitRecording';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
