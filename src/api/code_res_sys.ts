@@ -34,7 +34,6 @@ export function clear_parser_memory(memory: ParserMemory): void {
 }
 
 export const on_text = 'ON';
-export const off_text = 'OFF';
 
 function safely<T>(fallback: () => T, run: () => T): T {
   try {

@@ -1,5 +1,6 @@
 // Small services every screen uses: toasts, text loading by language, navigation shortcuts.
 
+import type { Assembly, SectionName } from '../i18n/assembly';
 import type { Clock } from '../platform/interfaces';
 import { homeRoute, loginRoute } from './config';
 import type { GlobalData, LangType } from './globalData';
@@ -16,7 +17,7 @@ export type SectionProvider = (lang: LangType, name: string) => unknown;
 export interface Api {
   msg(text: string, duration?: number): void;
   /** Gives the named catalogue section of the current language 500 ms after the ask. */
-  json<T = Record<string, unknown>>(name: string): Promise<T>;
+  json<N extends SectionName>(name: N): Promise<Assembly[N]>;
   toLoginPage(): void;
   toIndexPage_sw(): void;
   showModel_toIndexPage_sw(textOne: string, textTwo: string): void;
@@ -43,11 +44,11 @@ export function createApi({ ui, nav, clock, globalData, sections }: ApiDeps): Ap
     msg(text, duration = 1500) {
       if (text) ui.toast(text, duration);
     },
-    json<T>(name: string) {
+    json<N extends SectionName>(name: N) {
       const lang = globalData.lang_type;
-      return new Promise<T>((resolve) => {
+      return new Promise<Assembly[N]>((resolve) => {
         clock.setTimeout(
-          () => void Promise.resolve(sections(lang, name)).then((s) => resolve(s as T)),
+          () => void Promise.resolve(sections(lang, name)).then((s) => resolve(s as Assembly[N])),
           TEXT_DELIVERY_MS,
         );
       });

@@ -51,8 +51,6 @@ export const defaultTitle = 'Fieldvane';
 /** Title-bar button of the shortcut-command screens, with its two trailing blanks. */
 export const shortcutDeleteButton = '删除  ';
 
-export const networkTimeoutMs = 60000;
-
 // One place for the version: package.json, which the Android build reads too.
 export const v_Android: string = version;
 export const buildNumber: number = appBuildNumber;

@@ -1,8 +1,6 @@
 import type { KeyValueStore, RandomBytes } from '../platform/interfaces';
 import { storageKeyType } from './storageKeys';
 
-const ID_PATTERN = /^[0-9A-F]{12}$/;
-
 /**
  * The installation identifier: 12 upper-case hexadecimal digits drawn once from a
  * cryptographic source and kept under "mac" from then on.
@@ -16,5 +14,3 @@ export function loadOrCreateDeviceId(store: KeyValueStore, randomBytes: RandomBy
   store.set(storageKeyType.mac, id).catch((err: unknown) => console.log('saving mac failed', String(err)));
   return id;
 }
-
-export const isDeviceId = (text: string): boolean => ID_PATTERN.test(text);

@@ -4,7 +4,7 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import type { RouteName } from './config';
-import { homeRoute } from './config';
+import { entryRoute, homeRoute } from './config';
 import type { NavigationService } from './services';
 
 const placeholder = () => import('../pages/Placeholder.vue');
@@ -39,7 +39,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     .filter((name) => !tabRoutes.includes(name))
     .map((name) => ({ path: `/${name}`, name, component: screenComponents[name]! }) as RouteRecordRaw);
   return [
-    { path: '/', redirect: `/${homeRoute}` },
+    { path: '/', redirect: `/${entryRoute}` },
     {
       path: '/pages/',
       component: () => import('../pages/TabsPage.vue'),

@@ -15,7 +15,6 @@ import { UserAction } from './userAction';
 export { redactForLog } from './redaction';
 
 export const SAVE_SITE_TAG = 'save_site';
-export const SERIAL_TOOL_TAG = 'serial_tool';
 
 /**
  * How the notifications of one family become the responses its parsers read.

@@ -12,11 +12,6 @@ export function formatDateTime(ms: number): string {
   );
 }
 
-/** Local date text "YYYY-MM-DD" of a moment. */
-export function formatDate(ms: number): string {
-  return formatDateTime(ms).slice(0, 10);
-}
-
 /** The moment a local date-time text stands for, or NaN when it is not one. */
 export function parseDateTime(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(String(text ?? '').trim());

@@ -108,7 +108,7 @@ export class ConnectionController extends ScreenController {
     if (record) Object.assign(this.state.item, record);
     if (record?.deviceId) this.setTitle(record.deviceId);
     this.state.lang_type = this.ctx.globalData.lang_type;
-    this.loadSection<ConnectSection>('connect', (section) => {
+    this.loadSection('connect', (section) => {
       this.applySection(section);
       this.link.channel.start();
     });

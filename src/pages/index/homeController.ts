@@ -19,7 +19,7 @@ export class HomeController extends ScreenController {
   readonly state = reactive({ list: modelRecords.map((m) => ({ ...m })), perRow: 2 });
 
   onLoad(): void {
-    this.loadSection<{ index: string; setting: string }>('tabBar', (section) => setTabTexts(section));
+    this.loadSection('tabBar', (section) => setTabTexts(section));
   }
 
   onShow(): void {

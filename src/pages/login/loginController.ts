@@ -5,19 +5,9 @@ import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
 import { getLoginData } from '../../cloud/requests';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
+import type { LoginSection } from '../../i18n/sections_app';
 
-export interface LoginTexts {
-  tips_input_again: string;
-  account_name: string;
-  psw_name: string;
-  login_txt: string;
-  account_name_q: string;
-  psw_name_q: string;
-  remember_at_psw: string;
-  login_suc: string;
-}
-
-const emptyTexts: LoginTexts = {
+const emptyTexts: LoginSection = {
   tips_input_again: '',
   account_name: '',
   psw_name: '',
@@ -49,7 +39,7 @@ export class LoginController extends ScreenController {
 
   async onLoad(): Promise<void> {
     const saved = this.ctx.platform.store.getSync<UserRecord>(storageKeyType.userInfo);
-    this.loadSection<LoginTexts>('login', (texts) => Object.assign(this.state.texts, texts));
+    this.loadSection('login', (texts) => Object.assign(this.state.texts, texts));
     if (saved && typeof saved === 'object' && saved.username) {
       this.state.isRemeber = saved.isRemeber === true;
       if (saved.isRemeber === true) {

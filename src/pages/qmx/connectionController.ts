@@ -86,7 +86,7 @@ export class QmxConnectionController extends ScreenController {
     const record = decode_device_record(param);
     if (record) Object.assign(this.state.item, record);
     if (record?.deviceId) this.setTitle(record.deviceId);
-    this.loadSection<ConnectQmxSection>('connect_qmx', (section) => {
+    this.loadSection('connect_qmx', (section) => {
       this.applySection(section);
       this.link.channel.start();
     });

@@ -52,7 +52,7 @@ export class ExcelImController extends ScreenController {
   onLoad(param: unknown): void {
     const name = (param as Partial<TaskScreenParam> | undefined)?.name;
     this.state.name = typeof name === 'string' ? name : '';
-    this.loadSection<TaskDetailSection>('tdm_slave_task_dtl', (section) => {
+    this.loadSection('tdm_slave_task_dtl', (section) => {
       this.state.texts = section;
       this.state.panel = { title: section.imExcel_title, btnName: section.imExcel_btnName };
     });

@@ -69,7 +69,7 @@ export class TaskDetailController extends ScreenController {
     this.state.name = typeof name === 'string' ? name : '';
     this.setTitle(this.state.name);
     this.state.devKeyNotice = exportKeyNotice(this.ctx, this.exportKey);
-    this.loadSection<TaskDetailSection>('tdm_slave_task_dtl', (section) => {
+    this.loadSection('tdm_slave_task_dtl', (section) => {
       this.state.texts = section;
     });
   }

@@ -4,16 +4,6 @@ import type { LangType } from '../../app/globalData';
 import type { ModelRecord } from '../index/homeController';
 import { ScreenController, type ScreenDeps } from './screen';
 
-interface GuideSection {
-  txt_one_o: string;
-  txt_one_t: string;
-  txt_two_o: string;
-  txt_btn_next: string;
-  txt_step: string;
-  txt_one_o_qmx: string;
-  txt_two_o_qmx: string;
-}
-
 export interface GuideFamily {
   /** Which step texts of the section this guide shows. */
   stepOneKey: 'txt_one_o' | 'txt_one_o_qmx';
@@ -60,7 +50,7 @@ export class GuideController extends ScreenController {
     this.state.lang_type = this.ctx.globalData.lang_type;
     if (item) this.state.item = item;
     this.setTitle(this.state.item.name);
-    this.loadSection<GuideSection>('guide', (s) => {
+    this.loadSection('guide', (s) => {
       this.state.txt_one_o = s[this.family.stepOneKey];
       this.state.txt_one_t = s.txt_one_t;
       this.state.txt_two_o = s[this.family.stepTwoKey];

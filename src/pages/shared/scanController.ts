@@ -4,6 +4,7 @@ import type { DeviceRecord } from '../../link/channel';
 import type { FoundDevice, TimerId } from '../../platform/interfaces';
 import type { ModelRecord } from '../index/homeController';
 import { ScreenController, type ScreenDeps } from './screen';
+import type { ScanSection } from '../../i18n/sections_app';
 
 export interface ScanFamily {
   prefix: 'TK' | 'QMX';
@@ -18,14 +19,6 @@ export const SCAN = {
   durationMs: 5000,
   listDelayMs: 1000,
 } as const;
-
-interface ScanTexts {
-  txt_one: string;
-  txt_scaning: string;
-  txt_nodata: string;
-  btn_scan: string;
-  tips_open_bluetooth: string;
-}
 
 /** True when an advertised name belongs to the family: more than one character, exact prefix. */
 export function isFamilyName(name: string, prefix: string): boolean {
@@ -44,7 +37,7 @@ export class ScanController extends ScreenController {
       txt_nodata: '',
       btn_scan: '',
       tips_open_bluetooth: '',
-    } as ScanTexts,
+    } as ScanSection,
   });
 
   private scanTimer: TimerId | undefined;
@@ -60,7 +53,7 @@ export class ScanController extends ScreenController {
   }
 
   onLoad(item: ModelRecord | undefined): void {
-    this.loadSection<ScanTexts>('scan', (texts) => {
+    this.loadSection('scan', (texts) => {
       Object.assign(this.state.texts, texts);
       if (this.adapterToastPending) this.showAdapterToast();
     });

@@ -2,6 +2,7 @@
 // own, which unload clears.
 
 import type { AppContext } from '../../app/context';
+import type { Assembly, SectionName } from '../../i18n/assembly';
 import { TimerGroup } from '../../platform/clock';
 
 export interface ScreenDeps {
@@ -30,8 +31,8 @@ export abstract class ScreenController {
   }
 
   /** Loads a catalogue section through the screen's timers, so a closed screen ignores it. */
-  protected loadSection<T>(name: string, apply: (section: T) => void): void {
-    void this.ctx.api.json<T>(name).then((section) => {
+  protected loadSection<N extends SectionName>(name: N, apply: (section: Assembly[N]) => void): void {
+    void this.ctx.api.json(name).then((section) => {
       if (!this.timers.isClosed) apply(section);
     });
   }

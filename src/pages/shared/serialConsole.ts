@@ -5,12 +5,9 @@
 import { reactive } from 'vue';
 import { preDupli } from '../../app/doubleTap';
 import type { AppContext } from '../../app/context';
-import { SERIAL_TOOL_TAG } from '../../link/exchange';
+import { operate_code_end, operate_type } from '../../api/tracker_catalogue';
 import { ReceiveText } from './receiveText';
 import { read_shortcut_list, type ShortcutStoreKey } from './shortcutStore';
-
-/** The console adds this to every line it sends. */
-export const operate_code_end = '\r\n';
 
 export const SERIAL_BUTTON = { clear: 0, shortcut: 1, send: 2 } as const;
 
@@ -74,7 +71,10 @@ export class SerialConsole {
     } else if (index === SERIAL_BUTTON.shortcut) {
       await this.shortcut_command_btn_fun();
     } else if (index === SERIAL_BUTTON.send) {
-      this.host.sendTagged({ tag: SERIAL_TOOL_TAG, line: this.state.send_bluetooth_str + operate_code_end });
+      this.host.sendTagged({
+        tag: operate_type.serial_tool,
+        line: this.state.send_bluetooth_str + operate_code_end,
+      });
     }
   }
 

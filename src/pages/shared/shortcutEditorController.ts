@@ -57,7 +57,7 @@ export class ShortcutEditorController extends ScreenController {
     s.index_pre = index;
     s.name = item.name;
     s.txt_command = item.txt_command.slice(0, SHORTCUT_TEXT_MAX);
-    this.loadSection<ShtCommdSection>('sht_commd', (section) => {
+    this.loadSection('sht_commd', (section) => {
       if (!section) return;
       s.sht_commd_json = section;
       this.setTitle(section.title);

@@ -7,23 +7,7 @@ import { localeOf } from '../../app/startup';
 import { preDupli } from '../../app/doubleTap';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { LOG_LIST_ROUTE } from './connectionLogController';
-
-interface SiteTexts {
-  setting_name: string;
-  name_lang: string;
-  name_unitSet: string;
-  lang_List: string[];
-  unitSet_List: string[];
-  txt_btn_logout: string;
-  suc_alter: string;
-  err_alter: string;
-  conf_txt_logout: string;
-  suc_logout: string;
-  conf_txt: string;
-  cancel_txt: string;
-  finish_txt: string;
-  tips_alter_app_lang: string;
-}
+import type { SiteSection } from '../../i18n/sections_app';
 
 export class SiteController extends ScreenController {
   readonly state = reactive({
@@ -44,7 +28,7 @@ export class SiteController extends ScreenController {
       cancel_txt: '',
       finish_txt: '',
       tips_alter_app_lang: '',
-    } as SiteTexts,
+    } as SiteSection,
     version: `V${v_Android}`,
     appName: txt_Fieldvane,
   });
@@ -59,11 +43,11 @@ export class SiteController extends ScreenController {
 
   onLoad(): void {
     this.loadTexts();
-    this.loadSection<{ index: string; setting: string }>('tabBar', (section) => setTabTexts(section));
+    this.loadSection('tabBar', (section) => setTabTexts(section));
   }
 
   private loadTexts(): void {
-    this.loadSection<SiteTexts>('site', (texts) => {
+    this.loadSection('site', (texts) => {
       Object.assign(this.state.texts, texts);
       this.setTitle(texts.setting_name);
     });
@@ -99,7 +83,7 @@ export class SiteController extends ScreenController {
     this.ctx.api.msg(t.suc_alter);
     this.ctx.platform.system.setLocale(localeOf(lang));
     this.loadTexts();
-    this.loadSection<{ index: string; setting: string }>('tabBar', (section) => {
+    this.loadSection('tabBar', (section) => {
       setTabTexts(section);
       this.restart();
     });
