@@ -105,13 +105,16 @@ export function set_msg_list_by_blueTooth_res(
 
 /**
  * An "ERROR" answer, which the exchange keeps from the dispatch: the send test reads its uplink's
- * refusal (by the same rules as its other answers); true when a page took it.
+ * refusal and the noise scan a refused measurement (by the same rules as their other answers);
+ * true when a page took it.
  */
 export function refused_by_page(
   t: Pick<DispatchTarget, 'currentTab' | 'panels'>,
   text: string,
   tag: string,
 ): boolean {
+  if (t.currentTab === connect_tab_qmx.floor_noise_scan && tag === ot.get_opts_noise_scan_test)
+    return t.panels.noiseScan?.onRefused?.(text, tag) ?? false;
   if (t.currentTab !== connect_tab_qmx.loRaWAN || !is_opts_lora_operate_type(tag)) return false;
   return t.panels.loraTest?.onRefused?.(text, tag) ?? false;
 }

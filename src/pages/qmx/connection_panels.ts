@@ -19,6 +19,8 @@ export interface NoiseScanPanel {
   nextStep(): void;
   /** The answer to the scan's join-mode query. */
   onModeAnswer?(text: string): void;
+  /** An "ERROR" answer to a measurement; true when the scan has told the user itself. */
+  onRefused?(text: string, tag: string): boolean;
   /** Marks the scan stopped and leaves test mode. */
   stop(): void;
   /**

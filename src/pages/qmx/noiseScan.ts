@@ -15,6 +15,8 @@ import {
 import { LoRaWan_mode_res_type } from '../../api/site_qmx';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { FieldworkTexts } from '../../i18n/texts_fieldwork';
+import { fillText } from '../../i18n/featureTexts';
+import type { FieldProgressTexts } from '../../i18n/texts_fieldProgress';
 import type { TimerId } from '../../platform/interfaces';
 import type { NoiseScanPanel } from './connection_panels';
 import type { TaggedLine } from './connection_queries';
@@ -49,6 +51,8 @@ export interface NoiseScanHost {
   readonly timers: { setTimeout(fn: () => void, ms: number): TimerId; clearTimeout(id: TimerId): void };
   toast(text: string): void;
   fieldTexts(): FieldworkTexts;
+  progressTexts(): FieldProgressTexts;
+  modal(options: { content: string; showCancel: boolean; confirmText?: string }): Promise<boolean>;
 }
 
 const round2 = (x: number): number => Math.round(x * 100) / 100;
@@ -185,6 +189,23 @@ export class NoiseScan implements NoiseScanPanel {
     };
     // A new array, so whoever draws the list sees one change per row.
     this.state.opts_noise_scan_res_list = [...this.state.opts_noise_scan_res_list, row];
+  }
+
+  /**
+   * The device refused a measurement, as it does for a frequency outside its radio's band: no
+   * answer will come to step on, so the scan ends here and says where it stopped. False leaves
+   * the general error toast to the screen (no scan running).
+   */
+  onRefused(text: string, tag: string): boolean {
+    const obj = this.state.opts_noise_scan_send_obj;
+    if (tag !== ot.get_opts_noise_scan_test || !obj || !this.state.opts_noise_scan_send_isStart) return false;
+    this.stop();
+    void this.host.modal({
+      content: fillText(this.host.progressTexts().scan_refused, { freq: obj.cur }),
+      showCancel: false,
+      confirmText: this.host.state.connect_json.conf_txt,
+    });
+    return true;
   }
 
   /** End, or leaving the tab during a scan. */
