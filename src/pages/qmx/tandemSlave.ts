@@ -13,6 +13,7 @@ import {
   type TaskNameProblem,
   type TaskRecord,
 } from '../../api/relay_tasks';
+import type { RunSummary } from '../../api/meterReadout';
 import type { AppContext } from '../../app/context';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { ResultRow } from '../../i18n/rows';
@@ -58,6 +59,7 @@ export class TandemSlave implements TandemSlavePanel {
     task_is_all_send: false,
     name_task_tdm_slave: '',
     is_create_task: true,
+    run_summary: undefined as RunSummary | undefined,
   });
 
   private readonly list: SlaveTaskList;
