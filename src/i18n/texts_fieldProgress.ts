@@ -28,7 +28,8 @@ export const fieldProgressTexts = defineFeatureTexts(
     lora_finishing: 'Ended，the device is still finishing the uplink it had queued',
     lora_join_failed: 'Join failed',
     scan_waits_uplink: 'The device is still finishing a LoRaWAN uplink，the scan begins when it is done',
-    scan_refused: "The device refused to measure at {freq} MHz (outside its radio's band?)，the scan has ended",
+    scan_refused:
+      "The device refused to measure at {freq} MHz (outside its radio's band?)，the scan has ended",
   },
 );
 

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import {
   check_task_name,
   find_task_by_id,
+  MAX_TASK_NAME_CHARS,
   new_task,
   next_task_id,
   read_task_list,
@@ -125,11 +126,24 @@ export class TandemSlave implements TandemSlavePanel {
     this.openNameDialog('');
   }
 
+  /** A task option's own words ("Rename", "Export Data"), which title its dialog. */
+  private optionName(index: number): string {
+    return this.t.opts_tdm_slave_list?.[index]?.name ?? '';
+  }
+
   private openNameDialog(value: string): void {
     this.state.name_task_tdm_slave = value;
     const t = this.t;
     this.screen.popups.openCenterDialog(
-      { placeholder: t.cnt_qmx_opts_task_name, value, cancelText: t.cancel_txt, confirmText: t.conf_txt },
+      {
+        title: this.state.is_create_task ? t.cnt_qmx_opts_create_task : this.optionName(task_option.rename),
+        placeholder: t.cnt_qmx_opts_task_name,
+        value,
+        // The limit shows before the first character is typed, not only as a refusal.
+        maxLength: MAX_TASK_NAME_CHARS,
+        cancelText: t.cancel_txt,
+        confirmText: t.conf_txt,
+      },
       (typed) => void this.conf_name_task_tdm_slave(typed),
     );
   }
@@ -247,7 +261,8 @@ export class TandemSlave implements TandemSlavePanel {
     const t = this.t;
     this.screen.popups.openCenterDialog(
       {
-        title: this.exportNotice(),
+        title: this.optionName(task_option.export),
+        notice: this.exportNotice(),
         placeholder: t.out_file_name,
         value: '',
         cancelText: t.cancel_txt,
