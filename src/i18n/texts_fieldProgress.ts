@@ -13,6 +13,7 @@ export const fieldProgressTexts = defineFeatureTexts(
     lora_next: '{seconds} 秒后发送下一条上行',
     lora_ended: '已结束',
     lora_finishing: '已结束，设备仍在完成已排队的上行',
+    lora_finishing_wait: '已结束，设备仍在完成已排队的上行（等待占空比 {seconds} 秒）',
     lora_join_failed: '入网失败',
     scan_waits_uplink: '设备仍在完成LoRaWAN上行，完成后开始扫描',
     scan_refused: '设备拒绝测量 {freq} MHz（可能超出其射频频段），扫描已结束',
@@ -26,6 +27,8 @@ export const fieldProgressTexts = defineFeatureTexts(
     lora_next: 'Next uplink in {seconds} s',
     lora_ended: 'Ended',
     lora_finishing: 'Ended，the device is still finishing the uplink it had queued',
+    lora_finishing_wait:
+      "Ended，the device is still finishing the uplink it had queued (radio's duty cycle, {seconds} s)",
     lora_join_failed: 'Join failed',
     scan_waits_uplink: 'The device is still finishing a LoRaWAN uplink，the scan begins when it is done',
     scan_refused:

@@ -74,7 +74,14 @@ test('a slave task reads its meters to the end, one absent, and shows its rate a
   await expect(dialog.getByTestId('center-dialog-input-count')).toHaveText('9/8');
   await dialog.getByTestId('center-dialog-confirm').click();
   await expectToast(page, 'Please enter 8 characters or less');
-  await expect(page.locator('ion-toast').last()).toHaveAttribute('position', 'top');
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-toast')
+        .last()
+        .evaluate((t) => (t as HTMLIonToastElement).position),
+    )
+    .toBe('top');
   await shot(page, info, 'relay-task-name-limit');
   await dialog.getByTestId('center-dialog-input').fill(' North 2 ');
   await dialog.getByTestId('center-dialog-confirm').click();

@@ -163,13 +163,13 @@ test('a task detail: import a workbook, add and delete a meter, export the encry
   await screen(page).getByTestId('task-add').click();
   await screen(page).getByTestId('add-addr').fill('0012');
   await screen(page).getByTestId('add-deveui').fill('70B3D57ED0009000');
-  await screen(page).getByTestId('add-confirm').click();
+  await screen(page).getByTestId('add-meter-dialog-confirm').click();
   // Said under the field, where no toast covers it.
   await expect(screen(page).getByTestId('add-addr-error')).toHaveText('表号重复');
   await screen(page).getByTestId('add-addr').fill('9000');
   await expect(screen(page).getByTestId('add-addr-error')).toHaveCount(0);
   await shot(page, info, 'task-add-zh');
-  await screen(page).getByTestId('add-confirm').click();
+  await screen(page).getByTestId('add-meter-dialog-confirm').click();
   await expectToast(page, '添加成功！');
   await expect(rows).toHaveCount(4);
 

@@ -47,6 +47,10 @@ export interface DispatchTarget {
   afterDetailAnswer(text: string, applied: Exclude<DetailUpdate, 'none'>): void;
 }
 
+/** Answers the send test reads itself: its tags, on the LoRaWAN tab. */
+const lora_routed = (tab: number, tag: string): boolean =>
+  tab === connect_tab_qmx.loRaWAN && is_opts_lora_operate_type(tag);
+
 export function set_msg_list_by_blueTooth_res(
   t: DispatchTarget,
   hex: string,
@@ -57,6 +61,8 @@ export function set_msg_list_by_blueTooth_res(
   // the Upgrade tab's version check waits for this device's versions.
   const applied = set_detl_list_by_res(text, tag, t.base_msg_list, t.version_msg_list, t.memory);
   if (applied !== 'none') t.afterDetailAnswer(text, applied);
+  // The send test's queued uplink ends whatever is shown by then; its status line follows it.
+  if (!lora_routed(t.currentTab, tag)) t.panels.loraTest?.observe?.(text);
   switch (t.currentTab) {
     case connect_tab_qmx.loRaWAN:
       if (is_opts_lora_operate_type(tag)) t.panels.loraTest?.onResponse(text, tag);
@@ -113,6 +119,7 @@ export function refused_by_page(
   text: string,
   tag: string,
 ): boolean {
+  if (!lora_routed(t.currentTab, tag)) t.panels.loraTest?.observe?.(text);
   if (t.currentTab === connect_tab_qmx.floor_noise_scan && tag === ot.get_opts_noise_scan_test)
     return t.panels.noiseScan?.onRefused?.(text, tag) ?? false;
   if (t.currentTab !== connect_tab_qmx.loRaWAN || !is_opts_lora_operate_type(tag)) return false;

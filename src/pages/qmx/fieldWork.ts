@@ -20,6 +20,7 @@ export function attachFieldWork(screen: QmxConnectionController): FieldWork {
     toast: (text: string) => ctx.api.msg(text),
     fieldTexts: () => fieldworkTexts.of(ctx.globalData.lang_type),
     progressTexts: () => fieldProgressTexts.of(ctx.globalData.lang_type),
+    now: () => ctx.platform.clock.now(),
     modal: (options: Parameters<typeof ctx.ui.modal>[0]) => ctx.ui.modal(options),
   };
   const loraTest = new LoraTest({
@@ -27,7 +28,8 @@ export function attachFieldWork(screen: QmxConnectionController): FieldWork {
     setTag: (tag) => screen.link.exchange.setTag(tag),
     freshRows: () => screen.state.connect_json.opts_loRaWAN_res_list ?? [],
   });
-  const noiseScan = new NoiseScan(common);
+  // The device finishes a queued uplink before it answers the scan's first command.
+  const noiseScan = new NoiseScan({ ...common, deviceBusy: () => loraTest.uplinkPending() });
   screen.attachPanels({ loraTest, noiseScan });
   return { loraTest, noiseScan };
 }
