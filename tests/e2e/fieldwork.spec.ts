@@ -229,7 +229,9 @@ test.describe('on an English phone', () => {
     await expect(status).not.toHaveText(`Waiting for the radio's duty cycle (${first} s)`, { timeout: 3000 });
     await shot(page, info, 'lora-status-duty-en');
     await panel.getByTestId('lora-start').click();
-    await expect(status).toHaveText(/^Ended，the device is still finishing the uplink it had queued/);
+    await expect(status).toHaveText(
+      /^Ended，the device is still finishing the uplink it had queued \(radio's duty cycle, \d+ s\)$/,
+    );
     await shot(page, info, 'lora-status-finishing-en');
     // A noise scan started now says why its area stays empty.
     await screen(page).getByTestId('tab-2').click();

@@ -79,9 +79,15 @@ describe('the send test tells what is happening', () => {
     // Into the first uplink's duty-cycle wait.
     for (let i = 0; i < 100 && !line(s).startsWith('Waiting'); i++) await s.advance(500);
     expect(line(s)).toMatch(/^Waiting for the radio's duty cycle/);
+    const left = s.loraTest.state.status?.seconds ?? 0;
     end(s);
-    expect(line(s)).toBe('Ended，the device is still finishing the uplink it had queued');
-    expect(line(s, 0)).toBe('已结束，设备仍在完成已排队的上行');
+    // What is left of the wait is still counted down.
+    expect(line(s)).toBe(
+      `Ended，the device is still finishing the uplink it had queued (radio's duty cycle, ${left} s)`,
+    );
+    expect(line(s, 0)).toBe(`已结束，设备仍在完成已排队的上行（等待占空比 ${left} 秒）`);
+    await s.advance(1000);
+    expect(s.loraTest.state.status).toEqual({ kind: 'finishing', seconds: left - 1 });
     // The user goes on to the noise scan; the uplink's lines no longer reach the test's rows.
     await s.tab(TAB_NOISE);
     const rowsBefore = s.c.state.opts_loRaWAN_res_list.map((r) => r.val);

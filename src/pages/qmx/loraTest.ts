@@ -125,8 +125,13 @@ export class LoraTest implements LoraTestPanel {
 
   /** Ended by the user or a refusal: told as ended, or as finishing while an uplink is queued. */
   private tellEnded(): void {
-    if (this.uplinkPending()) this.setStatus('finishing');
-    else this.setStatus('ended');
+    if (!this.uplinkPending()) {
+      this.setStatus('ended');
+      return;
+    }
+    // Ended during the duty-cycle wait: what is left of it is still counted down.
+    const duty = this.state.status?.kind === 'duty' && this.waitEnd !== undefined;
+    this.setStatus('finishing', duty ? Math.max(0, (this.waitEnd ?? 0) - this.host.now()) : undefined);
   }
 
   /**
