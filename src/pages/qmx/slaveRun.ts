@@ -275,11 +275,13 @@ export class SlaveRun {
       this.requestAfresh();
       return;
     }
-    const task = this.list.byId(run.task_id);
-    if (task) this.state.run_summary = run_summary(run.devListFail, task.devList);
     const seq = this.seq;
     this.screen.timers.setTimeout(() => {
-      if (seq === this.seq && !this.state.task_is_all_send) this.end();
+      if (seq !== this.seq || this.state.task_is_all_send) return;
+      // The run ends with what it came to, told with its end.
+      const task = this.list.byId(run.task_id);
+      if (task) this.state.run_summary = run_summary(run.devListFail, task.devList);
+      this.end();
     }, RUN_END_DELAY_MS);
   }
 }
