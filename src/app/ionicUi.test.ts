@@ -11,6 +11,7 @@ interface FakeLoading {
 
 const created: FakeLoading[] = [];
 const alerts: { options: { buttons: { text: string }[] }; roles: (string | undefined)[] }[] = [];
+const toasts: { message: string; position: string }[] = [];
 let presentDelay: () => Promise<void> = () => Promise.resolve();
 
 vi.mock('@ionic/vue', () => ({
@@ -32,7 +33,12 @@ vi.mock('@ionic/vue', () => ({
       return l;
     },
   },
-  toastController: {},
+  toastController: {
+    create: async (options: { message: string; position: string }) => {
+      toasts.push(options);
+      return { present: async () => {} };
+    },
+  },
   alertController: {
     // As Ionic's alert: a dismissal from code runs no button handler and reports its role.
     create: async (options: { buttons: { text: string; role: string }[] }) => {
@@ -57,7 +63,25 @@ vi.mock('@ionic/vue', () => ({
 }));
 
 const { createIonicUi } = await import('./ionicUi');
-const { closeTopPopup } = await import('./popupBack');
+const { closeTopPopup, openPopup } = await import('./popupBack');
+
+describe('toasts', () => {
+  it('stand in the middle, and at the top while a dialog is open, clear of its fields', async () => {
+    toasts.length = 0;
+    const ui = createIonicUi({ write: async () => {} });
+    ui.toast('Saved');
+    const forget = openPopup(() => {});
+    ui.toast('Please enter a task name');
+    forget();
+    ui.toast('Deleted');
+    await flushMicrotasks();
+    expect(toasts.map((t) => [t.message, t.position])).toEqual([
+      ['Saved', 'middle'],
+      ['Please enter a task name', 'top'],
+      ['Deleted', 'middle'],
+    ]);
+  });
+});
 
 describe('dialogs and back', () => {
   it.each([

@@ -1,7 +1,8 @@
 // The user-interface service on Ionic's overlays.
 
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
-import { openPopup } from './popupBack';
+import './dialog.css';
+import { openPopup, popupOpen } from './popupBack';
 import type { ModalOptions, OptionSheetOptions, UiService } from './services';
 
 /** Button texts of dialogs that name none, in the catalogue's words for "Confirm" and "Cancel". */
@@ -29,8 +30,11 @@ export function createIonicUi(
   return {
     toast(text, ms = 1500) {
       if (!text) return;
+      // In the middle of the screen, unless a dialog stands there: then at the top, clear of the
+      // field the toast may speak of.
+      const position = popupOpen() ? 'top' : 'middle';
       void toastController
-        .create({ message: text, duration: ms, position: 'middle', cssClass: 'fv-toast' })
+        .create({ message: text, duration: ms, position, cssClass: 'fv-toast' })
         .then((t) => t.present());
     },
     async modal(options: ModalOptions) {

@@ -29,6 +29,9 @@ export function openPopup(close: PopupClose): () => void {
   };
 }
 
+/** Some popup or dialog of the app is open (a toast then keeps clear of it). */
+export const popupOpen = (): boolean => stack.length > 0;
+
 /** Asks the top popup to close; false when none is open. */
 export function closeTopPopup(): boolean {
   const top = stack.at(-1);

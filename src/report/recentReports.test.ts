@@ -10,7 +10,7 @@ import {
 } from './recentReports';
 import { OPEN_VISIT_KEY } from './visitStore';
 
-const entry = (id: string, madeAt = 1): RecentReport => ({
+const entry = (id: string, madeAt = 1, startedAt = 0): RecentReport => ({
   id,
   madeAt,
   model: 'QMX7H41',
@@ -21,7 +21,7 @@ const entry = (id: string, madeAt = 1): RecentReport => ({
     deviceId: 'd',
     deviceName: 'n',
     account: 'a',
-    startedAt: 0,
+    startedAt,
     endedAt: 0,
     events: [],
   },
@@ -48,7 +48,7 @@ describe('recent reports', () => {
     expect(read_recent_reports(store).map((r) => r.id)).toEqual(['new', 'ok']);
   });
 
-  test('a visit left in progress is listed first, in its latest state, and a visit without its device is not', async () => {
+  test('a visit left in progress is listed in its latest state, and a visit without its device is not', async () => {
     const open = { ...entry('open').visit, endedAt: 7 };
     const device = { kind: 'device' as const, at: 1, model: 'QMX7H41', devEui: 'E2', versions: [] };
     const store = new MemoryStore({
@@ -63,5 +63,32 @@ describe('recent reports', () => {
     ]);
     await save_recent_report(store, entry('next', 9));
     expect(read_recent_reports(store).map((r) => r.id)).toEqual(['open', 'next', 'old']);
+  });
+
+  test("rows stay in the order of their visits' starts, newest first, whenever a report is made", async () => {
+    const ids = (list: RecentReport[]) => list.map((r) => r.id);
+    let list = [entry('b', 5, 200), entry('a', 9, 100), entry('c', 1, 300)].reduce<RecentReport[]>(
+      add_recent_report,
+      [],
+    );
+    expect(ids(list)).toEqual(['c', 'b', 'a']);
+    // Making the middle one again keeps its row where it was.
+    list = add_recent_report(list, entry('b', 50, 200));
+    expect(ids(list)).toEqual(['c', 'b', 'a']);
+    expect(list[1].madeAt).toBe(50);
+    // A stored list in another order is read in visit order, and beyond the bound the oldest visits go.
+    const many = Array.from({ length: MAX_RECENT_REPORTS + 2 }, (_, i) => entry(`v${i}`, 1000 - i, i));
+    const store = new MemoryStore({ [RECENT_REPORTS_KEY]: many });
+    const read = read_recent_reports(store);
+    expect(read).toHaveLength(MAX_RECENT_REPORTS);
+    expect(read[0].id).toBe(`v${MAX_RECENT_REPORTS + 1}`);
+    expect(read.at(-1)?.id).toBe('v2');
+    // The visit in progress stands in its place by start too, not at the top.
+    const open = {
+      ...entry('open', 0, 5.5).visit,
+      events: [{ kind: 'device' as const, at: 1, model: 'M', devEui: 'E', versions: [] }],
+    };
+    store.data.set(OPEN_VISIT_KEY, JSON.stringify(open));
+    expect(ids(read_recent_reports(store)).slice(5, 8)).toEqual(['v6', 'open', 'v5']);
   });
 });

@@ -46,21 +46,34 @@ export function recent_entry_of(visit: Visit, madeAt: number): RecentReport {
 }
 
 /**
- * The stored list, newest first; anything unreadable is left out. A visit still in progress (cut
- * short by a reload or a restart) comes first, in its latest state.
+ * Newest visit first, by when the visit started: making a report again does not move its row
+ * under the finger. Visits that started together keep the order they had.
+ */
+const byVisitStart = (list: RecentReport[]): RecentReport[] =>
+  list
+    .map((r, i) => ({ r, i, at: Number.isFinite(r.visit.startedAt) ? r.visit.startedAt : 0 }))
+    .sort((a, b) => b.at - a.at || a.i - b.i)
+    .map(({ r }) => r);
+
+/**
+ * The stored list, newest visit first; anything unreadable is left out. A visit still in progress
+ * (cut short by a reload or a restart) is listed in its latest state.
  */
 export function read_recent_reports(store: KeyValueStore): RecentReport[] {
   const stored = store.getSync<unknown>(RECENT_REPORTS_KEY);
   const list = Array.isArray(stored) ? stored.filter(isRecent) : [];
   const open = read_open_visit(store);
-  if (!open || !has_device(open)) return list.slice(0, MAX_RECENT_REPORTS);
+  if (!open || !has_device(open)) return byVisitStart(list).slice(0, MAX_RECENT_REPORTS);
   const listed = list.find((r) => r.id === open.id);
   return add_recent_report(list, recent_entry_of(open, listed?.madeAt ?? open.endedAt));
 }
 
-/** Puts a report first; a report made again of the same visit replaces the earlier one. */
+/**
+ * Adds a report in its visit's place; a report made again of the same visit replaces the earlier
+ * one where it stood. Beyond the bound the oldest visits go.
+ */
 export function add_recent_report(list: readonly RecentReport[], entry: RecentReport): RecentReport[] {
-  return [entry, ...list.filter((r) => r.id !== entry.id)].slice(0, MAX_RECENT_REPORTS);
+  return byVisitStart([entry, ...list.filter((r) => r.id !== entry.id)]).slice(0, MAX_RECENT_REPORTS);
 }
 
 export async function save_recent_report(store: KeyValueStore, entry: RecentReport): Promise<RecentReport[]> {

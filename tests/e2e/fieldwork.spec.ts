@@ -58,10 +58,15 @@ test('an ABP send test of three cycles counts its uplinks and acknowledgements',
   await start.click();
   await expect(start).toHaveText('结束');
   await expect(resultVal(page, 0)).toHaveText('1', { timeout: 10_000 });
+  // Between cycles the status line counts down to the next uplink.
+  await expect(panel.getByTestId('lora-status')).toHaveText(
+    /^\d+ 秒后发送下一条上行$|^上行已发送，等待应答$/,
+  );
   await shot(page, info, 'lora-test-running');
   await expect(resultVal(page, 0)).toHaveText('3', { timeout: 30_000 });
   await start.click();
   await expect(start).toHaveText('启动');
+  await expect(panel.getByTestId('lora-status')).toHaveText(/^已结束/);
   // The cycle the test had scheduled is cancelled: no fourth uplink.
   await page.waitForTimeout(4000);
   await expect(resultVal(page, 0)).toHaveText('3');
@@ -206,6 +211,59 @@ test.describe('on an English phone', () => {
     await dialog.locator('button').last().click();
     await expect(dialog).toHaveCount(0);
     await expect(resultVal(page, 0)).toHaveText('-');
+  });
+
+  test('an OTAA test tells its join and the duty-cycle wait, and after End the uplink the device still finishes', async ({
+    page,
+  }, info) => {
+    await connectHandheld(page);
+    await screen(page).getByTestId('tab-1').click();
+    const panel = screen(page).getByTestId('lora-opts');
+    await panel.locator('[data-test=lora-payload] textarea').fill('0102');
+    await panel.getByTestId('lora-start').click();
+    const status = panel.getByTestId('lora-status');
+    await expect(status).toHaveText('Joining…', { timeout: 5000 });
+    await shot(page, info, 'lora-status-joining-en');
+    await expect(status).toHaveText(/^Waiting for the radio's duty cycle \(\d+ s\)$/, { timeout: 15_000 });
+    const first = Number(/\((\d+) s\)/.exec((await status.textContent()) ?? '')?.[1]);
+    await expect(status).not.toHaveText(`Waiting for the radio's duty cycle (${first} s)`, { timeout: 3000 });
+    await shot(page, info, 'lora-status-duty-en');
+    await panel.getByTestId('lora-start').click();
+    await expect(status).toHaveText(
+      /^Ended，the device is still finishing the uplink it had queued \(radio's duty cycle, \d+ s\)$/,
+    );
+    await shot(page, info, 'lora-status-finishing-en');
+    // A noise scan started now says why its area stays empty.
+    await screen(page).getByTestId('tab-2').click();
+    const scan = screen(page).getByTestId('noise-scan');
+    await scan.getByTestId('scan-start-btn').click();
+    await expect(scan.getByTestId('noise-waiting')).toHaveText(
+      'The device is still finishing a LoRaWAN uplink，the scan begins when it is done',
+    );
+    await expect.poll(() => toastMessages(page)).toEqual([]);
+    await shot(page, info, 'noise-waits-uplink-en');
+  });
+
+  test("a scan outside the radio's band ends on the device's refusal and says where", async ({
+    page,
+  }, info) => {
+    await connectHandheld(page);
+    await screen(page).getByTestId('tab-2').click();
+    const panel = screen(page).getByTestId('noise-scan');
+    const field = (id: string) => panel.locator(`[data-test=${id}] [data-test=addsub-input] input`);
+    await field('scan-start').fill('850');
+    await field('scan-start').press('Enter');
+    await field('scan-end').fill('950');
+    await field('scan-end').press('Enter');
+    await panel.getByTestId('scan-start-btn').click();
+    const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(dialog).toContainText(
+      "The device refused to measure at 850.00 MHz (outside its radio's band?)，the scan has ended",
+      { timeout: 10_000 },
+    );
+    await expect(panel.getByTestId('scan-start-btn')).toHaveText('Start');
+    await expect(panel.getByTestId('scan-row')).toHaveCount(0);
+    await shot(page, info, 'noise-refused-en');
   });
 
   test('the noise scan reads in English', async ({ page }, info) => {

@@ -67,9 +67,22 @@ test('a slave task reads its meters to the end, one absent, and shows its rate a
   await slave.getByTestId('tdm-slave-create').click();
   const dialog = screen(page).getByTestId('center-dialog');
   await expect(dialog.getByTestId('center-dialog-input')).toHaveAttribute('placeholder', 'Task Name');
+  await expect(dialog.getByTestId('center-dialog-title')).toHaveText('Create Task');
+  // The limit is in sight before the first character, and the refusal's toast stands clear of the field.
+  await expect(dialog.getByTestId('center-dialog-input-count')).toHaveText('0/8');
   await dialog.getByTestId('center-dialog-input').fill('abcdefghi');
+  await expect(dialog.getByTestId('center-dialog-input-count')).toHaveText('9/8');
   await dialog.getByTestId('center-dialog-confirm').click();
   await expectToast(page, 'Please enter 8 characters or less');
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-toast')
+        .last()
+        .evaluate((t) => (t as HTMLIonToastElement).position),
+    )
+    .toBe('top');
+  await shot(page, info, 'relay-task-name-limit');
   await dialog.getByTestId('center-dialog-input').fill(' North 2 ');
   await dialog.getByTestId('center-dialog-confirm').click();
   await expectToast(page, 'Saved successfully！');
@@ -97,6 +110,9 @@ test('a slave task reads its meters to the end, one absent, and shows its rate a
   await expect(row.getByTestId('task-date')).toHaveText(DATE_TIME);
   await expect(slave.getByTestId('tdm-slave-row-1')).toContainText('4/4');
   await expect(slave.getByTestId('tdm-slave-row-2')).toContainText(SIM_METERS[3].addr);
+  await expect(slave.getByTestId('tdm-slave-summary')).toHaveText(
+    `Run finished：3 answered，1 did not：${SIM_METERS[2].addr}`,
+  );
   await shot(page, info, 'relay-slave-done');
 
   // The absent meter was asked twice; the run ended with the announcement of 0 and left slave mode.

@@ -27,11 +27,11 @@ const SAMPLES = fileURLToPath(new URL('../../src/static/relay', import.meta.url)
 /** Key of builds without VITE_EXPORT_KEY, as the end-to-end build is. */
 const DEVELOPMENT_KEY_HEX = '4669656c6476616e65206465766b6579';
 
-const meter = (addr: string, devEui: string, state = false) => ({
+const meter = (addr: string, devEui: string, state = false, asked = state) => ({
   addr,
   devEui,
   state,
-  update: state ? '2026-12-22 10:00:00' : '',
+  update: asked ? '2026-12-22 10:00:00' : '',
   rssData: state ? 'A1' : '',
   signal: state ? 'RSSI:-90, SNR:6' : '',
   desc: '',
@@ -45,7 +45,7 @@ async function openTask(page: Page): Promise<void> {
     [
       {
         name: 'North',
-        devList: [meter('5001', '70B3D57ED0005001', true), meter('5002', '70B3D57ED0005002')],
+        devList: [meter('5001', '70B3D57ED0005001', true), meter('5002', '70B3D57ED0005002', false, true)],
         sucRate: '50%',
         copy_end_date: '2026-12-22 10:00:00',
         isStart: false,
@@ -115,7 +115,9 @@ test('a technician creates a task, fills it from the sample spreadsheet and expo
   await expect(rows).toHaveCount(30);
   await expect(rows.first()).toContainText('21010001');
   await expect(rows.last()).toContainText('21010030');
-  await expect(screen(page).locator('[data-test=meter-table] td.fail')).toHaveCount(30);
+  // Never read yet: told apart from a meter that did not answer, and not in red.
+  await expect(screen(page).locator('[data-test=meter-table] td.not-read')).toHaveCount(30);
+  await expect(screen(page).locator('[data-test=meter-table] td.not-read').first()).toHaveText('未抄读');
   await shot(page, info, 'task-sample-imported-zh');
 
   // Back on the Tandem Slave tab the task's options export the stored meters.
@@ -161,11 +163,13 @@ test('a task detail: import a workbook, add and delete a meter, export the encry
   await screen(page).getByTestId('task-add').click();
   await screen(page).getByTestId('add-addr').fill('0012');
   await screen(page).getByTestId('add-deveui').fill('70B3D57ED0009000');
-  await screen(page).getByTestId('add-confirm').click();
-  await expectToast(page, '表号重复');
+  await screen(page).getByTestId('add-meter-dialog-confirm').click();
+  // Said under the field, where no toast covers it.
+  await expect(screen(page).getByTestId('add-addr-error')).toHaveText('表号重复');
   await screen(page).getByTestId('add-addr').fill('9000');
+  await expect(screen(page).getByTestId('add-addr-error')).toHaveCount(0);
   await shot(page, info, 'task-add-zh');
-  await screen(page).getByTestId('add-confirm').click();
+  await screen(page).getByTestId('add-meter-dialog-confirm').click();
   await expectToast(page, '添加成功！');
   await expect(rows).toHaveCount(4);
 

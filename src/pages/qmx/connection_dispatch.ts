@@ -47,6 +47,10 @@ export interface DispatchTarget {
   afterDetailAnswer(text: string, applied: Exclude<DetailUpdate, 'none'>): void;
 }
 
+/** Answers the send test reads itself: its tags, on the LoRaWAN tab. */
+const lora_routed = (tab: number, tag: string): boolean =>
+  tab === connect_tab_qmx.loRaWAN && is_opts_lora_operate_type(tag);
+
 export function set_msg_list_by_blueTooth_res(
   t: DispatchTarget,
   hex: string,
@@ -57,6 +61,8 @@ export function set_msg_list_by_blueTooth_res(
   // the Upgrade tab's version check waits for this device's versions.
   const applied = set_detl_list_by_res(text, tag, t.base_msg_list, t.version_msg_list, t.memory);
   if (applied !== 'none') t.afterDetailAnswer(text, applied);
+  // The send test's queued uplink ends whatever is shown by then; its status line follows it.
+  if (!lora_routed(t.currentTab, tag)) t.panels.loraTest?.observe?.(text);
   switch (t.currentTab) {
     case connect_tab_qmx.loRaWAN:
       if (is_opts_lora_operate_type(tag)) t.panels.loraTest?.onResponse(text, tag);
@@ -105,13 +111,17 @@ export function set_msg_list_by_blueTooth_res(
 
 /**
  * An "ERROR" answer, which the exchange keeps from the dispatch: the send test reads its uplink's
- * refusal (by the same rules as its other answers); true when a page took it.
+ * refusal and the noise scan a refused measurement (by the same rules as their other answers);
+ * true when a page took it.
  */
 export function refused_by_page(
   t: Pick<DispatchTarget, 'currentTab' | 'panels'>,
   text: string,
   tag: string,
 ): boolean {
+  if (!lora_routed(t.currentTab, tag)) t.panels.loraTest?.observe?.(text);
+  if (t.currentTab === connect_tab_qmx.floor_noise_scan && tag === ot.get_opts_noise_scan_test)
+    return t.panels.noiseScan?.onRefused?.(text, tag) ?? false;
   if (t.currentTab !== connect_tab_qmx.loRaWAN || !is_opts_lora_operate_type(tag)) return false;
   return t.panels.loraTest?.onRefused?.(text, tag) ?? false;
 }

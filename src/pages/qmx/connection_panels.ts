@@ -9,6 +9,8 @@ export interface LoraTestPanel {
   onResponse(text: string, tag: string): void;
   /** An "ERROR" answer under one of its tags; true when the test has told the user itself. */
   onRefused?(text: string, tag: string): boolean;
+  /** Any other answer or error (another tab, another tag): the end of an uplink it had queued. */
+  observe?(text: string): void;
 }
 
 export interface NoiseScanPanel {
@@ -19,6 +21,8 @@ export interface NoiseScanPanel {
   nextStep(): void;
   /** The answer to the scan's join-mode query. */
   onModeAnswer?(text: string): void;
+  /** An "ERROR" answer to a measurement; true when the scan has told the user itself. */
+  onRefused?(text: string, tag: string): boolean;
   /** Marks the scan stopped and leaves test mode. */
   stop(): void;
   /**

@@ -30,6 +30,10 @@ export class PopupHost {
       value: '',
       cancelText: DEFAULT_CANCEL_TEXT,
       confirmText: DEFAULT_CONFIRM_TEXT,
+      /** A line inside the dialog under its field; empty: none. */
+      notice: '',
+      /** The field's limit once trimmed, counted under it; 0: none. */
+      maxLength: 0,
     },
     /** Modal overlay, e.g. around the upgrade progress. */
     overlay: { show: false, kind: '' },
@@ -88,7 +92,13 @@ export class PopupHost {
 
   /** Confirm reports the typed text and leaves closing to the owner; cancel closes. */
   openCenterDialog(
-    options: { title?: string; placeholder?: string; value?: string } & Texts,
+    options: {
+      title?: string;
+      placeholder?: string;
+      value?: string;
+      notice?: string;
+      maxLength?: number;
+    } & Texts,
     onConfirm: (value: string) => void,
   ): void {
     Object.assign(this.state.center, {
@@ -98,6 +108,8 @@ export class PopupHost {
       value: options.value ?? '',
       cancelText: options.cancelText || DEFAULT_CANCEL_TEXT,
       confirmText: options.confirmText || DEFAULT_CONFIRM_TEXT,
+      notice: options.notice ?? '',
+      maxLength: options.maxLength ?? 0,
     });
     this.centerConfirm = onConfirm;
   }

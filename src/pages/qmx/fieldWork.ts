@@ -1,5 +1,6 @@
 // Attaches the LoRaWAN send test and the noise scan to a handheld screen.
 
+import { fieldProgressTexts } from '../../i18n/texts_fieldProgress';
 import { fieldworkTexts } from '../../i18n/texts_fieldwork';
 import type { QmxConnectionController } from './connectionController';
 import { LoraTest } from './loraTest';
@@ -19,14 +20,17 @@ export function attachFieldWork(screen: QmxConnectionController): FieldWork {
     toast: (text: string) => ctx.api.msg(text),
     fieldTexts: () => fieldworkTexts.of(ctx.globalData.lang_type),
     events: screen.link.events,
+    progressTexts: () => fieldProgressTexts.of(ctx.globalData.lang_type),
+    now: () => ctx.platform.clock.now(),
+    modal: (options: Parameters<typeof ctx.ui.modal>[0]) => ctx.ui.modal(options),
   };
   const loraTest = new LoraTest({
     ...common,
     setTag: (tag) => screen.link.exchange.setTag(tag),
     freshRows: () => screen.state.connect_json.opts_loRaWAN_res_list ?? [],
-    modal: (options) => ctx.ui.modal(options),
   });
-  const noiseScan = new NoiseScan(common);
+  // The device finishes a queued uplink before it answers the scan's first command.
+  const noiseScan = new NoiseScan({ ...common, deviceBusy: () => loraTest.uplinkPending() });
   screen.attachPanels({ loraTest, noiseScan });
   return { loraTest, noiseScan };
 }

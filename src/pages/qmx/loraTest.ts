@@ -5,6 +5,11 @@
 // Every timer of a test belongs to that test: End cancels the cycles still to be decided, and a
 // new Start cancels everything the earlier test left pending, so a test's rows count only its own
 // uplinks. A cycle whose link check request is already written still sends its uplink after End.
+//
+// A status line follows the test from the device's lines: joining, joined, held back by the
+// duty cycle (counted down), uplink sent, the next uplink's wait, ended. After End it says so
+// while the device still finishes an uplink it had queued, whatever tab is shown by then: the
+// device takes no other command until that uplink is done.
 
 import { reactive } from 'vue';
 import {
@@ -17,6 +22,7 @@ import {
   operate_type as ot,
 } from '../../api/code_qmx_send_res';
 import { deep_copy, get_opts_loRaWAN_res_list, LoRaWan_mode_res_type } from '../../api/site_qmx';
+import { duty_wait_ms, ends_uplink, type LoraStatus, type LoraStatusKind } from '../../fieldwork/loraStatus';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { FieldworkTexts } from '../../i18n/texts_fieldwork';
 import type { ConnectionEventSink } from '../../link/connectionEvents';
@@ -30,6 +36,8 @@ import { tellRuns } from '../shared/runEvents';
 export const LCR_TO_UPLINK_MS = 1000;
 /** The join is checked once more this long after the forced join was written. */
 export const JOIN_CHECK_MS = 10000;
+/** A status that counts a wait down is told again this often. */
+export const STATUS_TICK_MS = 1000;
 
 /** Whole bytes in hexadecimal digits, as the uplink commands take their payload. */
 export const is_hex_payload = (payload: string): boolean => /^(?:[0-9A-Fa-f]{2})+$/.test(payload.trim());
@@ -55,6 +63,8 @@ export interface LoraTestHost {
     clearTimeout(id: TimerId): void;
     readonly isClosed: boolean;
   };
+  /** The clock's time, for the waits the status line counts down. */
+  now(): number;
   toast(text: string): void;
   fieldTexts(): FieldworkTexts;
   /** Where the test tells its runs. */
@@ -72,12 +82,19 @@ export class LoraTest implements LoraTestPanel {
     opts_lora_send_isStart: false,
     opts_lora_send_obj: undefined as LoraStartRecord | undefined,
     opts_lora_join_res: '',
+    /** What the status line under the panel tells; none before the first Start. */
+    status: undefined as LoraStatus | undefined,
   });
 
   /** The timers of the running test, by what they wait for. */
   private uplinkTimer: TimerId | undefined;
   private cycleTimer: TimerId | undefined;
   private joinTimer: TimerId | undefined;
+  /** An uplink is written and its "Done" (or refusal) has not come yet. */
+  private uplinkInFlight = false;
+  /** The end of the wait the status counts down, and the timer that tells it again. */
+  private waitEnd: number | undefined;
+  private tickTimer: TimerId | undefined;
 
   constructor(private readonly host: LoraTestHost) {
     tellRuns(
@@ -91,6 +108,62 @@ export class LoraTest implements LoraTestPanel {
     );
   }
 
+  /** The device is busy with an uplink of this test, written or about to be. */
+  uplinkPending(): boolean {
+    return this.uplinkInFlight || this.uplinkTimer !== undefined;
+  }
+
+  private setStatus(kind: LoraStatusKind, waitMs?: number): void {
+    if (this.tickTimer !== undefined) this.host.timers.clearTimeout(this.tickTimer);
+    this.tickTimer = undefined;
+    this.waitEnd = waitMs === undefined ? undefined : this.host.now() + waitMs;
+    this.tell(kind);
+  }
+
+  private tell(kind: LoraStatusKind): void {
+    if (this.waitEnd === undefined) {
+      this.state.status = { kind };
+      return;
+    }
+    const left = Math.max(0, this.waitEnd - this.host.now());
+    this.state.status = { kind, seconds: Math.ceil(left / 1000) };
+    if (left <= 0 || this.host.timers.isClosed) return;
+    this.tickTimer = this.host.timers.setTimeout(
+      () => {
+        this.tickTimer = undefined;
+        this.tell(kind);
+      },
+      Math.min(STATUS_TICK_MS, left),
+    );
+  }
+
+  /** Ended by the user or a refusal: told as ended, or as finishing while an uplink is queued. */
+  private tellEnded(): void {
+    if (!this.uplinkPending()) {
+      this.setStatus('ended');
+      return;
+    }
+    // Ended during the duty-cycle wait: what is left of it is still counted down.
+    const duty = this.state.status?.kind === 'duty' && this.waitEnd !== undefined;
+    this.setStatus('finishing', duty ? Math.max(0, (this.waitEnd ?? 0) - this.host.now()) : undefined);
+  }
+
+  /**
+   * A line of the device's that the test's routing does not bring (another tab shown, another
+   * tag in flight): only the end of a queued uplink and its duty-cycle wait are read, for the
+   * status line; the result rows take nothing from it.
+   */
+  observe(text: string): void {
+    if (!this.uplinkInFlight) return;
+    if (ends_uplink(text)) {
+      this.uplinkInFlight = false;
+      if (!this.state.opts_lora_send_isStart) this.setStatus('ended');
+      return;
+    }
+    const wait = duty_wait_ms(text);
+    if (wait !== undefined && !this.state.opts_lora_send_isStart) this.setStatus('finishing', wait);
+  }
+
   private get texts(): Partial<ConnectQmxSection> {
     return this.host.state.connect_json;
   }
@@ -101,6 +174,7 @@ export class LoraTest implements LoraTestPanel {
       this.state.opts_lora_send_isStart = false;
       this.cancel(this.cycleTimer, this.joinTimer);
       this.cycleTimer = this.joinTimer = undefined;
+      this.tellEnded();
       return;
     }
     if (record.send_d.trim() === '') {
@@ -114,6 +188,7 @@ export class LoraTest implements LoraTestPanel {
     this.cancel(this.uplinkTimer, this.cycleTimer, this.joinTimer);
     this.uplinkTimer = this.cycleTimer = this.joinTimer = undefined;
     this.state.opts_lora_send_isStart = true;
+    this.setStatus('mode');
     this.state.opts_lora_send_obj = { ...record };
     this.host.state.opts_loRaWAN_res_list = deep_copy(this.host.freshRows());
     this.host.sendTagged({ tag: ot.opts_lora, line: get_LoRaWan_mode() });
@@ -127,11 +202,13 @@ export class LoraTest implements LoraTestPanel {
   onRefused(text: string, tag: string): boolean {
     const uplink = tag === ot.get_opts_lora_cmsghex || tag === ot.get_opts_lora_msghex;
     const obj = this.state.opts_lora_send_obj;
+    if (uplink && text.includes(`${tag}: ERROR`)) this.observe(text);
     if (!uplink || !obj || !this.state.opts_lora_send_isStart || !text.includes(`${tag}: ERROR`))
       return false;
     this.state.opts_lora_send_isStart = false;
     this.cancel(this.uplinkTimer, this.cycleTimer, this.joinTimer);
     this.uplinkTimer = this.cycleTimer = this.joinTimer = undefined;
+    this.tellEnded();
     if (is_hex_payload(obj.send_d)) return false;
     void this.host.modal({
       content: this.host.fieldTexts().payload_not_hex,
@@ -158,6 +235,7 @@ export class LoraTest implements LoraTestPanel {
           return;
         }
         this.state.opts_lora_join_res = '';
+        this.setStatus('joining');
         this.host.sendTagged({ tag: ot.get_opts_lora_join, line: get_opts_lora_join() });
         this.joinTimer = this.host.timers.setTimeout(() => {
           this.joinTimer = undefined;
@@ -165,23 +243,29 @@ export class LoraTest implements LoraTestPanel {
         }, JOIN_CHECK_MS);
         return;
       }
-      case ot.get_opts_lora_join:
+      case ot.get_opts_lora_join: {
         this.state.opts_lora_join_res = text;
+        const wait = duty_wait_ms(text);
+        if (wait !== undefined && this.state.opts_lora_send_isStart) this.setStatus('duty', wait);
         if (this.jug_join_fun() && this.state.opts_lora_send_isStart) {
           this.cancel(this.joinTimer);
           this.joinTimer = undefined;
+          this.setStatus('joined');
           this.sendLCR(obj);
         }
         return;
+      }
       case ot.get_opts_lora_cmsghex:
       case ot.get_opts_lora_msghex: {
         const running = this.state.opts_lora_send_isStart;
         const { done } = get_opts_loRaWAN_res_list(text, tag, this.host.state.opts_loRaWAN_res_list, {
           unconfirmedSignal: true,
         });
+        this.followUplink(text, done, running);
         if (!done || !running) return;
         const seconds = parseFloat(obj.send_i);
         const wait = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
+        this.setStatus('next', wait + LCR_TO_UPLINK_MS);
         this.cancel(this.cycleTimer);
         this.cycleTimer = this.host.timers.setTimeout(() => {
           this.cycleTimer = undefined;
@@ -194,6 +278,19 @@ export class LoraTest implements LoraTestPanel {
     }
   }
 
+  /** The status line along an uplink's own lines: the band's wait, the transmission, its end. */
+  private followUplink(text: string, done: boolean, running: boolean): void {
+    const wait = duty_wait_ms(text);
+    if (done || ends_uplink(text)) {
+      this.uplinkInFlight = false;
+      if (!running) this.setStatus('ended');
+    } else if (wait !== undefined) {
+      this.setStatus(running ? 'duty' : 'finishing', wait);
+    } else if (running && text.includes('Wait ACK')) {
+      this.setStatus('uplink');
+    }
+  }
+
   /** Reads the held join reply; a failure ends the test and tells the user. */
   jug_join_fun(): boolean {
     const res = this.state.opts_lora_join_res;
@@ -202,6 +299,7 @@ export class LoraTest implements LoraTestPanel {
       this.state.opts_lora_join_res = '';
       this.cancel(this.joinTimer);
       this.joinTimer = undefined;
+      this.setStatus('join_failed');
       const t = this.texts;
       void this.host.modal({
         content: t.cnt_qmx_opts_lora_join_fail ?? '',
@@ -224,6 +322,8 @@ export class LoraTest implements LoraTestPanel {
     this.uplinkTimer = this.host.timers.setTimeout(() => {
       this.uplinkTimer = undefined;
       const line = obj.send_c ? get_opts_lora_cmsghex(obj.send_d) : get_opts_lora_msghex(obj.send_d);
+      this.uplinkInFlight = true;
+      this.setStatus(this.state.opts_lora_send_isStart ? 'uplink' : 'finishing');
       this.host.sendTagged({ tag: uplinkTag, line });
     }, LCR_TO_UPLINK_MS);
   }

@@ -92,20 +92,46 @@ describe('the noise scan on the simulated radio', () => {
     expect(avg('903.10')).toBeGreaterThan(-100);
   });
 
-  it('a frequency outside the radio\'s band answers "ERROR": toast, and the scan waits running', async () => {
-    const s = await onNoiseScan();
+  it.each([
+    ['a range wholly outside the band', '850', '950', []],
+    ['a range that leaves the band', '929.6', '931', ['929.60', '929.80', '930.00']],
+  ])(
+    '%s: the device\'s "ERROR" to a measurement ends the scan with a message naming the frequency',
+    async (_name, from, to, rows) => {
+      const s = await onNoiseScan();
+      const t0 = s.now();
+      start(s, from, to);
+      await s.advance(5000);
+      const refused = (rows.length ? round2Next(rows.at(-1)!) : `${from}.00`).padEnd(6, '0');
+      const tests = texts(s, t0).filter((l) => l.startsWith('AT+TEST'));
+      expect(tests.at(-1)).toBe(`AT+TEST=RSSI,${refused},100\r\n`);
+      expect(tests).toHaveLength(rows.length + 1);
+      expect(freqs(s)).toEqual(rows);
+      expect(running(s)).toBe(false);
+      // The device is put back as the scan found it, as after an End.
+      expect(texts(s, t0).at(-1)).toBe('AT+MODE=LWOTAA\r\n');
+      expect(s.tc.ui.toastTexts).toEqual([]);
+      expect(s.tc.ui.modals.map((m) => m.content)).toEqual([
+        `The device refused to measure at ${refused} MHz (outside its radio's band?)，the scan has ended`,
+      ]);
+    },
+  );
+
+  it('an "ERROR" that comes after End is the general toast and starts nothing', async () => {
+    const s = await onNoiseScan({ silentCommands: ['+TEST'] });
     const t0 = s.now();
-    start(s, '600', '601');
-    await s.advance(5000);
-    expect(texts(s, t0)).toEqual(['AT+MODE\r\n', 'AT+MODE=TEST\r\n', 'AT+TEST=RSSI,600.00,100\r\n']);
-    expect(s.tc.ui.toastTexts).toEqual(['Failed to transfer data, please check!']);
-    expect(running(s)).toBe(true);
-    expect(freqs(s)).toEqual([]);
+    start(s, '850', '851');
+    await s.advance(1500);
     end(s);
-    await s.advance(600);
-    expect(texts(s, t0).at(-1)).toBe('AT+MODE=LWOTAA\r\n');
+    s.feed('+TEST: ERROR\r\n');
+    await s.advance(1000);
+    expect(s.tc.ui.toastTexts).toEqual(['Failed to transfer data, please check!']);
+    expect(s.tc.ui.modals).toEqual([]);
+    expect(texts(s, t0).filter((l) => l.startsWith('AT+TEST'))).toHaveLength(1);
   });
 });
+
+const round2Next = (freq: string): string => (Math.round((parseFloat(freq) + 0.2) * 100) / 100).toFixed(2);
 
 describe('scan steps, with the answers given', () => {
   /** Answers every measurement in flight with the same values until the scan stops. */

@@ -16,6 +16,8 @@ import { LoRaWan_mode_res_type } from '../../api/site_qmx';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { FieldworkTexts } from '../../i18n/texts_fieldwork';
 import type { ConnectionEventSink } from '../../link/connectionEvents';
+import { fillText } from '../../i18n/featureTexts';
+import type { FieldProgressTexts } from '../../i18n/texts_fieldProgress';
 import type { TimerId } from '../../platform/interfaces';
 import type { NoiseScanPanel } from './connection_panels';
 import { tellRuns } from '../shared/runEvents';
@@ -26,6 +28,11 @@ import { DEFAULT_BUSY_THRESHOLD_DBM } from '../../fieldwork/noiseVerdict';
 export const FIRST_STEP_MS = 1000;
 /** A scan whose mode query has no answer this long after Start does not begin. */
 export const MODE_ANSWER_MS = 2000;
+/**
+ * While the device still finishes a queued LoRaWAN uplink (a duty-cycle wait at SF12 and its
+ * resends run to minutes) the mode answer is waited for, up to this long.
+ */
+export const BUSY_DEVICE_WAIT_MS = 600_000;
 /** From the end of a scan to the line that leaves test mode. */
 export const LEAVE_TEST_MODE_MS = 500;
 export const STEP_MHZ = 0.2;
@@ -53,6 +60,10 @@ export interface NoiseScanHost {
   fieldTexts(): FieldworkTexts;
   /** Where the scan tells its runs. */
   readonly events: ConnectionEventSink;
+  progressTexts(): FieldProgressTexts;
+  /** The device is still busy with something it had queued (the send test's last uplink). */
+  deviceBusy?(): boolean;
+  modal(options: { content: string; showCancel: boolean; confirmText?: string }): Promise<boolean>;
 }
 
 const round2 = (x: number): number => Math.round(x * 100) / 100;
@@ -78,6 +89,8 @@ export class NoiseScan implements NoiseScanPanel {
     opts_noise_scan_res_list: [] as NoiseRow[],
     /** Averages above this are marked busy in the verdict and drawn as a line on the chart. */
     busy_threshold: DEFAULT_BUSY_THRESHOLD_DBM,
+    /** Said in the empty scan area while the scan waits for the device to finish an uplink. */
+    waiting_note: '',
   });
 
   private modeTimer: TimerId | undefined;
@@ -134,9 +147,21 @@ export class NoiseScan implements NoiseScanPanel {
       return;
     }
     this.host.sendTagged({ tag: ot.opts_noise_scan_mode, line: get_LoRaWan_mode() });
+    this.awaitMode(0);
+  }
+
+  /** Waits for the mode answer; longer, and saying why, while the device finishes an uplink. */
+  private awaitMode(waited: number): void {
+    const busy = this.host.deviceBusy?.() === true && waited < BUSY_DEVICE_WAIT_MS;
+    this.state.waiting_note = busy ? this.host.progressTexts().scan_waits_uplink : '';
     this.modeTimer = this.host.timers.setTimeout(() => {
       this.modeTimer = undefined;
       if (!this.state.opts_noise_scan_send_isStart) return;
+      if (this.host.deviceBusy?.() === true && waited + MODE_ANSWER_MS < BUSY_DEVICE_WAIT_MS) {
+        this.awaitMode(waited + MODE_ANSWER_MS);
+        return;
+      }
+      this.state.waiting_note = '';
       this.state.opts_noise_scan_send_isStart = false;
       this.host.toast(this.host.fieldTexts().scan_mode_unknown);
     }, MODE_ANSWER_MS);
@@ -150,6 +175,7 @@ export class NoiseScan implements NoiseScanPanel {
     if (this.modeTimer === undefined || !text.includes(ot.get_LoRaWan_mode)) return;
     this.host.timers.clearTimeout(this.modeTimer);
     this.modeTimer = undefined;
+    this.state.waiting_note = '';
     if (!this.state.opts_noise_scan_send_isStart) return;
     const mode = get_LoRaWan_mode_res(text) ?? '';
     this.restoreMode = restorable.includes(mode) ? mode : LoRaWan_mode_res_type.LWABP;
@@ -203,9 +229,27 @@ export class NoiseScan implements NoiseScanPanel {
     this.state.opts_noise_scan_res_list = [...this.state.opts_noise_scan_res_list, row];
   }
 
+  /**
+   * The device refused a measurement, as it does for a frequency outside its radio's band: no
+   * answer will come to step on, so the scan ends here and says where it stopped. False leaves
+   * the general error toast to the screen (no scan running).
+   */
+  onRefused(text: string, tag: string): boolean {
+    const obj = this.state.opts_noise_scan_send_obj;
+    if (tag !== ot.get_opts_noise_scan_test || !obj || !this.state.opts_noise_scan_send_isStart) return false;
+    this.stop();
+    void this.host.modal({
+      content: fillText(this.host.progressTexts().scan_refused, { freq: obj.cur }),
+      showCancel: false,
+      confirmText: this.host.state.connect_json.conf_txt,
+    });
+    return true;
+  }
+
   /** End, or leaving the tab during a scan. */
   stop(): void {
     this.state.opts_noise_scan_send_isStart = false;
+    this.state.waiting_note = '';
     // Stopped before the mode was read: test mode was never asked for, there is nothing to undo.
     if (this.modeTimer !== undefined) this.host.timers.clearTimeout(this.modeTimer);
     this.modeTimer = undefined;

@@ -12,6 +12,7 @@ import {
   opts_task_rmsgadv,
   opts_task_rmsghex,
 } from '../../api/code_qmx_send_res';
+import { run_summary, type RunSummary } from '../../api/meterReadout';
 import { pending_meters, success_rate, type MeterRecord, type TaskRecord } from '../../api/relay_tasks';
 import type { AppContext } from '../../app/context';
 import type { ResultRow } from '../../i18n/rows';
@@ -48,6 +49,8 @@ export interface SlaveRunState {
   send_port_tdm_slave: string;
   task_tdm_slave_isStart: boolean;
   task_is_all_send: boolean;
+  /** What the last run that went through all its meters came to; none while a run goes on. */
+  run_summary: RunSummary | undefined;
 }
 
 /** What a run needs of the handheld screen. */
@@ -110,6 +113,7 @@ export class SlaveRun {
     task.isStart = true;
     this.list.save();
     this.state.task_is_all_send = false;
+    this.state.run_summary = undefined;
     this.state.send_data_tdm_slave = text;
     this.show(progress_row.name, task.name);
     this.seq++;
@@ -273,7 +277,11 @@ export class SlaveRun {
     }
     const seq = this.seq;
     this.screen.timers.setTimeout(() => {
-      if (seq === this.seq && !this.state.task_is_all_send) this.end();
+      if (seq !== this.seq || this.state.task_is_all_send) return;
+      // The run ends with what it came to, told with its end.
+      const task = this.list.byId(run.task_id);
+      if (task) this.state.run_summary = run_summary(run.devListFail, task.devList);
+      this.end();
     }, RUN_END_DELAY_MS);
   }
 }

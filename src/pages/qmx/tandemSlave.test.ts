@@ -119,6 +119,25 @@ describe('relay slave run with the simulated handheld', () => {
     expect(absent).toMatchObject({ state: false, rssData: '', signal: '' });
     expect(absent.update).not.toBe('');
     expect(stored.devList[2]).toMatchObject({ state: true, rssData: 'OLD', update: '2026-12-01 09:00:00' });
+    // The run ends with what it came to: the meters it asked, the silent one named.
+    expect(s.slave.state.run_summary).toEqual({ answered: 2, missed: [m2.addr] });
+  });
+
+  it('has no summary while it runs or after an End, only once it went through its meters', async () => {
+    const s = await slaveScreen([task('T', [meterOf(m1), meterOf(m2)])]);
+    s.slave.startEvent_tdm_slave(0, 'AA');
+    await s.advance(ENOUGH);
+    expect(s.slave.state.run_summary).toEqual({ answered: 2, missed: [] });
+    // Reset and run again, ended by the user: the earlier summary goes at Start and none follows.
+    await s.tc.store.set('task_list', [task('T', [meterOf(m1), meterOf(m2)])]);
+    s.slave.reloadTasks();
+    s.slave.startEvent_tdm_slave(0, 'AA');
+    expect(s.slave.state.run_summary).toBeUndefined();
+    await s.advance(100);
+    s.slave.startEvent_tdm_slave(0, 'AA');
+    await s.advance(ENOUGH);
+    expect(s.stored()[0].isStart).toBe(false);
+    expect(s.slave.state.run_summary).toBeUndefined();
   });
 
   it('gives every meter its own retry, also after a meter that answered only on its retry', async () => {

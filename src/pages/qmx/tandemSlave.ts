@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import {
   check_task_name,
   find_task_by_id,
+  MAX_TASK_NAME_CHARS,
   new_task,
   next_task_id,
   read_task_list,
@@ -13,6 +14,7 @@ import {
   type TaskNameProblem,
   type TaskRecord,
 } from '../../api/relay_tasks';
+import type { RunSummary } from '../../api/meterReadout';
 import type { AppContext } from '../../app/context';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { ResultRow } from '../../i18n/rows';
@@ -63,6 +65,7 @@ export class TandemSlave implements TandemSlavePanel {
     task_is_all_send: false,
     name_task_tdm_slave: '',
     is_create_task: true,
+    run_summary: undefined as RunSummary | undefined,
   });
 
   private readonly list: SlaveTaskList;
@@ -136,11 +139,24 @@ export class TandemSlave implements TandemSlavePanel {
     this.openNameDialog('');
   }
 
+  /** A task option's own words ("Rename", "Export Data"), which title its dialog. */
+  private optionName(index: number): string {
+    return this.t.opts_tdm_slave_list?.[index]?.name ?? '';
+  }
+
   private openNameDialog(value: string): void {
     this.state.name_task_tdm_slave = value;
     const t = this.t;
     this.screen.popups.openCenterDialog(
-      { placeholder: t.cnt_qmx_opts_task_name, value, cancelText: t.cancel_txt, confirmText: t.conf_txt },
+      {
+        title: this.state.is_create_task ? t.cnt_qmx_opts_create_task : this.optionName(task_option.rename),
+        placeholder: t.cnt_qmx_opts_task_name,
+        value,
+        // The limit shows before the first character is typed, not only as a refusal.
+        maxLength: MAX_TASK_NAME_CHARS,
+        cancelText: t.cancel_txt,
+        confirmText: t.conf_txt,
+      },
       (typed) => void this.conf_name_task_tdm_slave(typed),
     );
   }
@@ -258,7 +274,8 @@ export class TandemSlave implements TandemSlavePanel {
     const t = this.t;
     this.screen.popups.openCenterDialog(
       {
-        title: this.exportNotice(),
+        title: this.optionName(task_option.export),
+        notice: this.exportNotice(),
         placeholder: t.out_file_name,
         value: '',
         cancelText: t.cancel_txt,

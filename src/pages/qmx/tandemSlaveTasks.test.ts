@@ -54,7 +54,14 @@ describe('create and rename dialog', () => {
   it('creates a task of 8 characters with surrounding spaces, stored as typed', async () => {
     const s = await slaveScreen([task('North')]);
     s.slave.createTask_tdm_slave();
-    expect(s.c.popups.state.center).toMatchObject({ show: true, value: '', placeholder: 'Task Name' });
+    // Titled, and the 8-character limit counted under the field before anything is typed.
+    expect(s.c.popups.state.center).toMatchObject({
+      show: true,
+      title: 'Create Task',
+      value: '',
+      placeholder: 'Task Name',
+      maxLength: 8,
+    });
     await confirmName(s, '  abcd efg ');
     expect(s.c.popups.state.center.show).toBe(false);
     expect(s.tc.ui.toastTexts.at(-1)).toBe('Saved successfully！');
@@ -67,7 +74,7 @@ describe('create and rename dialog', () => {
   it('renames, refusing the own name as a duplicate and any rename at 99 tasks', async () => {
     const s = await slaveScreen([task('North', [meterOf(m1)]), task('South')]);
     await rename(s, 0);
-    expect(s.c.popups.state.center.value).toBe('North');
+    expect(s.c.popups.state.center).toMatchObject({ title: 'Rename', value: 'North', maxLength: 8 });
     await confirmName(s, 'North');
     expect(s.tc.ui.toastTexts.at(-1)).toBe('Duplicate task name');
     await confirmName(s, 'Nord');

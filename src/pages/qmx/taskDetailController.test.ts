@@ -6,6 +6,7 @@ import { createTestContext } from '../../testing/appContext';
 import type { LangType } from '../../app/globalData';
 import { TaskDetailController, excelImRoute } from './taskDetailController';
 
+const DEVEUI_TIP = 'A DevEUI is 16 hexadecimal digits (0-9, A-F), e.g. 70B3D57ED0001234';
 const KEY = exportKeyFrom('00112233445566778899aabbccddeeff');
 
 function task(name: string, addrs: string[], extra: Partial<TaskRecord> = {}): TaskRecord {
@@ -73,32 +74,56 @@ describe('adding a meter', () => {
     await s.c.conf_add();
   }
 
+  const EUI = '70B3D57ED0005001';
   it.each([
-    ['   ', 'E', 'Please enter meter number'],
-    ['5', '  ', 'Please enter devEUI'],
-    ['2', 'E', 'Duplicate meter number'],
-  ])('refuses meter %j with DevEUI %j: %s, dialog open, nothing written', async (addr, devEui, toast) => {
-    const s = await open();
-    await add(s, addr, devEui);
-    expect(s.ui.toastTexts).toEqual([toast]);
-    expect(s.c.state.pop_add).toBe(true);
-    expect(s.taskWrites()).toEqual([]);
-  });
+    ['   ', EUI, { addr: 'Please enter meter number', devEui: '' }],
+    ['5', '  ', { addr: '', devEui: 'Please enter devEUI' }],
+    ['2', EUI, { addr: 'Duplicate meter number', devEui: '' }],
+    ['12a', EUI, { addr: 'A meter number holds digits only', devEui: '' }],
+    ['5', '70B3D57ED000500', { addr: '', devEui: DEVEUI_TIP }],
+    ['5', '70B3D57ED000500G', { addr: '', devEui: DEVEUI_TIP }],
+    ['5', 'E', { addr: '', devEui: DEVEUI_TIP }],
+    ['x', '', { addr: 'A meter number holds digits only', devEui: 'Please enter devEUI' }],
+  ])(
+    'refuses meter %j with DevEUI %j, saying so under the field: dialog open, nothing written',
+    async (addr, devEui, errors) => {
+      const s = await open();
+      await add(s, addr, devEui);
+      expect(s.c.state.add_errors).toEqual(errors);
+      // Said under the field, not in a toast over it.
+      expect(s.ui.toastTexts).toEqual([]);
+      expect(s.c.state.pop_add).toBe(true);
+      expect(s.taskWrites()).toEqual([]);
+      // Typing in a field takes back what was said about it.
+      s.c.editAdd('devEui', EUI);
+      expect(s.c.state.add_errors).toEqual({ ...errors, devEui: '' });
+    },
+  );
+
+  it.each(['70B3D57ED0005009', '70:b3:d5:7e:d0:00:50:09', '70-B3-D5-7E-D0-00-50-09', '70B3 D57E D000 5009'])(
+    'takes the DevEUI %j as typed, separators and all',
+    async (devEui) => {
+      const s = await open();
+      await add(s, '9', devEui);
+      expect(s.c.state.add_errors).toEqual({ addr: '', devEui: '' });
+      expect(s.stored()?.devList.at(-1)).toMatchObject({ addr: '9', devEui });
+    },
+  );
 
   it('appends the meter, keeping the number as typed, a repeated DevEUI and the success rate', async () => {
     const s = await open({ tasks: [task('North', ['1'], { sucRate: '100%' })] });
-    await add(s, ' 1 ', 'EUI-1');
+    await add(s, ' 1 ', '70B3D57ED0000001');
     expect(s.c.state.pop_add).toBe(false);
     expect(s.ui.toastTexts).toEqual(['Add successfully！']);
     expect(s.stored()?.devList.map((d) => d.addr)).toEqual(['1', ' 1 ']);
-    expect(s.stored()?.devList[1]).toEqual(new_meter(' 1 ', 'EUI-1', ''));
+    expect(s.stored()?.devList[1]).toEqual(new_meter(' 1 ', '70B3D57ED0000001', ''));
     expect(s.stored()?.sucRate).toBe('100%');
     expect(s.c.state.list).toHaveLength(2);
   });
 
   it('reports "Add failed" when the task is no longer stored', async () => {
     const s = await open({ name: 'Gone' });
-    await add(s, '1', 'E');
+    await add(s, '1', '70B3D57ED0000001');
     expect(s.ui.toastTexts).toEqual(['Add failed']);
     expect(s.taskWrites()).toEqual([]);
   });
@@ -108,7 +133,7 @@ describe('adding a meter', () => {
     const running = task('North', ['1', '2']);
     running.devList[0] = { ...running.devList[0], state: true, rssData: 'AA' };
     await s.store.set('task_list', [running]);
-    await add(s, '3', 'E');
+    await add(s, '3', '70B3D57ED0000003');
     expect(s.stored()?.devList.map((d) => [d.addr, d.state, d.rssData])).toEqual([
       ['1', true, 'AA'],
       ['2', false, ''],
@@ -119,7 +144,7 @@ describe('adding a meter', () => {
   it('closes the dialog but keeps the old list when the write fails', async () => {
     const s = await open();
     s.store.failWrites = true;
-    await add(s, '3', 'E');
+    await add(s, '3', '70B3D57ED0000003');
     expect(s.c.state.pop_add).toBe(false);
     expect(s.c.state.list.map((d) => d.addr)).toEqual(['1', '2']);
     expect(s.ui.toastTexts).toEqual([]);

@@ -13,7 +13,9 @@ import {
   type MeterRecord,
   type TaskRecord,
 } from '../../api/relay_tasks';
+import { check_new_meter, type MeterEntryProblem, type MeterField } from '../../api/meterEntry';
 import { buildTaskDetailSection, type TaskDetailSection } from '../../i18n/section_task_detail';
+import { meterEntryTexts } from '../../i18n/texts_meterEntry';
 import { zh } from '../../i18n/messages_zh';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { exportKeyNotice, exportMeters } from './taskExport';
@@ -47,6 +49,8 @@ export class TaskDetailController extends ScreenController {
     add_desc: '',
     outExcelName: '',
     pop_add: false,
+    /** What the Add Device dialog says under each field after a refused Confirm. */
+    add_errors: { addr: '', devEui: '' } as Record<MeterField, string>,
     pop_out_name: false,
     texts: emptySection(),
     /** The export runs under the development key: the export dialog says so. */
@@ -103,7 +107,44 @@ export class TaskDetailController extends ScreenController {
     this.state.add_addr = '';
     this.state.add_devEui = '';
     this.state.add_desc = '';
+    this.state.add_errors = { addr: '', devEui: '' };
     this.state.pop_add = true;
+  }
+
+  /** A field of the Add Device dialog changed: what was said about it no longer holds. */
+  editAdd(field: MeterField | 'desc', value: string): void {
+    if (field === 'addr') this.state.add_addr = value;
+    else if (field === 'devEui') this.state.add_devEui = value;
+    else this.state.add_desc = value;
+    if (field !== 'desc') this.state.add_errors[field] = '';
+  }
+
+  private problemText(problem: MeterEntryProblem | undefined, field: MeterField): string {
+    const tips = this.state.texts.opts_tips;
+    const own = meterEntryTexts.of(this.ctx.globalData.lang_type);
+    switch (problem) {
+      case 'empty':
+        return field === 'addr' ? tips.conf_addr : tips.conf_devEui;
+      case 'not_digits':
+        return own.addr_not_digits;
+      case 'not_eui':
+        return own.devEui_not_eui;
+      case 'duplicate':
+        return tips.addr_ag;
+      default:
+        return '';
+    }
+  }
+
+  /** Checks the typed meter; what is wrong is said under its field, where no toast covers it. */
+  private refusedAdd(devList: readonly MeterRecord[]): boolean {
+    const s = this.state;
+    const problems = check_new_meter(s.add_addr, s.add_devEui, devList);
+    s.add_errors = {
+      addr: this.problemText(problems.addr, 'addr'),
+      devEui: this.problemText(problems.devEui, 'devEui'),
+    };
+    return problems.addr !== undefined || problems.devEui !== undefined;
   }
 
   closeAdd(): void {
@@ -113,14 +154,12 @@ export class TaskDetailController extends ScreenController {
   async conf_add(): Promise<void> {
     const s = this.state;
     const tips = s.texts.opts_tips;
-    if (s.add_addr.trim() === '') return this.ctx.api.msg(tips.conf_addr);
-    if (s.add_devEui.trim() === '') return this.ctx.api.msg(tips.conf_devEui);
-    if (s.list.some((d) => d.addr === s.add_addr)) return this.ctx.api.msg(tips.addr_ag);
+    if (this.refusedAdd(s.list)) return;
     // Changes go onto the list as stored now, so a run's latest results are not written back over.
     const list = read_task_list(this.store);
     const index = find_task_index(list, s.name);
     if (index < 0) return this.ctx.api.msg(tips.add_fail);
-    if (list[index].devList.some((d) => d.addr === s.add_addr)) return this.ctx.api.msg(tips.addr_ag);
+    if (this.refusedAdd(list[index].devList)) return;
     list[index].devList.push(new_meter(s.add_addr, s.add_devEui, s.add_desc));
     s.pop_add = false;
     try {

@@ -35,16 +35,23 @@ async function slaveTab(lang: LangType) {
 
 describe('exporting a task from the Tandem Slave options', () => {
   it.each([
-    [1 as LangType, 'Meter Number', 'Success', 'Fail', 'Development key: exported files are not protected'],
-    [0 as LangType, '表号', '成功', '失败', '开发版本密钥：导出的文件未受保护'],
+    [
+      1 as LangType,
+      'Meter Number',
+      'Success',
+      'Fail',
+      'Export Data',
+      'Development key: exported files are not protected',
+    ],
+    [0 as LangType, '表号', '成功', '失败', '导出数据', '开发版本密钥：导出的文件未受保护'],
   ])(
-    'language %d: the stored meters of the chosen task, in that language, under a dialog that names the development key',
-    async (lang, firstColumn, suc, fail, notice) => {
+    'language %d: the stored meters of the chosen task, in that language, from a dialog titled as the option, the development key a line in it',
+    async (lang, firstColumn, suc, fail, title, notice) => {
       const { tc, c, slave, written } = await slaveTab(lang);
       const picked = slave.showPopEvent(1);
       c.popups.pickOption(1);
       await picked;
-      expect(c.popups.state.center).toMatchObject({ show: true, title: notice });
+      expect(c.popups.state.center).toMatchObject({ show: true, title, notice });
       c.popups.state.center.value = 'day/1';
       c.popups.confirmCenterDialog();
       await tc.clock.advance(0);

@@ -86,11 +86,14 @@ describe('the simulated LoRaWAN network', () => {
     await ask('AT+RETRY=3');
     const t0 = link.clock.now();
     await ask('AT+CMSGHEX=01', 30_000);
-    const texts = since(t0).map((n) => n.text);
+    const texts = since(t0).map((n) => n.text.replace(/\d+ms/, 'Nms'));
+    // Each resend waits for the band the attempt before closed, and says so.
     expect(texts).toEqual([
       '+CMSGHEX: Start\r\n',
       '+CMSGHEX: Wait ACK\r\n',
+      '+CMSGHEX: No band in Nms\r\n',
       '+CMSGHEX: Wait ACK\r\n',
+      '+CMSGHEX: No band in Nms\r\n',
       '+CMSGHEX: Wait ACK\r\n',
       '+CMSGHEX: Done\r\n',
     ]);
@@ -106,8 +109,15 @@ describe('the simulated LoRaWAN network', () => {
     expect(onAir).toBe(Math.round(airTimeMs({ sf: 12, bwKHz: 125 }, 14)));
     const t1 = link.clock.now();
     await ask('AT+MSGHEX=01', 200_000);
-    const secondStart = t1 + since(t1)[1].at - windows - onAir;
+    const [start, noBand, done] = since(t1);
+    const secondStart = t1 + done.at - windows - onAir;
     expect(secondStart - (t0 + onAir)).toBe(99 * onAir);
+    // The modem tells the wait as it begins, with its length.
+    expect(noBand.at).toBe(start.at);
+    // (counted from the command's arrival, a moment before the line goes out)
+    const told = Number(/^\+MSGHEX: No band in (\d+)ms\r\n$/.exec(noBand.text)?.[1]);
+    expect(told - (secondStart - (t1 + start.at))).toBeGreaterThanOrEqual(0);
+    expect(told - (secondStart - (t1 + start.at))).toBeLessThan(100);
   });
 
   test.each(['AT+CMSGHEX=A1B', 'AT+CMSGHEX=XYZ', 'AT+CMSGHEX=', 'AT+MSGHEX=0G'])(

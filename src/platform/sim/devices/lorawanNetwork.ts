@@ -47,6 +47,14 @@ const isHexPayload = (text: string): boolean => /^([0-9A-Fa-f]{2})+$/.test(text)
 
 const round1 = (x: number): number => Math.round(x * 10) / 10;
 
+/**
+ * The modem's word that the duty-cycle rule holds its transmission back, and for how long; it
+ * keeps the command and transmits once the band is free.
+ */
+export const noBandLine = (tag: string, waitMs: number): string =>
+  `${tag}: No band in ${Math.ceil(waitMs)}ms\r\n`;
+const noBand = (tag: string, waitMs: number): string[] => (waitMs > 0 ? [noBandLine(tag, waitMs)] : []);
+
 export interface LorawanNetwork {
   readonly joined: boolean;
   /** Commands of the modem's LoRaWAN side: "+MODE" (with the test mode), "+JOIN", "+LW", the uplinks. */
@@ -95,7 +103,10 @@ export function createLorawanNetwork(factory: RadioDevice, options: NetworkOptio
       registered.appEui === s.ids.appEui &&
       registered.appKey.toUpperCase() === s.keys.APPKEY.toUpperCase();
     joined = false;
-    const start = { afterMs: 0, lines: ['+JOIN: Start\r\n', '+JOIN: NORMAL\r\n'] };
+    const start = {
+      afterMs: 0,
+      lines: ['+JOIN: Start\r\n', '+JOIN: NORMAL\r\n', ...noBand('+JOIN', waitMs)],
+    };
     if (!known) {
       return {
         stages: [
@@ -138,6 +149,8 @@ export function createLorawanNetwork(factory: RadioDevice, options: NetworkOptio
     let clock = now;
     for (let attempt = 1; attempt <= attempts; attempt++) {
       const { waitMs, airMs } = transmit(s, clock, phyBytes);
+      // The wait for the band is told as it begins, at the end of the stage before.
+      stages.at(-1)?.lines.push(...noBand(tag, waitMs));
       clock += waitMs + airMs;
       const heard = !lost();
       stages.push({ afterMs: waitMs + airMs, lines: confirmed ? [`${tag}: Wait ACK\r\n`] : [] });
