@@ -74,6 +74,7 @@ export class TandemSlave implements TandemSlavePanel {
       recording: () => this.run.recording,
       changed: (tasks) => this.publish(tasks),
       closed: () => screen.timers.isClosed,
+      timers: screen.timers,
     });
     this.run = new SlaveRun(screen, this.state, this.list, () => screen.state.opts_tdm_slave_res_list);
   }
@@ -105,6 +106,11 @@ export class TandemSlave implements TandemSlavePanel {
 
   reloadTasks(): void {
     this.list.reload();
+  }
+
+  /** Writes what the run recorded and has not written yet. */
+  flushTasks(): void {
+    this.list.flush();
   }
 
   private publish(tasks: readonly TaskRecord[]): void {
