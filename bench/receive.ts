@@ -109,8 +109,9 @@ function longLines(lineBytes: number, config: FamilyLinkConfig): number {
 }
 
 function sweep(name: string, config: FamilyLinkConfig): void {
-  const best = (bytes: number) => Math.min(...[0, 1, 2].map(() => longLines(bytes, config)));
-  best(HELD_SWEEP[HELD_SWEEP.length - 1]); // warm-up
+  // The least of five runs each, after a warm-up over every length (the machine may be shared).
+  const best = (bytes: number) => Math.min(...[0, 1, 2, 3, 4].map(() => longLines(bytes, config)));
+  for (const bytes of HELD_SWEEP) longLines(bytes, config);
   const times = HELD_SWEEP.map((bytes) => ({ bytes, s: best(bytes) }));
   const shortest = times[0].s;
   const longest = times[times.length - 1].s;
@@ -138,9 +139,10 @@ console.log(
 sweep('handheld, time per byte held', handheldLinkConfig);
 sweep('tracker, time per byte held', trackerLinkConfig);
 {
-  const best = (bytes: number) => Math.min(redaction(bytes), redaction(bytes), redaction(bytes));
+  const best = (bytes: number) => Math.min(...Array.from({ length: 7 }, () => redaction(bytes)));
   const [small, large] = [64 * 1024, 512 * 1024];
   best(small); // warm-up
+  best(large);
   const a = best(small);
   const b = best(large);
   goal(

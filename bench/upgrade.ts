@@ -72,16 +72,18 @@ let stepUs = 0;
 
   const ack = { hex: '06', text: '\x06' };
   let steps = 0;
-  start = process.hrtime.bigint();
+  let stepMs = 0;
   for (let r = 0; r < rounds; r++) {
+    // The start builds the blocks; only the steps after it are timed.
     let step = startTransfer('tracker', image);
+    start = process.hrtime.bigint();
     while (step.state.up_send_obj.cur_index <= blocks + 1) {
       step = transferStep(step.state, ack.hex, ack.text);
       steps++;
     }
+    stepMs += ms(start);
   }
-  // The start builds the blocks too; take the building out to leave the steps alone.
-  stepUs = Math.max((ms(start) * 1000 - buildUs * blocks * rounds) / steps, 0.001);
+  stepUs = (stepMs * 1000) / steps;
   const rtUs = ROUND_TRIP_MS * 1000;
   goal(
     '(b) CPU per block',
