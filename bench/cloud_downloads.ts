@@ -1,7 +1,8 @@
 // Local cloud service: the memory of 120 firmware downloads of a 16 MiB image that their clients
 // stop reading, each from a loopback address of its own (so the per-address cap does not turn them
 // away), while they are held and after the clients have gone. Goal: the service grows by a small
-// part of one image per download, not by the image (which took it to 2 GiB once).
+// part of one image per download (at most a sixteenth), not by the image (which took it to 2 GiB
+// once).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { publish } from '../server/admin';
 import { openStore } from '../server/db';
 import { startCloud } from '../server/start';
+import { goal } from './_goals';
 
 const DOWNLOADS = 120;
 const IMAGE_BYTES = 16 * 1024 * 1024;
@@ -56,7 +58,12 @@ rmSync(dir, { recursive: true, force: true });
 const perDownload = (held - before) / DOWNLOADS;
 console.log(
   `Cloud downloads: ${DOWNLOADS} unread downloads of a ${IMAGE_BYTES / MiB} MiB image: ` +
-    `RSS ${before.toFixed(0)} MiB before, ${held.toFixed(0)} MiB while held ` +
-    `(${perDownload.toFixed(2)} MiB each, goal well under ${IMAGE_BYTES / MiB} MiB), ` +
+    `RSS ${before.toFixed(0)} MiB before, ${held.toFixed(0)} MiB while held, ` +
     `${after.toFixed(0)} MiB after the clients left`,
+);
+goal(
+  'growth per held download',
+  `${perDownload.toFixed(2)} MiB`,
+  `at most ${IMAGE_BYTES / MiB / 16} MiB (a sixteenth of the image)`,
+  perDownload <= IMAGE_BYTES / MiB / 16,
 );

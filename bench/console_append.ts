@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { goal } from './_goals';
 
 interface BenchApi {
   fill(text: string, count: number, perTask: number): Promise<void>;
@@ -135,9 +136,13 @@ try {
   );
   console.log(
     `  append #100:     median ${us(median(early))}, p95 ${us(p95(early))}\n` +
-      `  append #100,000: median ${us(median(late))}, p95 ${us(p95(late))}\n` +
-      `  100,000th against 100th: ${ratio.toFixed(2)}x (goal at most 2x: ${ratio <= 2 ? 'met' : 'NOT met'}),` +
-      ` p95 ${(p95(late) / p95(early)).toFixed(2)}x`,
+      `  append #100,000: median ${us(median(late))}, p95 ${us(p95(late))}`,
+  );
+  goal(
+    '100,000th append against the 100th',
+    `${ratio.toFixed(2)}x (p95 ${(p95(late) / p95(early)).toFixed(2)}x)`,
+    'at most 2x',
+    ratio <= 2,
   );
   console.log(
     `  one append per frame: the frame shows it after ${earlyFrames.frame.toFixed(1)} ms at #100, ` +

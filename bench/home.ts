@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, serveLocal } from '../scripts/localRun';
+import { goal } from './_goals';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'fieldvane-bench-'));
 const environment = { ...process.env, FIELDVANE_CLOUD_DIR: dataDir, FIELDVANE_DEMO_PASSWORD: 'bench-pass' };
@@ -61,7 +62,9 @@ console.log('First home screen:');
 console.log(
   `  navigation to rendered tiles   median ${median} ms over ${runs.length} runs (first ${runs[0]} ms)`,
 );
-console.log(
-  `  home route JavaScript (gzip)    ${(gzipBytes / 1024).toFixed(1)} KB in ${scripts.size} files` +
-    `  (target 300 KB: ${(gzipBytes / (300 * 1024)).toFixed(2)} of it)`,
+goal(
+  'home route JavaScript (gzip)',
+  `${(gzipBytes / 1024).toFixed(1)} KB in ${scripts.size} files (${(gzipBytes / (300 * 1024)).toFixed(2)} of the goal)`,
+  'at most 300 KB',
+  gzipBytes <= 300 * 1024,
 );

@@ -1,4 +1,5 @@
-// Notifications per second through both receive paths, for 20-byte AT lines.
+// Notifications per second through both receive paths, for 20-byte AT lines (goal: 100,000/s
+// each), and the cost per byte of a long line as the text held for it grows.
 
 import { TimerGroup, systemClock } from '../src/platform/clock';
 import { createDeviceLink, createLinkState } from '../src/link/deviceLink';
@@ -11,6 +12,8 @@ import {
 import { ab2hex, stringToBytes } from '../src/utils/index';
 import { ConnectionLogRecorder } from '../src/link/connectionLog';
 import { createKeyValueStore } from '../src/platform/web/keyValueStore';
+import { HELD_TEXT_LIMIT } from '../src/link/heldChunks';
+import { goal } from './_goals';
 
 const texts = {
   tips_off_bluetooth: '',
@@ -62,9 +65,11 @@ function measure(
   void link.connectionLog?.close();
   const count = rounds * notifications.length;
   const rate = count / seconds;
-  console.log(
-    `${name.padEnd(34)} ${Math.round(rate).toLocaleString('en').padStart(12)} notifications/s` +
-      `  (${responses} responses, target 100,000/s: ${(rate / 100_000).toFixed(1)}x)`,
+  goal(
+    name.padEnd(34),
+    `${Math.round(rate).toLocaleString('en').padStart(10)} notifications/s (${responses} responses)`,
+    'at least 100,000/s',
+    rate >= 100_000,
   );
   return rate;
 }
@@ -80,13 +85,45 @@ measure('tracker, line split in two', trackerLinkConfig, halves, 100_000);
 measure('handheld, line split in two', handheldLinkConfig, halves, 100_000);
 measure('handheld, with the connection log', handheldLinkConfig, whole, 200_000, true);
 
-// A device that never sends CR LF: the time per byte must not grow with what is held.
-function slowDevice(bytes: number, config: FamilyLinkConfig = handheldLinkConfig): number {
+// Long lines: 1 MiB of text in lines of one length each, 20 bytes per notification, the line end
+// in the last one. The link hands a held text on once it passes HELD_TEXT_LIMIT, so held lengths
+// beyond it are runs of the same cycle; the sweep stays below it, where a notification that costs
+// more as more is held (a search of the whole held text, say) shows as a longer time for the same
+// bytes. Goal: the same bytes in the longest lines take at most 2x what they take in the shortest.
+const LONG_TEXT_BYTES = 1024 * 1024;
+/** Line lengths in bytes: whole notifications, the longest 1 KiB below the limit. */
+const HELD_SWEEP = [25, 100, 400, (HELD_TEXT_LIMIT - 1024) / 20].map((n) => n * 20);
+
+function longLines(lineBytes: number, config: FamilyLinkConfig): number {
   const chunk = ab2hex(stringToBytes('v'.repeat(20)));
-  const link = linkFor(config, () => {});
+  const last = ab2hex(stringToBytes('v'.repeat(18) + '\r\n'));
+  const perLine = lineBytes / 20;
+  let responses = 0;
+  const link = linkFor(config, () => responses++);
   const start = process.hrtime.bigint();
-  for (let sent = 0; sent < bytes; sent += 20) link.exchange.receive_blueTooth(chunk);
-  return Number(process.hrtime.bigint() - start) / 1e9;
+  for (let sent = 0; sent < LONG_TEXT_BYTES; sent += lineBytes)
+    for (let i = 1; i <= perLine; i++) link.exchange.receive_blueTooth(i === perLine ? last : chunk);
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  if (responses !== Math.ceil(LONG_TEXT_BYTES / lineBytes)) throw new Error(`${responses} lines answered`);
+  return seconds;
+}
+
+function sweep(name: string, config: FamilyLinkConfig): void {
+  // The least of five runs each, after a warm-up over every length (the machine may be shared).
+  const best = (bytes: number) => Math.min(...[0, 1, 2, 3, 4].map(() => longLines(bytes, config)));
+  for (const bytes of HELD_SWEEP) longLines(bytes, config);
+  const times = HELD_SWEEP.map((bytes) => ({ bytes, s: best(bytes) }));
+  const shortest = times[0].s;
+  const longest = times[times.length - 1].s;
+  const figures = times
+    .map((t) => `${(t.bytes / 1024).toFixed(1)} KiB ${(t.s * 1000).toFixed(1)} ms`)
+    .join(', ');
+  goal(
+    name.padEnd(34),
+    `1 MiB in lines of ${figures}: ${(longest / shortest).toFixed(2)}x`,
+    'at most 2x (linear: 1x)',
+    longest / shortest <= 2,
+  );
 }
 
 function redaction(bytes: number): number {
@@ -96,19 +133,22 @@ function redaction(bytes: number): number {
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
-function ratio(name: string, run: (bytes: number) => number, small: number, large: number): void {
-  const best = (bytes: number) => Math.min(run(bytes), run(bytes), run(bytes));
+console.log(
+  `Long lines, held below the ${HELD_TEXT_LIMIT / 1024} KiB hand-on limit (20-byte notifications):`,
+);
+sweep('handheld, time per byte held', handheldLinkConfig);
+sweep('tracker, time per byte held', trackerLinkConfig);
+{
+  const best = (bytes: number) => Math.min(...Array.from({ length: 7 }, () => redaction(bytes)));
+  const [small, large] = [64 * 1024, 512 * 1024];
   best(small); // warm-up
+  best(large);
   const a = best(small);
   const b = best(large);
-  const kib = (n: number) => `${n / 1024} KiB`;
-  console.log(
-    `${name.padEnd(34)} ${kib(small)}: ${(a * 1000).toFixed(1)} ms, ${kib(large)}: ${(b * 1000).toFixed(1)} ms` +
-      `  (ratio ${(b / a).toFixed(1)}, linear: ${(large / small).toFixed(0)})`,
+  goal(
+    'log redaction of one long line'.padEnd(34),
+    `64 KiB ${(a * 1000).toFixed(1)} ms, 512 KiB ${(b * 1000).toFixed(1)} ms: ${(b / a).toFixed(1)}x`,
+    'at most 16x (linear: 8x)',
+    b / a <= 16,
   );
 }
-
-console.log('Long texts without a line end (20-byte notifications):');
-ratio('handheld, held without CR LF', slowDevice, 128 * 1024, 1024 * 1024);
-ratio('tracker, held without CR LF', (n) => slowDevice(n, trackerLinkConfig), 128 * 1024, 1024 * 1024);
-ratio('log redaction of one long line', redaction, 64 * 1024, 512 * 1024);

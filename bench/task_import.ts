@@ -1,9 +1,11 @@
 // Import of a 10,000-meter workbook: the app's own work (sheet to header-row arrays, the message
 // to the import screen and back, the meter records, the stored list's text) against SheetJS's
-// raw parse of the same file. Goal: the app's own work takes at most as long as the parse.
+// parse of the same file with the app's own read options (first sheet, values only), the parse
+// the app cannot do without. Goal: the app's own work takes at most as long as that parse.
 
 import { read, utils, write } from '@e965/xlsx';
-import { readFirstSheet } from '../src/api/workbookRead';
+import { readFirstSheet, SHEET_READ_OPTIONS } from '../src/api/workbookRead';
+import { goal } from './_goals';
 import { rowsToMeters, type SheetRow } from '../src/api/excelRows';
 import { new_task } from '../src/api/relay_tasks';
 
@@ -47,7 +49,7 @@ function measure(bookType: 'xlsx' | 'xls'): void {
   const appRead: number[] = [];
   const own: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    raw.push(time(() => void read(bytes, { type: 'array' })));
+    raw.push(time(() => void read(bytes, SHEET_READ_OPTIONS)));
     let rows: SheetRow[] = [];
     appRead.push(
       time(() => {
@@ -70,13 +72,14 @@ function measure(bookType: 'xlsx' | 'xls'): void {
   const parse = median(raw);
   const appParse = median(appRead);
   const ownWork = median(own);
-  console.log(
-    `${bookType.padEnd(5)} ${(bytes.length / 1024).toFixed(0).padStart(5)} KiB` +
-      `  raw parse ${parse.toFixed(1).padStart(6)} ms` +
-      `  app read (parse + rows) ${appParse.toFixed(1).padStart(6)} ms` +
-      `  app's own work ${ownWork.toFixed(1).padStart(6)} ms` +
-      `  own/parse ${(ownWork / parse).toFixed(2)} (goal <= 1)` +
-      `  whole import/parse ${((appParse + ownWork) / parse).toFixed(2)}`,
+  goal(
+    `${bookType.padEnd(5)} ${(bytes.length / 1024).toFixed(0).padStart(5)} KiB`,
+    `SheetJS parse with the app's options ${parse.toFixed(1).padStart(6)} ms,` +
+      ` app read (checks, parse, rows) ${appParse.toFixed(1).padStart(6)} ms,` +
+      ` app's own work ${ownWork.toFixed(1).padStart(6)} ms: own/parse ${(ownWork / parse).toFixed(2)},` +
+      ` whole import/parse ${((appParse + ownWork) / parse).toFixed(2)}`,
+    'own/parse at most 1',
+    ownWork / parse <= 1,
   );
 }
 

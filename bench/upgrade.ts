@@ -1,7 +1,9 @@
 // Firmware transfer: (a) the simulated time of a 256 KB image at a 37.5 ms round trip against the
 // bound of one round trip per item; (b) the CPU cost per block of building the blocks and of the
-// sender step against that round trip; (c) lrzsz sb → rb over a pipe beside our sender → our
-// simulated receiver, both with no link latency, timed in this one run.
+// sender step against that round trip; (c) the CPU time of lrzsz sb → rb over pipes beside that of
+// our sender → our simulated receiver, both with no link latency, measured in this one run. rb
+// and sb spend most of their wall time waiting (rb's first "C" and sb's start-up); waiting costs
+// no CPU, and the CPU of a 1-byte file (start-up, header, end) is taken off to leave the data.
 
 import { createHandheld, createTracker } from '../src/platform/sim/devices';
 import type { SimDevice } from '../src/platform/sim/devices/atDevice';
@@ -9,6 +11,7 @@ import { lrzszAvailable, sbToRb } from '../src/testing/lrzsz';
 import { runTransfer } from '../src/testing/ymodemLoop';
 import { splitFileIntoPackets } from '../src/upgrade/ymodem_blocks';
 import { startTransfer, transferStep, type UpgradeFamily } from '../src/upgrade/ymodem_sender';
+import { goal } from './_goals';
 
 const SIZE = 256 * 1024;
 const ROUND_TRIP_MS = 37.5;
@@ -48,64 +51,87 @@ for (const { family, line, device } of families) {
   });
   if (run.successes !== 1 || run.itemsMs === undefined)
     throw new Error(`${family}: the transfer did not succeed`);
-  console.log(
-    `(a) ${family.padEnd(8)} header to last ACK ${fixed(run.itemsMs / 1000)} s,` +
-      ` bound ${items} × ${ROUND_TRIP_MS} ms = ${fixed(bound / 1000)} s: ratio ${fixed(run.itemsMs / bound, 4)}` +
-      ` (goal within 1 %); the outcome ${fixed(run.elapsedMs / 1000)} s after the download, with the wait` +
-      ' for "C" and the device\'s install time',
+  const ratio = run.itemsMs / bound;
+  goal(
+    `(a) ${family.padEnd(8)} header to last ACK`,
+    `${fixed(run.itemsMs / 1000)} s, bound ${items} × ${ROUND_TRIP_MS} ms = ${fixed(bound / 1000)} s: ratio ${fixed(ratio, 4)}` +
+      ` (the outcome ${fixed(run.elapsedMs / 1000)} s after the download, with the wait for "C" and the device's install time)`,
+    'within 1 % of the bound',
+    Math.abs(ratio - 1) <= 0.01,
   );
 }
 
 // (b) CPU per block: building the blocks, and the sender step answering a stream of ACKs.
+let buildUs = 0;
+let stepUs = 0;
 {
   const rounds = 20;
   let start = process.hrtime.bigint();
   for (let r = 0; r < rounds; r++) splitFileIntoPackets(image);
-  const buildUs = (ms(start) * 1000) / (rounds * blocks);
+  buildUs = (ms(start) * 1000) / (rounds * blocks);
 
   const ack = { hex: '06', text: '\x06' };
   let steps = 0;
-  start = process.hrtime.bigint();
+  let stepMs = 0;
   for (let r = 0; r < rounds; r++) {
+    // The start builds the blocks; only the steps after it are timed.
     let step = startTransfer('tracker', image);
+    start = process.hrtime.bigint();
     while (step.state.up_send_obj.cur_index <= blocks + 1) {
       step = transferStep(step.state, ack.hex, ack.text);
       steps++;
     }
+    stepMs += ms(start);
   }
-  // The start builds the blocks too; take the building out to leave the steps alone.
-  const stepUs = Math.max((ms(start) * 1000 - buildUs * blocks * rounds) / steps, 0.001);
+  stepUs = (stepMs * 1000) / steps;
   const rtUs = ROUND_TRIP_MS * 1000;
-  console.log(
-    `(b) building ${fixed(buildUs, 3)} µs per block: ${Math.round(rtUs / buildUs).toLocaleString('en')}× below the round trip;` +
-      ` sender step ${fixed(stepUs, 3)} µs: ${Math.round(rtUs / stepUs).toLocaleString('en')}× below (goal ≥ 1000×)`,
+  goal(
+    '(b) CPU per block',
+    `building ${fixed(buildUs, 3)} µs: ${Math.round(rtUs / buildUs).toLocaleString('en')}× below the round trip;` +
+      ` sender step ${fixed(stepUs, 3)} µs: ${Math.round(rtUs / stepUs).toLocaleString('en')}× below`,
+    'both ≥ 1000× below',
+    rtUs / buildUs >= 1000 && rtUs / stepUs >= 1000,
   );
 }
 
-// (c) lrzsz sb → rb over a pipe, beside our sender → our simulated receiver, no latency either.
+// (c) CPU against CPU: lrzsz sb → rb over pipes, and our sender → our simulated receiver, no
+// latency either. Each the least of a few runs (the machine may be shared). A comparison, with no
+// goal: the simulated receiver is a test device, not a tuned one.
 if (!lrzszAvailable()) {
-  console.log('(c) lrzsz (sb, rb) is not installed: skipped');
+  console.log('  (c) lrzsz (sb, rb) is not installed: skipped');
 } else {
   const ours: number[] = [];
-  for (let r = 0; r < 3; r++) {
-    const start = process.hrtime.bigint();
+  for (let r = 0; r < 5; r++) {
+    const start = process.cpuUsage();
     const run = runTransfer({
       family: 'handheld',
       image,
       device: families[1].device(),
       upgradeLine: 'AT+HHUOTA=ON\r\n',
     });
-    ours.push(ms(start));
+    const used = process.cpuUsage(start);
+    ours.push((used.user + used.system) / 1000);
     if (run.successes !== 1) throw new Error('our transfer did not succeed');
   }
-  const lrzsz = await sbToRb(image);
-  if (!lrzsz.received || !Buffer.from(lrzsz.received).equals(Buffer.from(image)))
-    throw new Error('rb did not rebuild the image sent by sb');
-  const empty = await sbToRb(new Uint8Array(1));
+  const runs: Awaited<ReturnType<typeof sbToRb>>[] = [];
+  for (let r = 0; r < 5; r++) {
+    const lrzsz = await sbToRb(image);
+    if (!lrzsz.received || !Buffer.from(lrzsz.received).equals(Buffer.from(image)))
+      throw new Error('rb did not rebuild the image sent by sb');
+    runs.push(lrzsz);
+  }
+  const empties: Awaited<ReturnType<typeof sbToRb>>[] = [];
+  for (let r = 0; r < 3; r++) empties.push(await sbToRb(new Uint8Array(1)));
+  const least = (list: typeof runs, side: 'sb' | 'rb') => Math.min(...list.map((r) => r.cpuMs[side]));
+  const data = (side: 'sb' | 'rb') => Math.max(least(runs, side) - least(empties, side), 0);
+  const lrzszData = data('sb') + data('rb');
   const oursMs = Math.min(...ours);
+  const senderMs = ((buildUs + stepUs) * blocks) / 1000;
   console.log(
-    `(c) sb → rb ${fixed(lrzsz.ms, 0)} ms wall (a 1-byte file: ${fixed(empty.ms, 0)} ms, so ${fixed(lrzsz.ms - empty.ms, 0)} ms` +
-      ` for the data); our sender → simulated receiver ${fixed(oursMs, 0)} ms CPU:` +
-      ` lrzsz / ours = ${fixed(lrzsz.ms / oursMs, 1)} (${fixed((lrzsz.ms - empty.ms) / oursMs, 1)} without lrzsz's start-up waits)`,
+    `  (c) CPU of the data, no latency: lrzsz sb ${fixed(data('sb'), 0)} ms + rb ${fixed(data('rb'), 0)} ms` +
+      ` = ${fixed(lrzszData, 0)} ms (a 1-byte file's start-up, header and end taken off;` +
+      ` ${fixed(Math.min(...runs.map((r) => r.ms)), 0)} ms wall, mostly waits); our sender + simulated receiver` +
+      ` ${fixed(oursMs, 1)} ms, of which our sender ${fixed(senderMs, 1)} ms (from (b)):` +
+      ` lrzsz / ours = ${fixed(lrzszData / oursMs, 1)}, sb / our sender = ${fixed(data('sb') / senderMs, 1)}`,
   );
 }

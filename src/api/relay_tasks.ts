@@ -47,6 +47,8 @@ export const NO_RESULT = '-';
 export interface TaskListStore {
   getSync(key: string): unknown;
   set(key: string, value: unknown): Promise<void>;
+  /** Changes whenever a write of the key is asked for, where the store can tell. */
+  revision?(key: string): number;
 }
 
 /** A new task; `id` 0 leaves the identity to be given when the list is read (`next_task_id`). */

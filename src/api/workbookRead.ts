@@ -4,7 +4,7 @@
 // values saved with them are read), its texts are capped, and its rows are taken from the cells
 // themselves, whatever range the sheet declares, as arrays, never as objects keyed by cell text.
 
-import { read, SSF, type CellObject, type WorkSheet } from '@e965/xlsx';
+import { read, SSF, type CellObject, type ParsingOptions, type WorkSheet } from '@e965/xlsx';
 import { ChooseFileCode, EXCEL_MAX_BYTES } from './chooseFileCodes';
 import type { SheetCell, SheetRow } from './excelRows';
 import { checkZipParts, ZIP_PART_MAX_BYTES } from './workbookZip';
@@ -86,6 +86,22 @@ function rowsOfSheet(sheet: WorkSheet, date1904: boolean): RowsResult {
   return { ok: true, rows };
 }
 
+/** How the reader parses a picked workbook: its first sheet only, and only the cells' values. */
+export const SHEET_READ_OPTIONS: ParsingOptions = {
+  type: 'array',
+  sheets: 0,
+  dense: true,
+  // The range a sheet declares may be stale or padded; the cells tell.
+  nodim: true,
+  // Number formats tell date cells apart.
+  cellNF: true,
+  cellFormula: false,
+  cellHTML: false,
+  cellText: false,
+  cellStyles: false,
+  cellDates: false,
+};
+
 /** The first sheet of a workbook as header-row arrays, or why it cannot be taken. Never throws. */
 export function readFirstSheet(input: Uint8Array): SheetReadResult {
   if (input.length > EXCEL_MAX_BYTES) return { ok: false, code: ChooseFileCode.tooLarge };
@@ -101,20 +117,7 @@ export function readFirstSheet(input: Uint8Array): SheetReadResult {
     // The reader would take any text as a one-column sheet; only real workbooks go in.
   } else if (!startsWith(input, COMPOUND_FILE)) return { ok: false, code: ChooseFileCode.unreadable };
   try {
-    const book = read(bytes, {
-      type: 'array',
-      sheets: 0,
-      dense: true,
-      // The range a sheet declares may be stale or padded; the cells tell.
-      nodim: true,
-      // Number formats tell date cells apart.
-      cellNF: true,
-      cellFormula: false,
-      cellHTML: false,
-      cellText: false,
-      cellStyles: false,
-      cellDates: false,
-    });
+    const book = read(bytes, SHEET_READ_OPTIONS);
     const sheet = book.Sheets[book.SheetNames[0]];
     if (!sheet) return { ok: false, code: ChooseFileCode.unreadable };
     return rowsOfSheet(sheet, book.Workbook?.WBProps?.date1904 === true);

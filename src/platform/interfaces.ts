@@ -105,6 +105,12 @@ export interface KeyValueStore {
   /** Resolves once this value (or a later one for the same key) is stored; rejects on failure. */
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * A number that changes whenever a write or removal of the key is asked for, so a holder of a
+   * large value can tell whether anyone wrote it since without reading it again. Absent where the
+   * store cannot tell.
+   */
+  revision?(key: string): number;
 }
 
 /** Protected store for secrets (the remembered password), keyed by user name. */

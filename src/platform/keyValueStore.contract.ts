@@ -103,6 +103,27 @@ export function runKeyValueStoreContract(name: string, makeRig: KeyValueStoreRig
       expect(rig.store.getSync('mac')).toBe('0A1B2C3D4E5F');
     });
 
+    it("changes a key's revision at once on every write or removal asked for, and no other key's", async () => {
+      const rig = await makeRig({ lang_type: '1' });
+      const revision = (key: string) => rig.store.revision?.(key);
+      const other = revision('lang_type');
+      const seen = [revision('task_list')];
+      const write = rig.store.set('task_list', []);
+      seen.push(revision('task_list'));
+      await write;
+      seen.push(revision('task_list'));
+      await rig.store.remove('task_list');
+      seen.push(revision('task_list'));
+      rig.failWrites(true);
+      await expect(rig.store.set('task_list', [1])).rejects.toThrow();
+      seen.push(revision('task_list'));
+      expect(seen.every((r) => typeof r === 'number')).toBe(true);
+      // Asked for, not completed: a completion alone changes nothing.
+      expect(new Set(seen).size).toBe(4);
+      expect(seen[1]).toBe(seen[2]);
+      expect(revision('lang_type')).toBe(other);
+    });
+
     it('reports a failed write, after which reads show what is really stored', async () => {
       const rig = await makeRig({ temperature_unit: '0' });
       rig.failWrites(true);

@@ -170,33 +170,42 @@ export function sendToRb(
   );
 }
 
-/** Sends a file with `sb --ymodem` to `rb --ymodem` over two pipes; the wall time and what rb wrote. */
+/** The CPU time (user and system) that a shell's `times` gives for its children, in ms. */
+function childrenCpuMs(times: string): number {
+  const line = times.trim().split('\n').at(-1) ?? '';
+  const seconds = [...line.matchAll(/(\d+)m([\d.]+)s/g)].map(([, m, s]) => Number(m) * 60 + Number(s));
+  if (seconds.length !== 2) throw new Error(`no CPU times from the shell: ${times}`);
+  return (seconds[0] + seconds[1]) * 1000;
+}
+
+/**
+ * Sends a file with `sb --ymodem` to `rb --ymodem` over two named pipes, each under a shell of its
+ * own that reports its CPU time (`times`): the wall time, the CPU time of sb and of rb (their waits
+ * cost none), and what rb wrote.
+ */
 export function sbToRb(
   image: Uint8Array,
   name = 'image.bin',
-): Promise<{ ms: number; received: Uint8Array | undefined }> {
+): Promise<{ ms: number; cpuMs: { sb: number; rb: number }; received: Uint8Array | undefined }> {
   return withTempDir(async (dir) => {
     const from = join(dir, 'from');
     const to = join(dir, 'to');
     mkdirSync(from);
     mkdirSync(to);
     writeFileSync(join(from, name), image);
+    // Each pipe is opened for reading and writing, so neither side's open waits for the other's.
+    const script =
+      'mkfifo ../to-rb ../to-sb || exit 1; ' +
+      '(cd ../to && rb --ymodem -b -y -q <>../to-rb >../to-sb 2>/dev/null; times >../rb-times) & ' +
+      `(sb --ymodem -q '${name.replace(/'/g, '')}' <>../to-sb >../to-rb 2>/dev/null; times >../sb-times); wait`;
     const start = process.hrtime.bigint();
-    await new Promise<void>((resolve, reject) => {
-      const rb = spawn('rb', ['--ymodem', '-b', '-y', '-q'], { cwd: to, stdio: ['pipe', 'pipe', 'ignore'] });
-      const sb = spawn('sb', ['--ymodem', '-q', name], { cwd: from, stdio: ['pipe', 'pipe', 'ignore'] });
-      sb.stdout.pipe(rb.stdin);
-      rb.stdout.pipe(sb.stdin);
-      sb.stdin.on('error', () => {});
-      rb.stdin.on('error', () => {});
-      let open = 2;
-      const done = () => --open === 0 && resolve();
-      rb.on('close', done);
-      sb.on('close', done);
-      rb.on('error', reject);
-      sb.on('error', reject);
-    });
+    const run = spawnSync('bash', ['-c', script], { cwd: from, encoding: 'utf8', timeout: 60_000 });
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    return { ms, received: readFiles(to).get(name) };
+    if (run.status !== 0) throw new Error(`sb → rb failed: ${run.stderr || run.status}`);
+    const cpuMs = {
+      sb: childrenCpuMs(readFileSync(join(dir, 'sb-times'), 'utf8')),
+      rb: childrenCpuMs(readFileSync(join(dir, 'rb-times'), 'utf8')),
+    };
+    return { ms, cpuMs, received: readFiles(to).get(name) };
   });
 }

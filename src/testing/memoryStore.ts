@@ -51,6 +51,10 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): Promise<void> {
     return this.store.remove(key);
   }
+
+  revision(key: string): number {
+    return this.store.revision?.(key) ?? 0;
+  }
 }
 
 export class MemoryCredentials implements CredentialStore {

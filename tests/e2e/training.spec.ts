@@ -169,12 +169,13 @@ test('training in English: a handheld connected with the marker on every screen,
   await expect(task.getByTestId('task-rate')).toHaveText('100%', { timeout: 30_000 });
   await expect(marker).toBeVisible();
   await shot(page, info, 'training-relay-done-en');
-  const stored = await page.evaluate(() => [
-    localStorage.getItem('task_list'),
-    localStorage.getItem('training.task_list'),
-  ]);
-  expect(stored[0]).toBeNull();
-  expect(JSON.parse(stored[1] ?? '[]')[0].sucRate).toBe('100%');
+  // The run's results reach the store within half a second of the table.
+  await expect
+    .poll(() =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('training.task_list') ?? '[]')[0]?.sucRate),
+    )
+    .toBe('100%');
+  expect(await page.evaluate(() => localStorage.getItem('task_list'))).toBeNull();
 
   await backHome(page, 'qmx');
   await page.getByTestId('tab-site').click();

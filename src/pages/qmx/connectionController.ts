@@ -98,9 +98,17 @@ export class QmxConnectionController extends ScreenController {
     this.panels.tandemSlave?.reloadTasks();
   }
 
-  onHide(): void {}
+  onHide(): void {
+    this.panels.tandemSlave?.flushTasks?.();
+  }
+
+  /** The app goes to the background, where it may be ended without notice. */
+  onBackground(): void {
+    this.panels.tandemSlave?.flushTasks?.();
+  }
 
   override onUnload(): void {
+    this.panels.tandemSlave?.flushTasks?.();
     this.panels.upgrade?.onUnload?.();
     // A scan ends with the screen: the device leaves test mode before the link goes.
     const restored = this.panels.noiseScan?.onUnload?.();

@@ -37,6 +37,8 @@ export interface TandemSlavePanel {
   onTaskResponse(hex: string, text: string): void;
   /** Reads the stored task list again. */
   reloadTasks(): void;
+  /** Writes at once what a run has recorded and not yet written (leaving, background). */
+  flushTasks?(): void;
 }
 
 export interface TandemMasterPanel {

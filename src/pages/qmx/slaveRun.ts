@@ -117,7 +117,7 @@ export class SlaveRun {
     this.state.send_data_tdm_slave = text;
     this.show(progress_row.name, task.name);
     this.seq++;
-    this.list.startRecording({ isStart: true });
+    this.list.startRecording(task.id, { isStart: true });
     // The run record comes before the running mark: whoever watches the mark finds the task.
     this.record = {
       task_id: task.id,
@@ -167,10 +167,11 @@ export class SlaveRun {
   forget(): void {
     this.record.task_id = 0;
     this.record.idx_task = -1;
+    this.list.stopRecording();
   }
 
   private refresh(): void {
-    this.list.refresh();
+    this.list.refreshIfWritten();
     this.record.idx_task = this.list.tasks.findIndex((t) => t.id === this.record.task_id);
   }
 
@@ -232,7 +233,7 @@ export class SlaveRun {
       const data = meter_response_data(text);
       this.show(progress_row.data, data);
       this.list.record(record, { rssData: data, state: true });
-      this.list.save();
+      this.list.saveSoon();
       return;
     }
     if (text.includes('RSSI:')) {
@@ -240,7 +241,7 @@ export class SlaveRun {
       run.ack = true;
       this.show(progress_row.signal, signal);
       this.list.record(record, { signal });
-      this.list.save();
+      this.list.saveSoon();
       return;
     }
     if (!text.includes(': Done') || this.state.task_is_all_send || !this.state.task_tdm_slave_isStart) return;
@@ -259,10 +260,10 @@ export class SlaveRun {
     this.list.record(record, { update: run.curDate });
     this.list.recordTask(task, { sucRate: success_rate(task.devList), copy_end_date: run.curDate });
     if (task.devList.every((d) => d.state)) {
-      task.isStart = false;
+      this.list.recordTask(task, { isStart: false });
       this.state.task_tdm_slave_isStart = false;
     }
-    this.list.save();
+    this.list.saveSoon();
   }
 
   private nextMeter(): void {

@@ -82,6 +82,7 @@ export class TandemSlave implements TandemSlavePanel {
       recording: () => this.run.recording,
       changed: (tasks) => this.publish(tasks),
       closed: () => screen.timers.isClosed,
+      timers: screen.timers,
     });
     this.run = new SlaveRun(screen, this.state, this.list, () => screen.state.opts_tdm_slave_res_list);
     // The run's task by its identity, whatever it is called now; the table is published at every
@@ -121,6 +122,11 @@ export class TandemSlave implements TandemSlavePanel {
 
   reloadTasks(): void {
     this.list.reload();
+  }
+
+  /** Writes what the run recorded and has not written yet. */
+  flushTasks(): void {
+    this.list.flush();
   }
 
   private publish(tasks: readonly TaskRecord[]): void {

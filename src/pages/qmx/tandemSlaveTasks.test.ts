@@ -270,16 +270,26 @@ describe('the stored task list', () => {
     expect(stored.isStart).toBe(false);
   });
 
-  it('records each data and signal line in the store as it comes', async () => {
+  it('records the data and signal lines of a meter in the store together, within 500 ms', async () => {
     const s = await slaveScreen([task('T', [meterOf(m1)])], { relay: { meters: [] } });
     s.slave.startEvent_tdm_slave(0, '01');
     await s.advance(1000);
+    const writes = () => s.tc.store.writes.filter((w) => w.key === 'task_list').length;
+    const before = writes();
     s.feed(R.meterData('2', '"QUOTED"'));
     await s.advance(1);
-    expect(s.stored()[0].devList[0]).toMatchObject({ state: true, rssData: 'QUOTED', update: '' });
     s.feed(R.signal(-77, 1.5));
     await s.advance(1);
-    expect(s.stored()[0].devList[0].signal).toBe('RSSI:-77, SNR:1.5');
+    // Shown at once, not yet written.
     expect(rows(s)[progress_row.data]).toBe('QUOTED');
+    expect(s.stored()[0].devList[0].state).toBe(false);
+    await s.advance(498);
+    expect(writes()).toBe(before + 1);
+    expect(s.stored()[0].devList[0]).toMatchObject({
+      state: true,
+      rssData: 'QUOTED',
+      signal: 'RSSI:-77, SNR:1.5',
+      update: '',
+    });
   });
 });

@@ -1,5 +1,6 @@
 // Binds a screen controller to its view's life cycle: load on setup, show on entering and on the
-// application's return to the foreground, hide on leaving, unload on unmount.
+// application's return to the foreground, background when the application leaves the foreground,
+// hide on leaving, unload on unmount.
 
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onMounted, onUnmounted } from 'vue';
@@ -9,6 +10,7 @@ import { routeParam } from '../../app/router';
 interface Lifecycle {
   onShow?(): void;
   onHide?(): void;
+  onBackground?(): void;
   onUnload?(): void;
 }
 
@@ -27,8 +29,10 @@ export function useScreen<C extends Lifecycle>(controller: C, onLoad?: (param: u
     shown = false;
     controller.onHide?.();
   });
+  // A screen under another one goes to the background too: it may hold work not yet stored.
   const onVisibility = () => {
-    if (shown) visible();
+    if (document.visibilityState === 'hidden') controller.onBackground?.();
+    else if (shown) visible();
   };
   onMounted(() => document.addEventListener('visibilitychange', onVisibility));
   onUnmounted(() => {

@@ -24,10 +24,16 @@ export function createTrainingStore(real: KeyValueStore, options: TrainingStoreO
     return real.getSync<T>(key);
   };
 
+  const realRevision = real.revision?.bind(real);
+
   return {
     getSync,
     get: async <T>(key: string) => getSync<T>(key),
     set: (key, value) => real.set(own(key), value),
     remove: (key) => real.remove(own(key)),
+    // A read-through key reads the real one too, so a write of either counts.
+    ...(realRevision && {
+      revision: (key: string) => realRevision(own(key)) + (readThrough.has(key) ? realRevision(key) : 0),
+    }),
   };
 }

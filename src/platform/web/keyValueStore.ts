@@ -33,6 +33,7 @@ export function createKeyValueStore(backend: KvBackend, checked: Iterable<string
   const requested = new Map<string, string | null>();
   const examined = new Set<string>(checked);
   const rescues = new Map<string, Promise<void>>();
+  const revisions = new Map<string, number>();
 
   const rawText = (key: string): string | null => {
     if (requested.has(key)) return requested.get(key) ?? null;
@@ -107,6 +108,7 @@ export function createKeyValueStore(backend: KvBackend, checked: Iterable<string
 
   const enqueue = (key: string, text: string | null): Promise<void> => {
     examine(key);
+    revisions.set(key, (revisions.get(key) ?? 0) + 1);
     requested.set(key, text);
     let queue = queues.get(key);
     if (!queue) {
@@ -144,6 +146,7 @@ export function createKeyValueStore(backend: KvBackend, checked: Iterable<string
       return enqueue(key, text ?? null);
     },
     remove: (key) => enqueue(key, null),
+    revision: (key) => revisions.get(key) ?? 0,
   };
 }
 
