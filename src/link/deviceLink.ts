@@ -1,7 +1,10 @@
-// One device link per connection screen: the channel and the line exchange on one shared state.
+// One device link per connection screen: the channel, the line exchange on one shared state, and
+// the firmware transfer fed by the exchange's "up" branch, whose lost link the channel tells.
 
+import type { LangType } from '../i18n/messages';
 import type { TimerGroup } from '../platform/clock';
-import type { BleCentral } from '../platform/interfaces';
+import type { BleCentral, ScreenWakeLock } from '../platform/interfaces';
+import { link_codes } from './link_codes';
 import {
   BleChannel,
   createChannelState,
@@ -18,6 +21,8 @@ import {
   type ExchangeTexts,
   type FamilyLinkConfig,
 } from './exchange';
+import { FirmwareTransfer } from './transfer/firmwareTransfer';
+import { failureDialogText, type TransferDialogTexts } from './transfer/transferTexts';
 
 export type LinkState = ChannelState & ExchangeState;
 
@@ -33,7 +38,11 @@ export interface DeviceLinkDeps {
   isAndroidOs: () => boolean;
   timers: TimerGroup;
   toLoginState: () => number;
-  texts: () => ChannelTexts & ExchangeTexts;
+  texts: () => ChannelTexts & ExchangeTexts & TransferDialogTexts;
+  /** The screen's language, for the transfer's own texts. */
+  lang: () => LangType;
+  /** Kept on while a firmware transfer runs. */
+  wakeLock?: ScreenWakeLock;
   ui: {
     toast(text: string): void;
     modal(content: string): Promise<boolean>;
@@ -52,6 +61,8 @@ export interface DeviceLinkDeps {
 export interface DeviceLink {
   channel: BleChannel;
   exchange: AtExchange;
+  /** The firmware transfer on this link; the Upgrade tab starts it and listens to it. */
+  transfer: FirmwareTransfer;
   /**
    * The connection log. A firmware transfer may name itself with `transfer_begins` and report its
    * end with `transfer_ends`; its raw blocks are summed up either way.
@@ -65,7 +76,11 @@ export interface DeviceLink {
 }
 
 export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
-  const holder: { exchange?: AtExchange } = {};
+  const holder: { exchange?: AtExchange; transfer?: FirmwareTransfer } = {};
+  const lost = () => {
+    holder.transfer?.linkLost();
+    return failureDialogText('link', deps.texts(), deps.lang());
+  };
   const channel = new BleChannel(deps.state, {
     ble: deps.ble,
     isAndroidOs: deps.isAndroidOs,
@@ -78,6 +93,7 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     toHome: deps.toHome,
     onNotification: (hex) => holder.exchange?.receive_blueTooth(hex),
     onWorking: deps.onWorking,
+    holder: () => holder.transfer && { holdsLink: holder.transfer.holdsLink, linkLost: lost },
     log: deps.log,
   });
   const exchange = new AtExchange(deps.config, deps.state, {
@@ -89,13 +105,30 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     hooks: deps.hooks,
     log: deps.log,
     recorder: deps.connectionLog,
+    transfer: (hex, text) => holder.transfer?.receive(hex, text),
+  });
+  const transfer = new FirmwareTransfer({
+    family: deps.config.family,
+    timers: deps.timers,
+    wakeLock: deps.wakeLock,
+    log: deps.log,
+    link: {
+      setTag: (tag) => exchange.setTag(tag),
+      write: (bytes) =>
+        exchange.send_msg_to_bluetooth(deps.state.item_send, bytes, link_codes.send_msg_type.up),
+      mtu: () => channel.mtu,
+      state: deps.state,
+    },
   });
   holder.exchange = exchange;
+  holder.transfer = transfer;
   return {
     channel,
     exchange,
+    transfer,
     connectionLog: deps.connectionLog,
     close(lastWords) {
+      transfer.close();
       channel.close(lastWords);
       void deps.connectionLog?.close();
     },

@@ -45,8 +45,6 @@ export interface UpgradePanel {
   onEnter?(): Promise<void> | void;
   /** This device has told a firmware's version (once per kind): a check that waited can go. */
   onVersionRead?(kind: VersionKind): void;
-  /** A notification while the transfer runs. */
-  onTransfer?(hex: string, text: string): void;
   /** The screen closes: a running transfer stops and releases what it holds. */
   onUnload?(): void;
 }

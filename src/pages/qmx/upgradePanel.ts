@@ -63,7 +63,6 @@ export class HandheldUpgrade implements UpgradePanel {
     this.flow = new UpgradeFlow({
       ctx: deps.ctx,
       cloud: deps.cloud,
-      family: 'handheld',
       timers: deps.screen.timers,
       link: deps.screen.link,
       texts: () => deps.screen.state.connect_json,
@@ -160,21 +159,14 @@ export class HandheldUpgrade implements UpgradePanel {
 
   /** Progress, download and the upgrade-mode line, all at once. */
   toUp_auto(): void {
-    if (this.screen.timers.isClosed) return;
-    this.flow.showModal();
-    const line = upgrade_line(this.state.up_version_type, this.state.type_lora_up);
-    const download = this.flow.download();
-    this.screen.link.exchange.send(line);
-    void download.then((image) => {
-      if (image) this.flow.handle_Uint8Array(image);
+    this.flow.upgrade({
+      modeLine: upgrade_line(this.state.up_version_type, this.state.type_lora_up),
+      image: () => this.flow.download(),
+      imageAtMs: 0,
     });
   }
 
   // ---- hooks of the screen ----
-
-  onTransfer(hex: string, text: string): void {
-    this.flow.onTransfer(hex, text);
-  }
 
   onUnload(): void {
     this.flow.close();
