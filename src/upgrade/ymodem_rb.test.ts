@@ -1,6 +1,7 @@
 // Our blocks against a standard receiver: lrzsz's rb rebuilds what our builder and sender send.
 
 import { describe, expect, it } from 'vitest';
+import { CANCEL_ANSWER } from '../platform/sim/devices/ymodemReceiver';
 import { lrzszAvailable, sendToRb } from '../testing/lrzsz';
 import { UP_FILE_NAME } from './ymodem_sender';
 
@@ -52,6 +53,19 @@ rb('rb --ymodem rebuilds our image', { timeout: 20_000 }, () => {
     expect(run.replies.filter((b) => b === 0x15).length).toBeGreaterThanOrEqual(1);
     expect(run.exitCode).toBe(0);
     expect(Buffer.from(run.files.get(UP_FILE_NAME)!).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  // Our Cancel: rb answers CAN CAN with its own cancel and keeps nothing; the simulated
+  // receivers give the same answer.
+  it.each([
+    { when: 'after the header', cancelAfter: 0 },
+    { when: 'after three blocks', cancelAfter: 3 },
+  ])('rb takes our CAN CAN $when as a cancel', async ({ cancelAfter }) => {
+    const run = await sendToRb(image(128 * 20), { family: 'tracker', cancelAfter });
+    expect(run.exitCode).not.toBe(0);
+    expect(run.files.size).toBe(0);
+    const afterCancel = run.replies.slice(run.replies.findIndex((b) => b === 0x18));
+    expect(afterCancel.slice(0, CANCEL_ANSWER.length)).toEqual([...CANCEL_ANSWER]);
   });
 
   it('a block changed on every arrival ends in our failure report and no whole file', async () => {
