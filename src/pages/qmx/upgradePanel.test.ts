@@ -7,6 +7,8 @@ import { createTestContext, type TestContext } from '../../testing/appContext';
 import type { SimDeviceBehaviour } from '../../platform/sim/world';
 import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
 import { ab2hex, hexCharCodeToStr } from '../../utils/index';
+import { upgradeTexts } from '../../i18n/texts_upgrade';
+import { cancelledDialogText } from '../../link/transfer/transferTexts';
 import { QmxConnectionController } from './connectionController';
 import { FIRMWARE_LORA, FIRMWARE_SYSTEM, HandheldUpgrade, type FirmwareKind } from './upgradePanel';
 
@@ -287,6 +289,79 @@ describe('handheld upgrades', () => {
   });
 });
 
+describe('handheld progress dialog: waiting and Cancel', () => {
+  it('a late reply: "Waiting for the device… n s" from 3 s on, a falling speed, then on as before', async () => {
+    const s = await openUpgrade({
+      expected: SYSTEM_IMAGE,
+      faults: [{ kind: 'late-reply', item: 20, ms: 9000 }],
+    });
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    const seen: { status: string; speed: string; percent: number }[] = [];
+    for (let i = 0; i < 400 && !s.flow.state.pop_uping_suc; i++) {
+      await s.clock.advance(500);
+      const st = s.flow.state;
+      seen.push({ status: st.status_text, speed: st.speed_text, percent: st.percent_uping });
+    }
+    expect(s.flow.state.pop_uping_suc).toBe(true);
+    const waits = seen.filter((x) => x.status.startsWith('Waiting for the device'));
+    const said = [...new Set(waits.map((x) => x.status))];
+    expect(said.slice(0, 3)).toEqual([
+      'Waiting for the device… 3 s',
+      'Waiting for the device… 4 s',
+      'Waiting for the device… 5 s',
+    ]);
+    // The speed falls while the device says nothing, rather than standing at its last value.
+    const speeds = [...new Set(waits.map((x) => parseFloat(x.speed)))];
+    expect(speeds.length).toBeGreaterThan(3);
+    for (let i = 1; i < speeds.length; i++) expect(speeds[i]!).toBeLessThan(speeds[i - 1]!);
+    // The reply ends the wait, and the transfer goes on to its end.
+    const last = seen.findLastIndex((x) => x.status.startsWith('Waiting'));
+    expect(seen[last + 1]!.status).toBe('');
+    expect(seen[last + 1]!.percent).toBeGreaterThan(seen[last]!.percent);
+  });
+
+  it('no time left at 100 %, while the device checks its image', async () => {
+    const s = await openUpgrade({ expected: SYSTEM_IMAGE, installMs: 20_000 });
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    for (let i = 0; i < 400 && s.flow.state.percent_uping < 100; i++) await s.clock.advance(200);
+    await s.clock.advance(5000);
+    expect(s.flow.state).toMatchObject({
+      showModal_up: true,
+      percent_uping: 100,
+      remaining_text: '',
+      status_text: upgradeTexts.en.confirming,
+    });
+    expect(s.flow.state.speed_text).toMatch(/KB\/s/);
+  });
+
+  it('Cancel: CAN CAN to the receiver, one dialog with its reason, the screen may sleep', async () => {
+    const s = await openUpgrade({ expected: SYSTEM_IMAGE, itemMs: 200 });
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    await s.clock.advance(4000);
+    expect(s.flow.transfer.running).toBe(true);
+    const cancel = s.flow.confirmCancel();
+    const twice = s.flow.confirmCancel();
+    await s.clock.advance(0);
+    expect(s.ui.modals.map((m) => m.content)).toEqual([upgradeTexts.en.cancel_ask]);
+    const at = s.clock.now();
+    s.ui.modals[0]!.resolve(true);
+    expect([await cancel, await twice]).toEqual([true, true]);
+    await s.clock.advance(1000);
+    // The cancel is the last write; a block already on its way when it was asked may precede it.
+    const raw = s.world.writes.filter((w) => w.time >= at).map((w) => Array.from(w.bytes));
+    expect(raw.at(-1)).toEqual([0x18, 0x18]);
+    expect(raw.filter((w) => w[0] === 0x18)).toHaveLength(1);
+    expect(s.handheld.upgrade!.active).toBe(false);
+    expect(s.flow.state).toMatchObject({ showModal_up: false, up_end: 'cancelled' });
+    expect(s.wake).toEqual(['on', 'off']);
+    await s.clock.advance(5 * TRANSFER_SILENCE_MS);
+    expect(s.ui.modals.map((m) => m.content)).toEqual([upgradeTexts.en.cancel_ask, cancelledDialogText(1)]);
+    expect(s.ui.toastTexts).toEqual([]);
+    expect(homeSwitches(s)).toBe(0);
+    expect(s.handheld.upgrade!.installed).toBeUndefined();
+  });
+});
+
 describe('handheld upgrade under link and receiver faults', () => {
   const reasons: Record<TransferFailure, string> = {
     refused: 'Reason: the device refused the data repeatedly',
@@ -350,6 +425,9 @@ describe('handheld upgrade under link and receiver faults', () => {
     // Nothing more goes out for this transfer, and no second dialog comes, whatever the link does.
     const writes = s.world.writes.length;
     await s.clock.advance(5 * TRANSFER_SILENCE_MS);
+    // Every dialog the technician saw: the one above, no sheet, no toast beside it.
+    expect(s.ui.sheets).toEqual([]);
+    expect(s.ui.toastTexts).toEqual([]);
     expect(s.ui.modals.length).toBe(expected === 'success' ? 0 : 1);
     expect(s.world.writes.length).toBe(writes);
     // Home after a success (5 s) and after a lost link (0.5 s); otherwise the tab stays.

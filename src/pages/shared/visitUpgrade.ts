@@ -1,6 +1,6 @@
 // A visit records each firmware upgrade: the firmware, the version picked from the cloud list
-// (or the local file with its size), and how it ended: in success, failed, or aborted when the
-// technician left it. The progress dialog opens at the start and closes with the end, which the
+// (or the local file with its size), and how it ended: in success, failed, aborted when the
+// technician left it, or cancelled with the progress dialog's Cancel. The progress dialog opens at the start and closes with the end, which the
 // flow sets just before.
 
 import { watch } from 'vue';
@@ -45,6 +45,7 @@ export function recordUpgrades(
         version: run.version,
         ok: end === 'succeeded',
         ...(end === 'aborted' ? { aborted: true } : {}),
+        ...(end === 'cancelled' ? { cancelled: true } : {}),
       },
       run.key,
     );
