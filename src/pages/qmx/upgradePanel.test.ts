@@ -10,7 +10,13 @@ import { ab2hex, hexCharCodeToStr } from '../../utils/index';
 import { upgradeTexts } from '../../i18n/texts_upgrade';
 import { cancelledDialogText } from '../../link/transfer/transferTexts';
 import { QmxConnectionController } from './connectionController';
-import { FIRMWARE_LORA, FIRMWARE_SYSTEM, HandheldUpgrade, type FirmwareKind } from './upgradePanel';
+import {
+  FIRMWARE_LORA,
+  FIRMWARE_SYSTEM,
+  HandheldUpgrade,
+  lora_module_index,
+  type FirmwareKind,
+} from './upgradePanel';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -242,13 +248,28 @@ describe('handheld upgrades', () => {
     );
     const sheet = s.screen.popups.state.options;
     expect(sheet).toMatchObject({ show: true, title: 'Please select LoRa Module', cancelText: 'Cancel' });
-    expect(sheet.items.map((i) => i.name)).toEqual(['Low Frequency', 'High Frequency']);
+    // The simulated handheld reports "[LORA-LF]": that entry is marked as this device's.
+    expect(sheet.items).toEqual([
+      { name: 'Low Frequency (this device)', selected: true },
+      { name: 'High Frequency' },
+    ]);
     expect(s.flow.state.showModal_up).toBe(false);
     expect(s.fetched).toEqual([]);
-    const pickedAt = s.clock.now();
     s.screen.popups.pickOption(index);
+    await s.clock.advance(0);
+    if (index === 1) {
+      // The other module: asked once more before anything goes out.
+      expect(s.ui.modals.map((m) => m.content)).toEqual([
+        'This device reports a Low Frequency LoRa module, but High Frequency was chosen. Firmware for the other module may stop it working. Send anyway?',
+      ]);
+      expect(s.ui.modals[0]).toMatchObject({ cancelText: 'Cancel', confirmText: 'Send anyway' });
+      expect(s.flow.state.showModal_up).toBe(false);
+      s.ui.modals[0]!.resolve(true);
+      await s.clock.advance(0);
+    } else expect(s.ui.modals).toEqual([]);
+    const pickedAt = s.clock.now();
     await s.clock.advance(100);
-    expect(sheet.items[index]!.name).toBe(name);
+    expect(s.screen.state.connect_json.opts_lora_up_list![index]!.name).toBe(name);
     expect(s.panel.state.type_lora_up).toBe(index);
     expect(s.flow.state.showModal_up).toBe(true);
     expect(s.fetched).toEqual([LORA_URL]);
@@ -258,6 +279,33 @@ describe('handheld upgrades', () => {
     expect(s.flow.state.pop_uping_suc).toBe(true);
     expect(Array.from(s.handheld.upgrade!.lastImage!.bytes)).toEqual(Array.from(LORA_IMAGE));
     expect(s.handheld.upgrade!.installed).toBe(true);
+  });
+
+  it('a mismatch declined starts nothing; a device that names no module gets no mark and no question', async () => {
+    const s = await openUpgrade({ expected: LORA_IMAGE });
+    await pickAndConfirm(s, FIRMWARE_LORA);
+    s.screen.popups.pickOption(1);
+    await s.clock.advance(0);
+    const at = s.clock.now();
+    s.ui.modals[0]!.resolve(false);
+    await s.clock.advance(3000);
+    expect(s.flow.state.showModal_up).toBe(false);
+    expect(s.fetched).toEqual([]);
+    expect(atLines(s, at)).toEqual([]);
+
+    expect(lora_module_index('+VER: 1.1, V1.0, [LORA-HF]\r\n')).toBe(1);
+    expect(lora_module_index('+VER: 1.1, V1.0, [LORA-LF]\r\n')).toBe(0);
+    const unnamed = await openUpgrade({ expected: LORA_IMAGE });
+    unnamed.panel.state.lora_module_told = undefined;
+    await pickAndConfirm(unnamed, FIRMWARE_LORA);
+    expect(unnamed.screen.popups.state.options.items).toEqual([
+      { name: 'Low Frequency' },
+      { name: 'High Frequency' },
+    ]);
+    unnamed.screen.popups.pickOption(1);
+    await unnamed.clock.advance(100);
+    expect(unnamed.ui.modals).toEqual([]);
+    expect(unnamed.flow.state.showModal_up).toBe(true);
   });
 
   it('cancelling the LoRa module sheet starts nothing', async () => {
