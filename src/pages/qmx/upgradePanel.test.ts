@@ -363,7 +363,7 @@ describe('handheld progress dialog: waiting and Cancel', () => {
     expect(speeds.length).toBeGreaterThan(3);
     for (let i = 1; i < speeds.length; i++) expect(speeds[i]!).toBeLessThan(speeds[i - 1]!);
     // The reply ends the wait, and the transfer goes on to its end.
-    const last = seen.findLastIndex((x) => x.status.startsWith('Waiting'));
+    const last = seen.map((x) => x.status.startsWith('Waiting')).lastIndexOf(true);
     expect(seen[last + 1]!.status).toBe('');
     expect(seen[last + 1]!.percent).toBeGreaterThan(seen[last]!.percent);
   });
