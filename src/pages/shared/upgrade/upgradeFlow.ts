@@ -6,7 +6,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import type { CloudRequests } from '../../../cloud/requests';
-import { fillText } from '../../../i18n/featureTexts';
 import type { LangType } from '../../../i18n/messages';
 import { upgradeTexts } from '../../../i18n/texts_upgrade';
 import type { DeviceLink } from '../../../link/deviceLink';
@@ -20,6 +19,7 @@ import type {
 import { cancelledDialogText, failureDialogText } from '../../../link/transfer/transferTexts';
 import type { TimerGroup } from '../../../platform/clock';
 import type { TransferFailure } from '../../../upgrade/ymodem_sender';
+import { progressTexts, waitingText } from './progressTexts';
 import { to_version_entries, type VersionEntry } from './versionEntries';
 
 /** A version row's text once the device has told it ("-" or empty before). */
@@ -65,22 +65,6 @@ export interface UpgradeStart {
   imageAtMs: number;
   /** The file on the phone, as the visit names it. */
   localFile?: string;
-}
-
-/** "m:ss" of a duration. */
-export function formatRemaining(ms: number): string {
-  const s = Math.max(0, Math.ceil(ms / 1000));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
-export function progressTexts(p: TransferProgress | undefined, lang: LangType) {
-  const t = upgradeTexts.of(lang);
-  if (p?.bytesPerSecond === undefined || p.remainingMs === undefined)
-    return { speed: t.speed_pending, remaining: t.remaining_pending };
-  return {
-    speed: fillText(t.speed, { speed: (p.bytesPerSecond / 1024).toFixed(1) }),
-    remaining: fillText(t.remaining, { time: formatRemaining(p.remainingMs) }),
-  };
 }
 
 /** The two lines of the confirmation: version with a question mark, and its creation date. */
@@ -293,8 +277,7 @@ export class UpgradeFlow {
   /** No reply for a while: how long, and the speed the wait brings down. */
   private showWaiting(silentMs: number, p: TransferProgress): void {
     this.showProgress(p);
-    const s = Math.floor(silentMs / 1000);
-    this.state.status_text = fillText(upgradeTexts.of(this.lang).waiting, { s });
+    this.state.status_text = waitingText(silentMs, this.lang);
   }
 
   private onEnded(outcome: TransferOutcome): void {
