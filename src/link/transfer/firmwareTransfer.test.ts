@@ -231,6 +231,16 @@ describe('transfer driver', () => {
     t.transfer.receive(hexOf(OK_LINE), OK_LINE);
     expect(t.outcomes).toEqual(['succeeded']);
 
+    // Everything is sent and the device writes its image: there is nothing left to cancel.
+    const late = setup('handheld', { script: { withholdOk: true } });
+    late.transfer.start(image(1000));
+    late.receiveC();
+    await late.clock.advance(1000);
+    const written = late.writes.length;
+    expect(late.transfer.cancel()).toBe(false);
+    expect(late.writes.length).toBe(written);
+    expect(late.transfer.running).toBe(true);
+
     const never = setup('handheld', { script: { withholdOk: true } });
     never.transfer.start(image(1000));
     never.receiveC();

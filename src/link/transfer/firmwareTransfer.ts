@@ -166,10 +166,11 @@ export class FirmwareTransfer {
 
   /**
    * The technician's Cancel: the receiver is told with two CANs, as YModem receivers (lrzsz's rb
-   * among them) take a cancel, and the transfer ends as cancelled. False when nothing ran.
+   * among them) take a cancel, and the transfer ends as cancelled. False when nothing ran, or when
+   * everything is sent and the device is writing its image: there is nothing left to cancel then.
    */
   cancel(): boolean {
-    if (this.phase === 'idle') return false;
+    if (this.phase === 'idle' || (this.state && awaitingConfirmation(this.state))) return false;
     for (const piece of piecesForMtu(CANCEL_BYTES.slice(), this.deps.link.mtu()))
       void this.deps.link.write(piece);
     this.end({ kind: 'cancelled' });

@@ -327,7 +327,8 @@ export class UpgradeFlow {
    * as cancelled. An upgrade that ended meanwhile is left as it ended.
    */
   confirmCancel(): Promise<boolean> {
-    if (!this.state.showModal_up) return Promise.resolve(false);
+    // At 100 % everything is sent and the device writes its image: nothing is left to cancel.
+    if (!this.state.showModal_up || this.state.percent_uping >= 100) return Promise.resolve(false);
     // A second tap while the question is open waits for the same answer.
     this.cancelQuestion ??= this.askCancel().finally(() => (this.cancelQuestion = undefined));
     return this.cancelQuestion;
@@ -344,7 +345,8 @@ export class UpgradeFlow {
     });
     const stillOpen = this.state.showModal_up && this.run === run;
     if (!cancel || !stillOpen) return false;
-    if (!this.transfer.cancel()) this.onEnded({ kind: 'cancelled' });
+    if (this.transfer.holdsLink) return this.transfer.cancel();
+    this.onEnded({ kind: 'cancelled' });
     return true;
   }
 
