@@ -1,7 +1,6 @@
 // Our blocks against a standard receiver: lrzsz's rb rebuilds what our builder and sender send.
 
 import { describe, expect, it } from 'vitest';
-import { CANCEL_ANSWER } from '../platform/sim/devices/ymodemReceiver';
 import { lrzszAvailable, sendToRb } from '../testing/lrzsz';
 import { UP_FILE_NAME } from './ymodem_sender';
 
@@ -11,6 +10,9 @@ function image(size: number): Uint8Array {
 }
 
 const rb = lrzszAvailable() ? describe : describe.skip;
+
+/** What rb writes when it gives a transfer up (its `canit`); the simulated receivers answer the same. */
+const RB_CANCEL = [...Array<number>(10).fill(0x18), ...Array<number>(10).fill(0x08)];
 
 // rb waits about a second before it first asks for a file.
 rb('rb --ymodem rebuilds our image', { timeout: 20_000 }, () => {
@@ -55,8 +57,7 @@ rb('rb --ymodem rebuilds our image', { timeout: 20_000 }, () => {
     expect(Buffer.from(run.files.get(UP_FILE_NAME)!).equals(Buffer.from(bytes))).toBe(true);
   });
 
-  // Our Cancel: rb answers CAN CAN with its own cancel and keeps nothing; the simulated
-  // receivers give the same answer.
+  // Our Cancel: rb answers CAN CAN with its own cancel and keeps nothing.
   it.each([
     { when: 'after the header', cancelAfter: 0 },
     { when: 'after three blocks', cancelAfter: 3 },
@@ -65,7 +66,7 @@ rb('rb --ymodem rebuilds our image', { timeout: 20_000 }, () => {
     expect(run.exitCode).not.toBe(0);
     expect(run.files.size).toBe(0);
     const afterCancel = run.replies.slice(run.replies.findIndex((b) => b === 0x18));
-    expect(afterCancel.slice(0, CANCEL_ANSWER.length)).toEqual([...CANCEL_ANSWER]);
+    expect(afterCancel.slice(0, RB_CANCEL.length)).toEqual(RB_CANCEL);
   });
 
   it('a block changed on every arrival ends in our failure report and no whole file', async () => {

@@ -114,7 +114,9 @@ describe('the strict receiver', () => {
     r.at(10);
     for (const item of items.slice(0, before + (before > 0 ? 1 : 0))) r.write(item);
     const replies = pieces.flatMap((p) => r.write(Uint8Array.from(p)));
-    expect(replies).toEqual([...CANCEL_ANSWER]);
+    // As rb writes it (src/upgrade/ymodem_rb.test.ts checks rb itself): ten CANs, ten backspaces.
+    expect(replies).toEqual([...Array(10).fill(CAN), ...Array(10).fill(0x08)]);
+    expect([...CANCEL_ANSWER]).toEqual(replies);
     expect(r.ends).toEqual([{ kind: 'aborted', reason: 'sender cancelled' }]);
     // Nothing more from it: no "C", no NAK for the silence that follows.
     const sent = r.sent.length;
