@@ -37,8 +37,8 @@ const upgradeFaultScenarios = {
     upgrade: receiverFaults({ kind: 'late-reply', item: 5, ms: 4000 }),
   },
   'upgrade-long-pause': {
-    description: 'The ACK of data block 30 comes 12 s late: the phone waits for the device meanwhile',
-    upgrade: receiverFaults({ kind: 'late-reply', item: 30, ms: 12_000 }),
+    description: 'The ACK of data block 30 comes 8 s late: the phone waits for the device meanwhile',
+    upgrade: receiverFaults({ kind: 'late-reply', item: 30, ms: 8000 }),
   },
   'upgrade-duplicate-ack': {
     description:
