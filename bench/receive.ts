@@ -37,6 +37,7 @@ function linkFor(config: FamilyLinkConfig, onResponse: () => void, withLog = fal
     timers: new TimerGroup(systemClock),
     toLoginState: () => 0,
     texts: () => texts,
+    lang: () => 1,
     ui: { toast: () => {}, modal: async () => true, hideLoading: () => {} },
     showModelToHome: () => {},
     toHome: () => {},

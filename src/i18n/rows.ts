@@ -102,6 +102,8 @@ export interface ResultRow {
 export interface OptionEntry {
   name: string;
   color?: string;
+  /** The entry that stands for what the device has now; the sheet marks it. */
+  selected?: boolean;
 }
 
 /** The text shown by result rows whose value is not known yet. */

@@ -1,6 +1,7 @@
 // Texts of the firmware upgrade beyond its catalogue keys: why a transfer failed, the speed and
 // time remaining in the progress dialog, the device's check of the image, the confirmation and
-// refusals of a local file, and the question before leaving a running upgrade.
+// refusals of a local file, the question before leaving a running upgrade, the wait for a quiet
+// device, the technician's Cancel, and the LoRa module the device reports.
 
 import { defineFeatureTexts } from './featureTexts';
 
@@ -27,6 +28,15 @@ export const upgradeTexts = defineFeatureTexts(
     remaining: '剩余 {time}',
     remaining_pending: '剩余时间计算中',
     version_unread: '正在读取设备版本，请稍后再选择',
+    waiting: '正在等待设备应答… {s} 秒',
+    cancel_ask: '确定取消升级？传输将停止，并通知设备结束接收。',
+    cancel_go: '取消升级',
+    cancelled: '升级已取消',
+    reason_user_cancelled: '原因：已在进度对话框中取消',
+    lora_reported: '（本设备）',
+    lora_mismatch:
+      '该设备报告的LoRa模组为{device}，所选为{picked}。发送不匹配的固件可能导致模组无法工作。仍要发送？',
+    lora_send_anyway: '仍然发送',
   },
   {
     reason_refused: 'Reason: the device refused the data repeatedly',
@@ -50,6 +60,15 @@ export const upgradeTexts = defineFeatureTexts(
     remaining: '{time} left',
     remaining_pending: 'Estimating time left',
     version_unread: "The device's version is still being read; choose again in a moment",
+    waiting: 'Waiting for the device… {s} s',
+    cancel_ask: 'Cancel the upgrade? The transfer stops and the device is told to end it.',
+    cancel_go: 'Cancel upgrade',
+    cancelled: 'The upgrade was cancelled',
+    reason_user_cancelled: 'Reason: cancelled in the progress dialog',
+    lora_reported: ' (this device)',
+    lora_mismatch:
+      'This device reports a {device} LoRa module, but {picked} was chosen. Firmware for the other module may stop it working. Send anyway?',
+    lora_send_anyway: 'Send anyway',
   },
 );
 

@@ -10,6 +10,8 @@ import { RecordingNav, RecordingUi } from '../testing/recordingUi';
 import { ab2hex, hexCharCodeToStr } from '../utils/index';
 import { createDeviceLink, createLinkState } from './deviceLink';
 import { handheldLinkConfig } from './exchange';
+import { upgradeTexts } from '../i18n/texts_upgrade';
+import type { TransferOutcome } from './transfer/firmwareTransfer';
 
 const texts = {
   tips_off_bluetooth: 'Bluetooth has been disconnected, about to jump to the home page',
@@ -18,6 +20,7 @@ const texts = {
   send_err_tips: 'Failed to transfer data, please check!',
   suc_alter: 'Modification successful',
   err_alter: 'Modification error',
+  cnt_up_err_tips: 'File transfer failed, please try again',
 };
 
 /** A handheld link on a world without latency, so every time below is the link's own timing. */
@@ -51,6 +54,7 @@ function setup(
     timers,
     toLoginState: () => toLogin.value,
     texts: () => texts,
+    lang: () => 1,
     ui: {
       toast: (t) => ui.toast(t),
       modal: (content) => ui.modal({ content }),
@@ -199,28 +203,28 @@ describe('losing the link', () => {
     expect(s.ui.loadingCount).toBe(0);
   });
 
-  it('hands a drop to the owner that took it over, once, and shows only what the owner shows', async () => {
+  it('a drop while the transfer holds the link ends it, and the one dialog is its failure, then home', async () => {
     const s = await working();
-    const told: string[] = [];
-    const release = s.link.channel.handOverLinkLoss(() => {
-      told.push('drop');
-      s.link.channel.leaveAfterLoss('transfer failed');
-    });
+    const ended: TransferOutcome[] = [];
+    s.link.transfer.subscribe((e) => void (e.kind === 'ended' && ended.push(e.outcome)));
+    // Held from the start of an upgrade, while its image is still being fetched.
+    s.link.transfer.begin();
     s.world.dropLink(s.device.deviceId);
     await s.clock.advance(600);
-    expect(told).toEqual(['drop']);
-    expect(s.ui.modals.map((m) => m.content)).toEqual(['transfer failed']);
+    expect(ended).toEqual([{ kind: 'failed', reason: 'link' }]);
+    expect(s.ui.modals.map((m) => m.content)).toEqual([
+      `${texts.cnt_up_err_tips}\n${upgradeTexts.en.reason_link}，${texts.tips_err_blth_to_index}`,
+    ]);
     expect(s.nav.of('switchTab')).toHaveLength(1);
-    release();
+    expect(s.link.transfer.holdsLink).toBe(false);
   });
 
-  it('takes drops back once the owner has released them', async () => {
+  it('takes drops back once the transfer has ended', async () => {
     const s = await working();
-    const told: string[] = [];
-    s.link.channel.handOverLinkLoss(() => told.push('drop'))();
+    s.link.transfer.begin();
+    s.link.transfer.abort();
     s.world.dropLink(s.device.deviceId);
     await s.clock.advance(600);
-    expect(told).toEqual([]);
     expect(s.ui.modals.map((m) => m.content)).toEqual([texts.tips_off_bluetooth]);
   });
 

@@ -84,6 +84,8 @@ export interface ChannelDeps {
   onNotification: (hex: string) => void;
   /** Starts the family's first queries once the link works. */
   onWorking: () => void;
+  /** What runs long on the link (the firmware transfer); a drop ends it with its one dialog. */
+  holder?: () => LinkHolder | undefined;
   log?: (...parts: unknown[]) => void;
 }
 
@@ -96,12 +98,16 @@ const dialogCode = (err: unknown): number => {
   return Number.isFinite(code) ? code : BleErrorCode.connectionFail;
 };
 
-/** Who tells the user about a lost link while something long runs on it (a firmware transfer). */
-export type LinkLossOwner = () => void;
+/** Something long that runs on the link (a firmware transfer) and ends with it. */
+export interface LinkHolder {
+  /** True while it runs; a drop is then its end. */
+  readonly holdsLink: boolean;
+  /** The link dropped: it ends, and says why in the one dialog the channel shows. */
+  linkLost(): string;
+}
 
 export class BleChannel {
   private listeners: Unsubscribe[] = [];
-  private lossOwner: LinkLossOwner | undefined;
   private notifyListening = false;
   private closed = false;
   private readonly log: (...parts: unknown[]) => void;
@@ -224,7 +230,7 @@ export class BleChannel {
   /** The link's MTU as last negotiated; the BLE minimum until the request answers. */
   mtu: number = BLE_MIN_MTU;
 
-  /** `isSuc_up` is the upgrade flow's alone: it starts false with the screen and each upgrade. */
+  /** `isSuc_up` is the firmware transfer's alone: it starts false with the screen and each upgrade. */
   succeed_send_init(): void {
     this.state.is_connect = true;
   }
@@ -275,31 +281,19 @@ export class BleChannel {
     }
   }
 
-  /**
-   * Hands the next drop of the link to `owner` until the returned function is called: a running
-   * transfer tells the user why it ended and leads home through `leaveAfterLoss`, so a drop shows
-   * one dialog, not the channel's beside the transfer's.
-   */
-  handOverLinkLoss(owner: LinkLossOwner): Unsubscribe {
-    this.lossOwner = owner;
-    return () => {
-      if (this.lossOwner === owner) this.lossOwner = undefined;
-    };
-  }
-
   private onConnectionState(event: { deviceId: string; connected: boolean }): void {
     this.log('connection state', event.deviceId, event.connected);
     if (event.connected || this.state.isSuc_up) return;
     const toLogin = this.deps.toLoginState();
     if (toLogin === 1) return;
-    const owner = this.lossOwner;
-    this.lossOwner = undefined;
-    if (owner) owner();
+    // The one owner of a lost link: what ran on it ends, and one dialog says so, then home.
+    const holder = this.deps.holder?.();
+    if (holder?.holdsLink) this.leaveAfterLoss(holder.linkLost());
     else this.leaveAfterLoss(this.deps.texts().tips_off_bluetooth);
   }
 
   /** The dialog of a lost link, and the home screen 500 ms later or on its confirmation. */
-  leaveAfterLoss(content: string): void {
+  private leaveAfterLoss(content: string): void {
     this.deps.timers.setTimeout(() => this.deps.toHome(), CHANNEL_TIMING.dropToHomeMs);
     void this.deps.showModal(content).then((confirmed) => {
       if (!confirmed) return;

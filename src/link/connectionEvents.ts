@@ -60,8 +60,11 @@ export type RunKind = RunRecord['run'];
  */
 export type RunPhase = 'started' | 'updated' | 'ended';
 
-/** How a firmware transfer ended: the device confirmed it, it failed, or the technician left it. */
-export type TransferEnd = 'succeeded' | 'failed' | 'aborted';
+/**
+ * How a firmware transfer ended: the device confirmed it, it failed, the technician left it, or
+ * the technician cancelled it in the progress dialog.
+ */
+export type TransferEnd = 'succeeded' | 'failed' | 'aborted' | 'cancelled';
 
 /** One result of the tracker's batch save, as its result list shows it. */
 export interface BatchResult {

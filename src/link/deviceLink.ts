@@ -1,7 +1,10 @@
-// One device link per connection screen: the channel and the line exchange on one shared state.
+// One device link per connection screen: the channel, the line exchange on one shared state, and
+// the firmware transfer fed by the exchange's "up" branch, whose lost link the channel tells.
 
+import type { LangType } from '../i18n/messages';
 import type { TimerGroup } from '../platform/clock';
-import type { BleCentral } from '../platform/interfaces';
+import type { BleCentral, ScreenWakeLock } from '../platform/interfaces';
+import { link_codes } from './link_codes';
 import {
   BleChannel,
   createChannelState,
@@ -19,6 +22,8 @@ import {
   type ExchangeTexts,
   type FamilyLinkConfig,
 } from './exchange';
+import { FirmwareTransfer } from './transfer/firmwareTransfer';
+import { failureDialogText, type TransferDialogTexts } from './transfer/transferTexts';
 
 export type LinkState = ChannelState & ExchangeState;
 
@@ -34,7 +39,11 @@ export interface DeviceLinkDeps {
   isAndroidOs: () => boolean;
   timers: TimerGroup;
   toLoginState: () => number;
-  texts: () => ChannelTexts & ExchangeTexts;
+  texts: () => ChannelTexts & ExchangeTexts & TransferDialogTexts;
+  /** The screen's language, for the transfer's own texts. */
+  lang: () => LangType;
+  /** Kept on while a firmware transfer runs. */
+  wakeLock?: ScreenWakeLock;
   ui: {
     toast(text: string): void;
     modal(content: string): Promise<boolean>;
@@ -53,6 +62,8 @@ export interface DeviceLinkDeps {
 export interface DeviceLink {
   channel: BleChannel;
   exchange: AtExchange;
+  /** The firmware transfer on this link; the Upgrade tab starts it and listens to it. */
+  transfer: FirmwareTransfer;
   /**
    * What happens on this connection: the exchange tells its writes, notifications and answers,
    * the screen and its panels the rest. The connection log follows it.
@@ -71,9 +82,13 @@ export interface DeviceLink {
 }
 
 export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
-  const holder: { exchange?: AtExchange } = {};
+  const holder: { exchange?: AtExchange; transfer?: FirmwareTransfer } = {};
   const events = new ConnectionEvents(deps.log);
   if (deps.connectionLog) logConnection(events, deps.connectionLog);
+  const lost = () => {
+    holder.transfer?.linkLost();
+    return failureDialogText('link', deps.texts(), deps.lang());
+  };
   const channel = new BleChannel(deps.state, {
     ble: deps.ble,
     isAndroidOs: deps.isAndroidOs,
@@ -86,6 +101,7 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     toHome: deps.toHome,
     onNotification: (hex) => holder.exchange?.receive_blueTooth(hex),
     onWorking: deps.onWorking,
+    holder: () => holder.transfer && { holdsLink: holder.transfer.holdsLink, linkLost: lost },
     log: deps.log,
   });
   const exchange = new AtExchange(deps.config, deps.state, {
@@ -97,14 +113,31 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     hooks: deps.hooks,
     log: deps.log,
     events,
+    transfer: (hex, text) => holder.transfer?.receive(hex, text),
+  });
+  const transfer = new FirmwareTransfer({
+    family: deps.config.family,
+    timers: deps.timers,
+    wakeLock: deps.wakeLock,
+    log: deps.log,
+    link: {
+      setTag: (tag) => exchange.setTag(tag),
+      write: (bytes) =>
+        exchange.send_msg_to_bluetooth(deps.state.item_send, bytes, link_codes.send_msg_type.up),
+      mtu: () => channel.mtu,
+      state: deps.state,
+    },
   });
   holder.exchange = exchange;
+  holder.transfer = transfer;
   return {
     channel,
     exchange,
+    transfer,
     events,
     connectionLog: deps.connectionLog,
     close(lastWords) {
+      transfer.close();
       channel.close(lastWords);
       void deps.connectionLog?.close();
     },

@@ -75,7 +75,6 @@ function setup(
     isSerialTab: () => opts.serial === true,
     appendSerial: (text) => seen.serial.push(text),
     saveSiteResult: config.family === 'tracker' ? (text) => seen.saveSite.push(text) : undefined,
-    upgrade: (h) => seen.upgrade.push(h),
     afterRegionSet: () => seen.regionFollowUps++,
   };
   const events = new ConnectionEvents(() => {});
@@ -90,6 +89,7 @@ function setup(
     hooks,
     log: (...parts) => logs.push(parts.join(' ')),
     events,
+    transfer: (h) => seen.upgrade.push(h),
   });
   const feed = (...chunks: string[]) => chunks.forEach((c) => exchange.receive_blueTooth(hex(c)));
   return { clock, exchange, state, written, toasts, seen, feed, logs, told };
@@ -252,7 +252,7 @@ describe('handheld receive path', () => {
     expect(s.toasts).toEqual([toast]);
   });
 
-  it('hands everything to the upgrade branch while the tag is "up", even a lone ACK', () => {
+  it('hands everything to the transfer while the tag is "up", even a lone ACK', () => {
     const s = setup(handheldLinkConfig);
     s.exchange.setTag('up');
     s.exchange.receive_blueTooth('06');

@@ -86,8 +86,6 @@ export interface ExchangeTexts {
 
 /** What the screen does with what arrives; every hook is optional. */
 export interface ExchangeHooks {
-  /** The upgrade branch, while the tag is "up". */
-  upgrade?(hex: string, text: string): void;
   /** Family parsers and tab handlers: hex of the last chunk, the response, the tag. */
   dispatch?(hex: string, text: string, tag: string): void;
   isSerialTab?(): boolean;
@@ -115,6 +113,8 @@ export interface ExchangeDeps {
   log?: (...parts: unknown[]) => void;
   /** The connection's event stream: every write, every notification and every answer handed on. */
   events?: ConnectionEventSink;
+  /** The firmware transfer: every notification while the tag is "up". */
+  transfer?: (hex: string, text: string) => void;
 }
 
 /** The failure record of a batch-save line: first "=" becomes ":" and "ERROR" follows. */
@@ -224,9 +224,9 @@ export class AtExchange {
     }
   }
 
-  /** The transfer's driver alone decides what a reply, the success line included, means. */
+  /** The transfer alone decides what a reply, the success line included, means. */
   private handleUpgrade(hex: string, text: string): void {
-    this.deps.hooks.upgrade?.(hex, text);
+    this.deps.transfer?.(hex, text);
   }
 
   /**

@@ -122,7 +122,13 @@ export function build_report_model(visit: Visit, texts: ReportTextSet, generated
             time(u.at),
             u.target,
             orDash(u.version),
-            u.aborted ? t.result_aborted : u.ok ? t.result_ok : t.result_failed,
+            u.cancelled
+              ? t.result_cancelled
+              : u.aborted
+                ? t.result_aborted
+                : u.ok
+                  ? t.result_ok
+                  : t.result_failed,
           ]),
         },
       ],

@@ -45,6 +45,8 @@ export type VisitEvent =
       ok: boolean;
       /** The technician left the screen while it ran. */
       aborted?: boolean;
+      /** The technician stopped it with Cancel. */
+      cancelled?: boolean;
     }
   | { kind: 'lora_test'; at: number; confirmed: boolean; results: VisitValue[] }
   | {

@@ -16,7 +16,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc16Xmodem } from '../platform/sim/devices/ymodemReceiver';
-import { calculateCRCH2 } from '../upgrade/ymodem_blocks';
+import { CANCEL_BYTES, calculateCRCH2 } from '../upgrade/ymodem_blocks';
 import {
   startTransfer,
   transferStep,
@@ -113,6 +113,8 @@ export function sendToRb(
     limitMs?: number;
     /** Changes the n-th write (from 0) on the line, after our sender made it. */
     tamper?: (item: Uint8Array, write: number) => Uint8Array;
+    /** After the n-th write (from 0) the sender cancels (CAN CAN) and sends nothing more. */
+    cancelAfter?: number;
   } = {},
 ): Promise<RbRun> {
   return withTempDir(
@@ -132,11 +134,18 @@ export function sendToRb(
           const line = options.tamper ? options.tamper(item.slice(), write) : item;
           if (rb.stdin.writable) rb.stdin.write(fillShortBlock(line));
         };
+        let cancelled = false;
         const send = (writes: Uint8Array[]) => {
           for (const item of writes) {
+            if (cancelled) return;
             const write = written.push(item) - 1;
             beforeAsk = isHeaderOrEnd(step.state, item) ? { item, write } : undefined;
             toRb(item, write);
+            if (write === options.cancelAfter) {
+              cancelled = true;
+              // Once rb has answered the item, as the phone's Cancel comes between two replies.
+              setTimeout(() => rb.stdin.writable && rb.stdin.write(CANCEL_BYTES), 300);
+            }
           }
         };
         send(step.writes);
@@ -144,6 +153,7 @@ export function sendToRb(
         rb.stdout.on('data', (chunk: Buffer) => {
           for (const byte of chunk) {
             replies.push(byte);
+            if (cancelled) continue;
             if (byte === 0x43 && beforeAsk) toRb(beforeAsk.item, beforeAsk.write);
             beforeAsk = undefined;
             step = transferStep(step.state, byte.toString(16).padStart(2, '0'), String.fromCharCode(byte));

@@ -43,6 +43,7 @@ const upgradeScenarios = SCENARIO_NAMES.filter((n) => n.startsWith('upgrade-'));
 const expected: Record<string, 'success' | 'either' | `failed:${string}`> = {
   'upgrade-lost-ack': 'success',
   'upgrade-late-ack': 'success',
+  'upgrade-long-pause': 'success',
   'upgrade-duplicate-ack': 'failed:cancelled',
   'upgrade-nak-3': 'success',
   'upgrade-nak-4': 'failed:refused',

@@ -65,3 +65,6 @@ export function createYModemEndPacket_EOT(): Uint8Array {
 export function createYModemEndPacket(): Uint8Array {
   return frame(0, new Uint8Array(BLOCK_DATA));
 }
+
+/** The sender's cancel: two CANs in a row, the least a YModem receiver (lrzsz's rb) takes as one. */
+export const CANCEL_BYTES: Readonly<Uint8Array> = Uint8Array.of(0x18, 0x18);

@@ -11,6 +11,9 @@ function image(size: number): Uint8Array {
 
 const rb = lrzszAvailable() ? describe : describe.skip;
 
+/** What rb writes when it gives a transfer up (its `canit`); the simulated receivers answer the same. */
+const RB_CANCEL = [...Array<number>(10).fill(0x18), ...Array<number>(10).fill(0x08)];
+
 // rb waits about a second before it first asks for a file.
 rb('rb --ymodem rebuilds our image', { timeout: 20_000 }, () => {
   // Sizes: empty, one byte, one full block, one full block and a short one, whole blocks, more than
@@ -52,6 +55,18 @@ rb('rb --ymodem rebuilds our image', { timeout: 20_000 }, () => {
     expect(run.replies.filter((b) => b === 0x15).length).toBeGreaterThanOrEqual(1);
     expect(run.exitCode).toBe(0);
     expect(Buffer.from(run.files.get(UP_FILE_NAME)!).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  // Our Cancel: rb answers CAN CAN with its own cancel and keeps nothing.
+  it.each([
+    { when: 'after the header', cancelAfter: 0 },
+    { when: 'after three blocks', cancelAfter: 3 },
+  ])('rb takes our CAN CAN $when as a cancel', async ({ cancelAfter }) => {
+    const run = await sendToRb(image(128 * 20), { family: 'tracker', cancelAfter });
+    expect(run.exitCode).not.toBe(0);
+    expect(run.files.size).toBe(0);
+    const afterCancel = run.replies.slice(run.replies.findIndex((b) => b === 0x18));
+    expect(afterCancel.slice(0, RB_CANCEL.length)).toEqual(RB_CANCEL);
   });
 
   it('a block changed on every arrival ends in our failure report and no whole file', async () => {

@@ -95,7 +95,6 @@ export class ConnectionController extends ScreenController {
         appendSerial: (text) => this.panels.serial?.append(text),
         saveSiteResult: (text) => this.setting.record(text),
         res_send_site_fun,
-        upgrade: (hex, text) => this.panels.upgrade?.onTransfer?.(hex, text),
       },
     });
     this.attachPanels({ serial: this.serialConsole, shortcut: this.shortcutPanel });

@@ -7,8 +7,6 @@ export interface TrackerUpgradePanel {
   onEnter?(): void;
   /** This device has told its version (once per screen): a check that waited for it can go. */
   onVersionRead?(): void;
-  /** A notification while the transfer runs (tag "up"). */
-  onTransfer?(hex: string, text: string): void;
   /** The screen closes: a running transfer stops and releases what it holds. */
   onUnload?(): void;
 }

@@ -7,6 +7,8 @@ import { createTestContext, type TestContext, type TestContextOptions } from '..
 import type { SimDeviceBehaviour } from '../../platform/sim/world';
 import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
 import { ab2hex, hexCharCodeToStr } from '../../utils/index';
+import { upgradeTexts } from '../../i18n/texts_upgrade';
+import { cancelledDialogText } from '../../link/transfer/transferTexts';
 import { ConnectionController } from './connectionController';
 import { TrackerUpgrade } from './upgradePanel';
 
@@ -337,11 +339,91 @@ describe('tracker upgrade under link and receiver faults', () => {
     // Nothing more goes out for this transfer, and no second dialog comes, whatever the link does.
     const writes = s.world.writes.length;
     await s.clock.advance(5 * TRANSFER_SILENCE_MS);
+    // Every dialog the technician saw: the one above, no sheet, no toast beside it.
+    expect(s.ui.sheets).toEqual([]);
+    expect(s.ui.toastTexts).toEqual([]);
     expect(s.ui.modals.length).toBe(succeeded ? 0 : 1);
     expect(s.world.writes.length).toBe(writes);
     // Home after a success (5 s) and after a lost link (0.5 s); otherwise the tab stays.
     const home = s.nav.events.filter((e) => e.kind === 'switchTab').length;
     expect(home).toBe(succeeded || expected === 'link' ? 1 : 0);
+  });
+});
+
+describe('tracker progress dialog: Cancel', () => {
+  const rawWrites = (s: Opened, from: number) =>
+    s.world.writes.filter((w) => w.time >= from).map((w) => Array.from(w.bytes));
+
+  it('asks first; staying goes on; cancelling tells the receiver, ends in one dialog and stays', async () => {
+    const s = await openUpgrade({ itemMs: 200 });
+    await pickAndConfirm(s);
+    await untilImageChecked(s);
+    await s.clock.advance(3000);
+    const t = upgradeTexts.zh;
+    const stay = s.flow.confirmCancel();
+    await s.clock.advance(0);
+    expect(s.ui.modals.map((m) => m.content)).toEqual([t.cancel_ask]);
+    expect(s.ui.modals[0]).toMatchObject({
+      showCancel: true,
+      cancelText: t.leave_stay,
+      confirmText: t.cancel_go,
+    });
+    s.ui.modals[0]!.resolve(false);
+    expect(await stay).toBe(false);
+    const percent = s.flow.state.percent_uping;
+    await s.clock.advance(2000);
+    expect(s.flow.state.percent_uping).toBeGreaterThan(percent);
+
+    const cancel = s.flow.confirmCancel();
+    await s.clock.advance(0);
+    const askedAt = s.clock.now();
+    s.ui.modals[1]!.resolve(true);
+    expect(await cancel).toBe(true);
+    await s.clock.advance(1000);
+    // CAN CAN is the last thing written; the device answers as rb does and leaves upgrade mode.
+    expect(rawWrites(s, askedAt).at(-1)).toEqual([0x18, 0x18]);
+    expect(rawWrites(s, askedAt).filter((w) => w[0] === 0x18)).toHaveLength(1);
+    expect(s.tracker.upgrade!.active).toBe(false);
+    expect(s.tracker.upgrade!.installed).toBeUndefined();
+    expect(s.flow.state).toMatchObject({ showModal_up: false, up_end: 'cancelled', pop_uping_suc: false });
+    expect(s.wake).toEqual(['on', 'off']);
+    // Every dialog: the two questions and the one that says it was cancelled, with its reason.
+    expect(s.ui.modals.map((m) => m.content)).toEqual([t.cancel_ask, t.cancel_ask, cancelledDialogText(0)]);
+    expect(cancelledDialogText(0)).toBe(`${t.cancelled}\n${t.reason_user_cancelled}`);
+    const writes = s.world.writes.length;
+    await s.clock.advance(5 * TRANSFER_SILENCE_MS);
+    expect(s.world.writes.length).toBe(writes);
+    expect(s.ui.modals).toHaveLength(3);
+    expect(s.ui.toastTexts).toEqual([]);
+    expect(s.nav.of('switchTab')).toHaveLength(0);
+  });
+
+  it('an upgrade that ends while the question is open keeps its own end', async () => {
+    const s = await openUpgrade();
+    await pickAndConfirm(s);
+    await untilImageChecked(s);
+    const cancel = s.flow.confirmCancel();
+    await runToOutcome(s);
+    expect(s.flow.state.pop_uping_suc).toBe(true);
+    s.ui.modals[0]!.resolve(true);
+    expect(await cancel).toBe(false);
+    expect(s.ui.modals).toHaveLength(1);
+    expect(s.flow.state.up_end).toBe('succeeded');
+  });
+
+  it('Cancel during the download sends the cancel and takes no image afterwards', async () => {
+    const s = await openUpgrade({ served: () => undefined });
+    await pickAndConfirm(s);
+    await s.clock.advance(2000);
+    const cancel = s.flow.confirmCancel();
+    await s.clock.advance(0);
+    const at = s.clock.now();
+    s.ui.modals[0]!.resolve(true);
+    await cancel;
+    await s.clock.advance(1000);
+    expect(rawWrites(s, at)).toEqual([[0x18, 0x18]]);
+    expect(s.flow.state).toMatchObject({ showModal_up: false, up_end: 'cancelled' });
+    expect(s.ui.modals.map((m) => m.content)).toEqual([upgradeTexts.zh.cancel_ask, cancelledDialogText(0)]);
   });
 });
 

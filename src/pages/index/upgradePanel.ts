@@ -6,7 +6,7 @@ import type { AppContext } from '../../app/context';
 import { fillText } from '../../i18n/featureTexts';
 import { BASE_MSG_ROW } from '../../i18n/section_connect';
 import { upgradeTexts } from '../../i18n/texts_upgrade';
-import { FIRMWARE_MAX_BYTES, fileSizeText, refuseImage } from '../shared/upgrade/firmwareImageCheck';
+import { FIRMWARE_MAX_BYTES, fileSizeText, refuseImage } from '../../link/transfer/firmwareImageCheck';
 import { UpgradeFlow, type CloudUpgradeRequests } from '../shared/upgrade/upgradeFlow';
 import type { TrackerUpgradePanel } from './connection_panels';
 import type { ConnectionController } from './connectionController';
@@ -43,7 +43,6 @@ export class TrackerUpgrade implements TrackerUpgradePanel {
     this.flow = new UpgradeFlow({
       ctx: deps.ctx,
       cloud: deps.cloud,
-      family: 'tracker',
       timers: deps.screen.timers,
       link: deps.screen.link,
       texts: () => deps.screen.state.connect_json,
@@ -105,14 +104,11 @@ export class TrackerUpgrade implements TrackerUpgradePanel {
 
   /** Progress at once, the upgrade-mode line (written 500 ms later), the download at 1000 ms. */
   toUp_auto(): void {
-    this.flow.showModal();
-    this.screen.link.exchange.send(TRACKER_UPGRADE_LINE);
-    this.screen.timers.setTimeout(() => void this.downloadAndSend(), TRACKER_DOWNLOAD_AT_MS);
-  }
-
-  private async downloadAndSend(): Promise<void> {
-    const image = await this.flow.download();
-    if (image) this.flow.handle_Uint8Array(image);
+    this.flow.upgrade({
+      modeLine: TRACKER_UPGRADE_LINE,
+      image: () => this.flow.download(),
+      imageAtMs: TRACKER_DOWNLOAD_AT_MS,
+    });
   }
 
   // ---- from a file on the phone ----
@@ -183,9 +179,12 @@ export class TrackerUpgrade implements TrackerUpgradePanel {
       confirmText: t.conf_txt,
     });
     if (!confirmed || this.screen.timers.isClosed) return;
-    this.flow.showModal({ localFile: fillText(extra.local_file, named) });
-    this.screen.link.exchange.send(TRACKER_UPGRADE_LINE);
-    this.screen.timers.setTimeout(() => this.flow.handle_Uint8Array(bytes), TRACKER_LOCAL_START_MS);
+    this.flow.upgrade({
+      modeLine: TRACKER_UPGRADE_LINE,
+      image: () => Promise.resolve(bytes),
+      imageAtMs: TRACKER_LOCAL_START_MS,
+      localFile: fillText(extra.local_file, named),
+    });
   }
 
   /** The device a file goes to: its model and the name it advertises. */
@@ -196,10 +195,6 @@ export class TrackerUpgrade implements TrackerUpgradePanel {
   }
 
   // ---- hooks of the screen ----
-
-  onTransfer(hex: string, text: string): void {
-    this.flow.onTransfer(hex, text);
-  }
 
   onUnload(): void {
     this.flow.close();

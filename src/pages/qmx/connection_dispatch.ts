@@ -136,8 +136,7 @@ export interface RoutingScreen {
 
 /**
  * The exchange's hooks on the handheld screen: answers to the rows and pages above, typed lines
- * to the console, the transfer's notifications to the Upgrade tab, and after a region set the
- * new plan's power queries. Each reads the screen as it is when the answer arrives.
+ * to the console, and after a region set the new plan's power queries. Each reads the screen as it is when the answer arrives.
  */
 export function exchange_hooks(
   screen: RoutingScreen,
@@ -164,6 +163,5 @@ export function exchange_hooks(
     afterRegionSet: () => screen.sendPaced(plan_set_follow_up()),
     refused: (text, tag) =>
       refused_by_page({ currentTab: screen.state.currentTab, panels: screen.panels }, text, tag),
-    upgrade: (hex, text) => screen.panels.upgrade?.onTransfer?.(hex, text),
   };
 }

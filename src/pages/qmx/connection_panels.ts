@@ -49,10 +49,8 @@ export interface TandemMasterPanel {
 export interface UpgradePanel {
   /** Tab entry: the version checks; resolves once the first has completed (or waits). */
   onEnter?(): Promise<void> | void;
-  /** This device has told a firmware's version (once per kind): a check that waited can go. */
-  onVersionRead?(kind: VersionKind): void;
-  /** A notification while the transfer runs. */
-  onTransfer?(hex: string, text: string): void;
+  /** This device has told a firmware's version (once per kind, with its answer): a check that waited can go. */
+  onVersionRead?(kind: VersionKind, text: string): void;
   /** The screen closes: a running transfer stops and releases what it holds. */
   onUnload?(): void;
 }

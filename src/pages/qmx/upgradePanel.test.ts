@@ -7,8 +7,16 @@ import { createTestContext, type TestContext } from '../../testing/appContext';
 import type { SimDeviceBehaviour } from '../../platform/sim/world';
 import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type TransferFailure } from '../../upgrade/ymodem_sender';
 import { ab2hex, hexCharCodeToStr } from '../../utils/index';
+import { upgradeTexts } from '../../i18n/texts_upgrade';
+import { cancelledDialogText } from '../../link/transfer/transferTexts';
 import { QmxConnectionController } from './connectionController';
-import { FIRMWARE_LORA, FIRMWARE_SYSTEM, HandheldUpgrade, type FirmwareKind } from './upgradePanel';
+import {
+  FIRMWARE_LORA,
+  FIRMWARE_SYSTEM,
+  HandheldUpgrade,
+  lora_module_index,
+  type FirmwareKind,
+} from './upgradePanel';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -240,13 +248,28 @@ describe('handheld upgrades', () => {
     );
     const sheet = s.screen.popups.state.options;
     expect(sheet).toMatchObject({ show: true, title: 'Please select LoRa Module', cancelText: 'Cancel' });
-    expect(sheet.items.map((i) => i.name)).toEqual(['Low Frequency', 'High Frequency']);
+    // The simulated handheld reports "[LORA-LF]": that entry is marked as this device's.
+    expect(sheet.items).toEqual([
+      { name: 'Low Frequency (this device)', selected: true },
+      { name: 'High Frequency' },
+    ]);
     expect(s.flow.state.showModal_up).toBe(false);
     expect(s.fetched).toEqual([]);
-    const pickedAt = s.clock.now();
     s.screen.popups.pickOption(index);
+    await s.clock.advance(0);
+    if (index === 1) {
+      // The other module: asked once more before anything goes out.
+      expect(s.ui.modals.map((m) => m.content)).toEqual([
+        'This device reports a Low Frequency LoRa module, but High Frequency was chosen. Firmware for the other module may stop it working. Send anyway?',
+      ]);
+      expect(s.ui.modals[0]).toMatchObject({ cancelText: 'Cancel', confirmText: 'Send anyway' });
+      expect(s.flow.state.showModal_up).toBe(false);
+      s.ui.modals[0]!.resolve(true);
+      await s.clock.advance(0);
+    } else expect(s.ui.modals).toEqual([]);
+    const pickedAt = s.clock.now();
     await s.clock.advance(100);
-    expect(sheet.items[index]!.name).toBe(name);
+    expect(s.screen.state.connect_json.opts_lora_up_list![index]!.name).toBe(name);
     expect(s.panel.state.type_lora_up).toBe(index);
     expect(s.flow.state.showModal_up).toBe(true);
     expect(s.fetched).toEqual([LORA_URL]);
@@ -256,6 +279,33 @@ describe('handheld upgrades', () => {
     expect(s.flow.state.pop_uping_suc).toBe(true);
     expect(Array.from(s.handheld.upgrade!.lastImage!.bytes)).toEqual(Array.from(LORA_IMAGE));
     expect(s.handheld.upgrade!.installed).toBe(true);
+  });
+
+  it('a mismatch declined starts nothing; a device that names no module gets no mark and no question', async () => {
+    const s = await openUpgrade({ expected: LORA_IMAGE });
+    await pickAndConfirm(s, FIRMWARE_LORA);
+    s.screen.popups.pickOption(1);
+    await s.clock.advance(0);
+    const at = s.clock.now();
+    s.ui.modals[0]!.resolve(false);
+    await s.clock.advance(3000);
+    expect(s.flow.state.showModal_up).toBe(false);
+    expect(s.fetched).toEqual([]);
+    expect(atLines(s, at)).toEqual([]);
+
+    expect(lora_module_index('+VER: 1.1, V1.0, [LORA-HF]\r\n')).toBe(1);
+    expect(lora_module_index('+VER: 1.1, V1.0, [LORA-LF]\r\n')).toBe(0);
+    const unnamed = await openUpgrade({ expected: LORA_IMAGE });
+    unnamed.panel.state.lora_module_told = undefined;
+    await pickAndConfirm(unnamed, FIRMWARE_LORA);
+    expect(unnamed.screen.popups.state.options.items).toEqual([
+      { name: 'Low Frequency' },
+      { name: 'High Frequency' },
+    ]);
+    unnamed.screen.popups.pickOption(1);
+    await unnamed.clock.advance(100);
+    expect(unnamed.ui.modals).toEqual([]);
+    expect(unnamed.flow.state.showModal_up).toBe(true);
   });
 
   it('cancelling the LoRa module sheet starts nothing', async () => {
@@ -284,6 +334,79 @@ describe('handheld upgrades', () => {
     expect(s.flow.state.pop_uping_suc).toBe(true);
     expect(Array.from(s.handheld.upgrade!.lastImage!.bytes)).toEqual(Array.from(SYSTEM_IMAGE));
     expect(failureDialogs(s)).toHaveLength(1);
+  });
+});
+
+describe('handheld progress dialog: waiting and Cancel', () => {
+  it('a late reply: "Waiting for the device… n s" from 3 s on, a falling speed, then on as before', async () => {
+    const s = await openUpgrade({
+      expected: SYSTEM_IMAGE,
+      faults: [{ kind: 'late-reply', item: 20, ms: 9000 }],
+    });
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    const seen: { status: string; speed: string; percent: number }[] = [];
+    for (let i = 0; i < 400 && !s.flow.state.pop_uping_suc; i++) {
+      await s.clock.advance(500);
+      const st = s.flow.state;
+      seen.push({ status: st.status_text, speed: st.speed_text, percent: st.percent_uping });
+    }
+    expect(s.flow.state.pop_uping_suc).toBe(true);
+    const waits = seen.filter((x) => x.status.startsWith('Waiting for the device'));
+    const said = [...new Set(waits.map((x) => x.status))];
+    expect(said.slice(0, 3)).toEqual([
+      'Waiting for the device… 3 s',
+      'Waiting for the device… 4 s',
+      'Waiting for the device… 5 s',
+    ]);
+    // The speed falls while the device says nothing, rather than standing at its last value.
+    const speeds = [...new Set(waits.map((x) => parseFloat(x.speed)))];
+    expect(speeds.length).toBeGreaterThan(3);
+    for (let i = 1; i < speeds.length; i++) expect(speeds[i]!).toBeLessThan(speeds[i - 1]!);
+    // The reply ends the wait, and the transfer goes on to its end.
+    const last = seen.map((x) => x.status.startsWith('Waiting')).lastIndexOf(true);
+    expect(seen[last + 1]!.status).toBe('');
+    expect(seen[last + 1]!.percent).toBeGreaterThan(seen[last]!.percent);
+  });
+
+  it('no time left at 100 %, while the device checks its image', async () => {
+    const s = await openUpgrade({ expected: SYSTEM_IMAGE, installMs: 20_000 });
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    for (let i = 0; i < 400 && s.flow.state.percent_uping < 100; i++) await s.clock.advance(200);
+    await s.clock.advance(5000);
+    expect(s.flow.state).toMatchObject({
+      showModal_up: true,
+      percent_uping: 100,
+      remaining_text: '',
+      status_text: upgradeTexts.en.confirming,
+    });
+    expect(s.flow.state.speed_text).toMatch(/KB\/s/);
+  });
+
+  it('Cancel: CAN CAN to the receiver, one dialog with its reason, the screen may sleep', async () => {
+    const s = await openUpgrade({ expected: SYSTEM_IMAGE, itemMs: 200 });
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    await s.clock.advance(4000);
+    expect(s.flow.transfer.running).toBe(true);
+    const cancel = s.flow.confirmCancel();
+    const twice = s.flow.confirmCancel();
+    await s.clock.advance(0);
+    expect(s.ui.modals.map((m) => m.content)).toEqual([upgradeTexts.en.cancel_ask]);
+    const at = s.clock.now();
+    s.ui.modals[0]!.resolve(true);
+    expect([await cancel, await twice]).toEqual([true, true]);
+    await s.clock.advance(1000);
+    // The cancel is the last write; a block already on its way when it was asked may precede it.
+    const raw = s.world.writes.filter((w) => w.time >= at).map((w) => Array.from(w.bytes));
+    expect(raw.at(-1)).toEqual([0x18, 0x18]);
+    expect(raw.filter((w) => w[0] === 0x18)).toHaveLength(1);
+    expect(s.handheld.upgrade!.active).toBe(false);
+    expect(s.flow.state).toMatchObject({ showModal_up: false, up_end: 'cancelled' });
+    expect(s.wake).toEqual(['on', 'off']);
+    await s.clock.advance(5 * TRANSFER_SILENCE_MS);
+    expect(s.ui.modals.map((m) => m.content)).toEqual([upgradeTexts.en.cancel_ask, cancelledDialogText(1)]);
+    expect(s.ui.toastTexts).toEqual([]);
+    expect(homeSwitches(s)).toBe(0);
+    expect(s.handheld.upgrade!.installed).toBeUndefined();
   });
 });
 
@@ -350,6 +473,9 @@ describe('handheld upgrade under link and receiver faults', () => {
     // Nothing more goes out for this transfer, and no second dialog comes, whatever the link does.
     const writes = s.world.writes.length;
     await s.clock.advance(5 * TRANSFER_SILENCE_MS);
+    // Every dialog the technician saw: the one above, no sheet, no toast beside it.
+    expect(s.ui.sheets).toEqual([]);
+    expect(s.ui.toastTexts).toEqual([]);
     expect(s.ui.modals.length).toBe(expected === 'success' ? 0 : 1);
     expect(s.world.writes.length).toBe(writes);
     // Home after a success (5 s) and after a lost link (0.5 s); otherwise the tab stays.

@@ -1,11 +1,16 @@
 // The handheld's Upgrade tab: system firmware and LoRa module firmware (low or high frequency),
 // each from its own cloud list; the upgrade-mode line goes out with the download, and the sender
-// waits for the receiver's "C" before it writes the header.
+// waits for the receiver's "C" before it writes the header. The LoRa module sheet marks the module
+// the device reported and asks again before firmware for the other one is sent.
 
 import { reactive } from 'vue';
+import { get_version_res } from '../../api/qmx_parsers';
 import { connect_tab_qmx } from '../../api/site_qmx';
 import type { AppContext } from '../../app/context';
+import { fillText } from '../../i18n/featureTexts';
+import type { LangType } from '../../i18n/messages';
 import { QMX_BASE_MSG_ROW } from '../../i18n/section_connect_qmx';
+import { upgradeTexts } from '../../i18n/texts_upgrade';
 import { UpgradeFlow, type CloudUpgradeRequests } from '../shared/upgrade/upgradeFlow';
 import type { UpgradePanel } from './connection_panels';
 import type { VersionKind } from './connection_versions';
@@ -37,6 +42,14 @@ export function upgrade_line(kind: FirmwareKind, type_lora_up: number): string {
   return type_lora_up === 1 ? HANDHELD_UPGRADE_LINES.loraHigh : HANDHELD_UPGRADE_LINES.loraLow;
 }
 
+/** The module a "+VER" answer names ("[LORA-LF]", "[LORA-HF]") as the LoRa module sheet's entry. */
+export function lora_module_index(text: string): number | undefined {
+  const module = get_version_res(text)[0]?.trim().toUpperCase();
+  if (module === 'LORA-LF') return 0;
+  if (module === 'LORA-HF') return 1;
+  return undefined;
+}
+
 export interface HandheldUpgradeDeps {
   ctx: AppContext;
   cloud: CloudUpgradeRequests;
@@ -51,8 +64,11 @@ export class HandheldUpgrade implements UpgradePanel {
     version_sys_has_new: false,
     version_LoRa_has_new: false,
     isShowHasNewVersion: false,
+    /** The LoRa module entry (0 low, 1 high frequency) this device reported, once it has. */
+    lora_module_told: undefined as number | undefined,
   });
   private readonly screen: QmxConnectionController;
+  private readonly ctx: AppContext;
   /** Entries of the tab so far; a waiting check belongs to one of them. */
   private entries = 0;
   /** The check that waits for this device to tell its version. */
@@ -60,10 +76,10 @@ export class HandheldUpgrade implements UpgradePanel {
 
   constructor(deps: HandheldUpgradeDeps) {
     this.screen = deps.screen;
+    this.ctx = deps.ctx;
     this.flow = new UpgradeFlow({
       ctx: deps.ctx,
       cloud: deps.cloud,
-      family: 'handheld',
       timers: deps.screen.timers,
       link: deps.screen.link,
       texts: () => deps.screen.state.connect_json,
@@ -90,8 +106,12 @@ export class HandheldUpgrade implements UpgradePanel {
     return this.check(FIRMWARE_SYSTEM, ++this.entries);
   }
 
-  /** A version this device has told: the check of this entry that waited for it goes now. */
-  onVersionRead(told: VersionKind): void {
+  /**
+   * A version this device has told: the check of this entry that waited for it goes now. The LoRa
+   * module's answer names the module fitted, which the LoRa module sheet then marks.
+   */
+  onVersionRead(told: VersionKind, text = ''): void {
+    if (told === 'lora') this.state.lora_module_told ??= lora_module_index(text);
     const waiting = this.waiting;
     if (!waiting || version_kind[waiting.kind] !== told) return;
     this.waiting = undefined;
@@ -146,10 +166,38 @@ export class HandheldUpgrade implements UpgradePanel {
     if (!this.flow.up_selVersion_conf(index)) return;
     if (this.state.up_version_type === FIRMWARE_SYSTEM) return this.toUp_auto();
     const t = this.screen.state.connect_json;
-    const picked = await this.screen.popups.openOptionSheet(t.lora_up_tips ?? '', t.opts_lora_up_list ?? [], {
+    const list = t.opts_lora_up_list ?? [];
+    const reported = this.state.lora_module_told;
+    const marked = upgradeTexts.of(this.lang).lora_reported;
+    // The module this device reported stands out, named as its own.
+    const items = list.map((entry, i) =>
+      i === reported ? { ...entry, name: `${entry.name}${marked}`, selected: true } : entry,
+    );
+    const picked = await this.screen.popups.openOptionSheet(t.lora_up_tips ?? '', items, {
       cancelText: t.cancel_txt,
     });
-    if (picked) this.opts_lora_up_fun(picked.index);
+    if (!picked) return;
+    if (reported !== undefined && picked.index !== reported) {
+      const go = await this.confirmMismatch(list[reported]?.name ?? '', list[picked.index]?.name ?? '');
+      if (!go || this.screen.timers.isClosed) return;
+    }
+    this.opts_lora_up_fun(picked.index);
+  }
+
+  /** Firmware for the other module than the device reports: only on a second yes. */
+  private confirmMismatch(device: string, picked: string): Promise<boolean> {
+    const extra = upgradeTexts.of(this.lang);
+    const t = this.screen.state.connect_json;
+    return this.ctx.ui.modal({
+      content: fillText(extra.lora_mismatch, { device, picked }),
+      showCancel: true,
+      cancelText: t.cancel_txt,
+      confirmText: extra.lora_send_anyway,
+    });
+  }
+
+  private get lang(): LangType {
+    return this.screen.state.lang_type === 1 ? 1 : 0;
   }
 
   /** An entry of the LoRa module sheet: its variant, and the upgrade. */
@@ -160,21 +208,14 @@ export class HandheldUpgrade implements UpgradePanel {
 
   /** Progress, download and the upgrade-mode line, all at once. */
   toUp_auto(): void {
-    if (this.screen.timers.isClosed) return;
-    this.flow.showModal();
-    const line = upgrade_line(this.state.up_version_type, this.state.type_lora_up);
-    const download = this.flow.download();
-    this.screen.link.exchange.send(line);
-    void download.then((image) => {
-      if (image) this.flow.handle_Uint8Array(image);
+    this.flow.upgrade({
+      modeLine: upgrade_line(this.state.up_version_type, this.state.type_lora_up),
+      image: () => this.flow.download(),
+      imageAtMs: 0,
     });
   }
 
   // ---- hooks of the screen ----
-
-  onTransfer(hex: string, text: string): void {
-    this.flow.onTransfer(hex, text);
-  }
 
   onUnload(): void {
     this.flow.close();

@@ -201,6 +201,29 @@ describe('a visit with an upgrade', () => {
     expect(section.rows.map((r) => r.at(-1))).toEqual(['Aborted']);
   });
 
+  it('an upgrade stopped with Cancel is recorded as cancelled, in the visit and its report', async () => {
+    // A reply the device takes its time over keeps the transfer running meanwhile.
+    const v = await visitWithUpgrade([{ kind: 'late-reply', item: 3, ms: 20_000 }]);
+    await startUpgrade(v);
+    await v.t.clock.advance(2000);
+    expect(v.panel.flow.transfer.running).toBe(true);
+    const cancel = v.panel.flow.confirmCancel();
+    await v.t.clock.advance(0);
+    v.t.ui.modals[0]!.resolve(true);
+    expect(await cancel).toBe(true);
+    expect(upgrades(v)).toEqual([expect.objectContaining({ version: '1.2.0', ok: false, cancelled: true })]);
+    expect(upgrades(v)[0]).not.toHaveProperty('aborted');
+    const model = build_report_model(
+      v.session.recorder.visit,
+      { report: reportTexts.en, fieldwork: fieldworkTexts.en },
+      0,
+    );
+    const section = model.sections.find((s) => s.title === 'Firmware upgrades')!.blocks[0] as {
+      rows: string[][];
+    };
+    expect(section.rows.map((r) => r.at(-1))).toEqual(['Cancelled']);
+  });
+
   it('Back with no upgrade running leaves at once', async () => {
     const v = await visitWithUpgrade();
     expect(await v.panel.flow.confirmLeave()).toBe(true);

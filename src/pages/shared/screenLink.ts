@@ -1,14 +1,15 @@
 // The device link of a connection screen, wired to the application's services: dialogs, toasts,
-// the way home, the login-redirect flag and the screen's own timers.
+// the way home, the login-redirect flag, the screen's own timers, its language and wake lock.
 
 import type { AppContext } from '../../app/context';
 import type { ChannelTexts } from '../../link/channel';
 import { ConnectionLogRecorder } from '../../link/connectionLog';
 import { createDeviceLink, type DeviceLink, type LinkState } from '../../link/deviceLink';
 import type { ExchangeHooks, ExchangeTexts, FamilyLinkConfig } from '../../link/exchange';
+import type { TransferDialogTexts } from '../../link/transfer/transferTexts';
 import type { TimerGroup } from '../../platform/clock';
 
-export type LinkTexts = Partial<Record<keyof (ChannelTexts & ExchangeTexts), string>>;
+export type LinkTexts = Partial<Record<keyof (ChannelTexts & ExchangeTexts & TransferDialogTexts), string>>;
 
 export interface ScreenLinkOptions {
   config: FamilyLinkConfig;
@@ -40,8 +41,11 @@ export function createScreenLink(
         send_err_tips: t.send_err_tips ?? '',
         suc_alter: t.suc_alter ?? '',
         err_alter: t.err_alter ?? '',
+        cnt_up_err_tips: t.cnt_up_err_tips ?? '',
       };
     },
+    lang: () => (ctx.globalData.lang_type === 1 ? 1 : 0),
+    wakeLock: ctx.platform.wakeLock,
     ui: {
       toast: (text) => ctx.api.msg(text),
       modal: (content) => ctx.ui.modal({ content, showCancel: false }),

@@ -1,6 +1,6 @@
 // A visit records each firmware upgrade: the firmware, the version picked from the cloud list
-// (or the local file with its size), and how it ended: in success, failed, or aborted when the
-// technician left it. The progress dialog opens at the start and closes with the end, which the
+// (or the local file with its size), and how it ended: in success, failed, aborted when the
+// technician left it, or cancelled with the progress dialog's Cancel. The progress dialog opens at the start and closes with the end, which the
 // flow sets just before: the upgrade's transfer is told on the connection's stream from there,
 // and the visit records what the stream tells.
 
@@ -61,7 +61,7 @@ export function tellUpgrades(
       }
       if (!running) return;
       running = false;
-      const end: TransferEnd = s.up_end === 'succeeded' || s.up_end === 'aborted' ? s.up_end : 'failed';
+      const end: TransferEnd = s.up_end === '' ? 'failed' : s.up_end;
       events.emit({ type: 'transfer', phase: 'ended', end });
     },
     { flush: 'sync' },
@@ -81,6 +81,7 @@ export function recordTransfers(rec: VisitRecorder): (event: TransferEvent) => v
         version: run.version,
         ok: end === 'succeeded',
         ...(end === 'aborted' ? { aborted: true } : {}),
+        ...(end === 'cancelled' ? { cancelled: true } : {}),
       },
       run.key,
     );

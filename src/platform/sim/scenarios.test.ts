@@ -106,6 +106,7 @@ describe('scenario presets', () => {
   const upgradeFaults = {
     'upgrade-lost-ack': normal,
     'upgrade-late-ack': normal,
+    'upgrade-long-pause': normal,
     'upgrade-duplicate-ack': normal,
     'upgrade-nak-3': normal,
     'upgrade-nak-4': normal,

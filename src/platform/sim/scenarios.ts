@@ -36,6 +36,10 @@ const upgradeFaultScenarios = {
     description: 'The ACK of data block 5 comes 4 s late',
     upgrade: receiverFaults({ kind: 'late-reply', item: 5, ms: 4000 }),
   },
+  'upgrade-long-pause': {
+    description: 'The ACK of data block 30 comes 8 s late: the phone waits for the device meanwhile',
+    upgrade: receiverFaults({ kind: 'late-reply', item: 30, ms: 8000 }),
+  },
   'upgrade-duplicate-ack': {
     description:
       'The ACK of data block 5 reaches the phone twice: the phone runs one item ahead and the receiver, finding a block after its EOT, cancels',

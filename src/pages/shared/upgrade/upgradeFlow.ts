@@ -1,20 +1,25 @@
 // What both families' Upgrade tabs share: the version check and list requests, the version picker
-// and its confirmation, the image download, the transfer, and the progress, success and failure
-// dialogs. The family panels add their own rows, AT lines and timing around it.
+// and its confirmation, and the presenter of the transfer that runs on the link: its progress
+// dialog (with Cancel), success popup and failure dialog. The family panels are its strategy: their
+// rows, the line into upgrade mode and where the image comes from.
 
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import type { CloudRequests } from '../../../cloud/requests';
-import { fillText } from '../../../i18n/featureTexts';
 import type { LangType } from '../../../i18n/messages';
 import { upgradeTexts } from '../../../i18n/texts_upgrade';
 import type { DeviceLink } from '../../../link/deviceLink';
-import { link_codes } from '../../../link/link_codes';
+import { downloadFirmware, downloadToast } from '../../../link/transfer/firmwareDownload';
+import type {
+  FirmwareTransfer,
+  TransferEvent,
+  TransferOutcome,
+  TransferProgress,
+} from '../../../link/transfer/firmwareTransfer';
+import { cancelledDialogText, failureDialogText } from '../../../link/transfer/transferTexts';
 import type { TimerGroup } from '../../../platform/clock';
-import type { Unsubscribe } from '../../../platform/interfaces';
-import type { TransferFailure, UpgradeFamily } from '../../../upgrade/ymodem_sender';
-import { downloadFirmware, downloadToast } from './firmwareDownload';
-import { UpgradeTransfer, type TransferProgress } from './upgradeTransfer';
+import type { TransferFailure } from '../../../upgrade/ymodem_sender';
+import { progressTexts, waitingText } from './progressTexts';
 import { to_version_entries, type VersionEntry } from './versionEntries';
 
 /** A version row's text once the device has told it ("-" or empty before). */
@@ -36,43 +41,30 @@ export interface UpgradeFlowTexts {
   tips_err_blth_to_index?: string;
 }
 
-/** How an upgrade ended: a download that gave no image counts as failed, one left running as aborted. */
-export type UpgradeEnd = '' | 'succeeded' | 'failed' | 'aborted';
+/**
+ * How an upgrade ended: a download that gave no image counts as failed, one left running as
+ * aborted, one the technician stopped with Cancel as cancelled.
+ */
+export type UpgradeEnd = '' | 'succeeded' | 'failed' | 'aborted' | 'cancelled';
 
 export type CloudUpgradeRequests = Pick<CloudRequests, 'checkVersion' | 'listVersion'>;
 
 export interface UpgradeFlowDeps {
   ctx: AppContext;
   cloud: CloudUpgradeRequests;
-  family: UpgradeFamily;
   timers: TimerGroup;
   link: DeviceLink;
   texts: () => UpgradeFlowTexts;
 }
 
-const failureText = {
-  refused: 'reason_refused',
-  cancelled: 'reason_cancelled',
-  silent: 'reason_silent',
-  unconfirmed: 'reason_unconfirmed',
-  link: 'reason_link',
-  writes: 'reason_writes',
-} as const satisfies Record<TransferFailure, string>;
-
-/** "m:ss" of a duration. */
-export function formatRemaining(ms: number): string {
-  const s = Math.max(0, Math.ceil(ms / 1000));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
-export function progressTexts(p: TransferProgress | undefined, lang: LangType) {
-  const t = upgradeTexts.of(lang);
-  if (p?.bytesPerSecond === undefined || p.remainingMs === undefined)
-    return { speed: t.speed_pending, remaining: t.remaining_pending };
-  return {
-    speed: fillText(t.speed, { speed: (p.bytesPerSecond / 1024).toFixed(1) }),
-    remaining: fillText(t.remaining, { time: formatRemaining(p.remainingMs) }),
-  };
+/** The family's way into an upgrade: its upgrade-mode line, and where and when its image comes from. */
+export interface UpgradeStart {
+  modeLine: string;
+  image: () => Promise<Uint8Array | undefined>;
+  /** From the start to asking for the image; 0 asks at once, before the line goes out. */
+  imageAtMs: number;
+  /** The file on the phone, as the visit names it. */
+  localFile?: string;
 }
 
 /** The two lines of the confirmation: version with a question mark, and its creation date. */
@@ -106,34 +98,19 @@ export class UpgradeFlow {
     pop_uping_suc: false,
   });
 
-  readonly transfer: UpgradeTransfer;
-  private releaseLinkLoss: Unsubscribe | undefined;
+  /** The transfer on the link this tab presents. */
+  readonly transfer: FirmwareTransfer;
   private leaveQuestion: Promise<boolean> | undefined;
+  private cancelQuestion: Promise<boolean> | undefined;
+  /** Upgrades begun on this tab; a question belongs to the one it was asked in. */
+  private run = 0;
   private readonly ctx: AppContext;
+  private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: UpgradeFlowDeps) {
     this.ctx = deps.ctx;
-    const exchange = deps.link.exchange;
-    const channel = deps.link.channel;
-    this.transfer = new UpgradeTransfer({
-      family: deps.family,
-      timers: deps.timers,
-      wakeLock: this.ctx.platform.wakeLock,
-      link: {
-        setTag: (tag) => exchange.setTag(tag),
-        write: (bytes) =>
-          exchange.send_msg_to_bluetooth(channel.state.item_send, bytes, link_codes.send_msg_type.up),
-        mtu: () => channel.mtu,
-        // The channel is the one listener of the link's state; while the transfer runs it hands a
-        // drop over, and the transfer's failure dialog is then the only one.
-        onDrop: (listener) => channel.handOverLinkLoss(listener),
-      },
-      events: {
-        onProgress: (p) => this.showProgress(p),
-        onSucceeded: () => this.pop_uping_suc_txt(),
-        onFailed: (reason) => this.pop_uping_err_txt(reason),
-      },
-    });
+    this.transfer = deps.link.transfer;
+    this.unsubscribe = this.transfer.subscribe((event) => this.onTransferEvent(event));
   }
 
   private get lang(): LangType {
@@ -210,10 +187,32 @@ export class UpgradeFlow {
     return index === 1;
   }
 
-  // ---- the transfer ----
+  // ---- the upgrade ----
+
+  /**
+   * An upgrade of the family's kind: the progress dialog, the line that puts the device into its
+   * upgrade mode (paced as the family's exchange paces lines) and the image from where the family
+   * takes it, asked for `imageAtMs` after the start (at once: before the line goes out).
+   */
+  upgrade(start: UpgradeStart): void {
+    if (this.deps.timers.isClosed) return;
+    this.showModal({ localFile: start.localFile });
+    const exchange = this.deps.link.exchange;
+    const take = (image: Promise<Uint8Array | undefined>) =>
+      void image.then((bytes) => bytes && this.handle_Uint8Array(bytes));
+    if (start.imageAtMs <= 0) {
+      const image = start.image();
+      void exchange.send(start.modeLine);
+      take(image);
+      return;
+    }
+    void exchange.send(start.modeLine);
+    this.deps.timers.setTimeout(() => take(start.image()), start.imageAtMs);
+  }
 
   /** The progress dialog of a new upgrade, of the picked version or of a file (its name and size). */
   showModal(source: { localFile?: string } = {}): void {
+    this.run += 1;
     Object.assign(this.state, {
       up_local_file: source.localFile ?? '',
       up_end: '',
@@ -223,16 +222,12 @@ export class UpgradeFlow {
       ...this.rateTexts(undefined),
     });
     // From the start, not only once the image is on its way: a drop during the download or the
-    // wait before the transfer ends this upgrade with its one failure dialog too. The transfer
-    // takes the drop over while it runs.
-    this.releaseLinkLoss?.();
-    this.releaseLinkLoss = this.deps.link.channel.handOverLinkLoss(() => this.pop_uping_err_txt('link'));
+    // wait before the transfer ends this upgrade with its one failure dialog too.
+    this.transfer.begin();
   }
 
   /** The progress dialog closes with the upgrade's end. */
   private hideModal(end: Exclude<UpgradeEnd, ''>): void {
-    this.releaseLinkLoss?.();
-    this.releaseLinkLoss = undefined;
     this.state.up_end = end;
     this.state.showModal_up = false;
   }
@@ -246,6 +241,7 @@ export class UpgradeFlow {
     if (this.deps.timers.isClosed || !this.state.showModal_up) return undefined;
     if (got.ok) return got.bytes;
     console.log('firmware download refused', got.refusal, got.detail);
+    this.transfer.close();
     this.hideModal('failed');
     this.ctx.api.msg(downloadToast(got.refusal));
     return undefined;
@@ -254,13 +250,7 @@ export class UpgradeFlow {
   /** The image goes to the sender, which builds the blocks and starts the record. */
   handle_Uint8Array(bytes: Uint8Array): void {
     if (this.deps.timers.isClosed || !this.state.showModal_up) return;
-    this.deps.link.channel.state.isSuc_up = false;
     this.transfer.start(bytes);
-  }
-
-  /** A notification while the tag is "up". */
-  onTransfer(hex: string, text: string): void {
-    this.transfer.receive(hex, text);
   }
 
   private rateTexts(p: TransferProgress | undefined) {
@@ -268,15 +258,42 @@ export class UpgradeFlow {
     return { speed_text: t.speed, remaining_text: t.remaining };
   }
 
+  /** What the transfer on the link tells: the dialog follows it. */
+  private onTransferEvent(event: TransferEvent): void {
+    if (!this.state.showModal_up) return;
+    if (event.kind === 'progress') this.showProgress(event.progress);
+    else if (event.kind === 'waiting') this.showWaiting(event.silentMs, event.progress);
+    else if (event.kind === 'ended') this.onEnded(event.outcome);
+  }
+
   private showProgress(p: TransferProgress): void {
     this.state.percent_uping = p.percent;
     if (p.bytesPerSecond !== undefined) Object.assign(this.state, this.rateTexts(p));
+    // No time left to tell once everything is sent and the device checks its image.
+    if (p.percent >= 100 || p.confirming) this.state.remaining_text = '';
     this.state.status_text = p.confirming ? upgradeTexts.of(this.lang).confirming : '';
   }
 
+  /** No reply for a while: how long, and the speed the wait brings down. */
+  private showWaiting(silentMs: number, p: TransferProgress): void {
+    this.showProgress(p);
+    this.state.status_text = waitingText(silentMs, this.lang);
+  }
+
+  private onEnded(outcome: TransferOutcome): void {
+    if (outcome.kind === 'succeeded') this.pop_uping_suc_txt();
+    else if (outcome.kind === 'failed') this.pop_uping_err_txt(outcome.reason);
+    else if (outcome.kind === 'cancelled') {
+      this.hideModal('cancelled');
+      void this.ctx.ui.modal({
+        content: cancelledDialogText(this.lang),
+        showCancel: false,
+        confirmText: this.deps.texts().conf_txt,
+      });
+    } else this.hideModal('aborted');
+  }
+
   pop_uping_suc_txt(): void {
-    // Set before the device restarts and drops the link, so the drop is no failure.
-    this.deps.link.channel.state.isSuc_up = true;
     this.hideModal('succeeded');
     this.state.percent_uping = 100;
     this.state.pop_uping_suc = true;
@@ -291,23 +308,46 @@ export class UpgradeFlow {
   }
 
   /**
-   * The failure dialog with its reason. A lost link leaves the screen as every lost link does,
-   * with this one dialog in place of the channel's.
+   * The failure dialog with its reason. A lost link is the channel's to tell: it shows this
+   * dialog's text in place of its own and leads home.
    */
   pop_uping_err_txt(reason: TransferFailure): void {
     this.hideModal('failed');
+    if (reason === 'link') return;
     const t = this.deps.texts();
-    const why = upgradeTexts.of(this.lang)[failureText[reason]];
-    if (reason === 'link') {
-      const home = t.tips_err_blth_to_index ? `，${t.tips_err_blth_to_index}` : '';
-      this.deps.link.channel.leaveAfterLoss(`${t.cnt_up_err_tips ?? ''}\n${why}${home}`);
-      return;
-    }
     void this.ctx.ui.modal({
-      content: `${t.cnt_up_err_tips ?? ''}\n${why}`,
+      content: failureDialogText(reason, t, this.lang),
       showCancel: false,
       confirmText: t.conf_txt,
     });
+  }
+
+  /**
+   * Cancel in the progress dialog: asks first; on yes the receiver is told and the upgrade ends
+   * as cancelled. An upgrade that ended meanwhile is left as it ended.
+   */
+  confirmCancel(): Promise<boolean> {
+    // At 100 % everything is sent and the device writes its image: nothing is left to cancel.
+    if (!this.state.showModal_up || this.state.percent_uping >= 100) return Promise.resolve(false);
+    // A second tap while the question is open waits for the same answer.
+    this.cancelQuestion ??= this.askCancel().finally(() => (this.cancelQuestion = undefined));
+    return this.cancelQuestion;
+  }
+
+  private async askCancel(): Promise<boolean> {
+    const t = upgradeTexts.of(this.lang);
+    const run = this.run;
+    const cancel = await this.ctx.ui.modal({
+      content: t.cancel_ask,
+      showCancel: true,
+      cancelText: t.leave_stay,
+      confirmText: t.cancel_go,
+    });
+    const stillOpen = this.state.showModal_up && this.run === run;
+    if (!cancel || !stillOpen) return false;
+    if (this.transfer.holdsLink) return this.transfer.cancel();
+    this.onEnded({ kind: 'cancelled' });
+    return true;
   }
 
   /**
@@ -335,12 +375,12 @@ export class UpgradeFlow {
 
   /** The running upgrade stops here: nothing more is written for it. */
   private abort(): void {
-    this.transfer.close();
-    if (this.state.showModal_up) this.hideModal('aborted');
+    if (!this.transfer.abort() && this.state.showModal_up) this.hideModal('aborted');
   }
 
   /** The screen closes: an upgrade still running ends as aborted. */
   close(): void {
     this.abort();
+    this.unsubscribe();
   }
 }

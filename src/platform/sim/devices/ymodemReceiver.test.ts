@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TimerId } from '../../interfaces';
 import {
+  CANCEL_ANSWER,
   crc16Xmodem,
   createYModemReceiver,
   type ReceiverEnd,
@@ -97,6 +98,39 @@ describe('the strict receiver', () => {
     expect(r.write(Uint8Array.of(EOT))).toEqual([ACK, C]);
     expect(r.write(END)).toEqual([ACK]);
     expect(r.ends).toEqual([{ kind: 'complete', image: { name: 'fw.bin', size: 300, bytes } }]);
+  });
+
+  // The sender's cancel as lrzsz's rb takes it: two CANs in a row where an item begins; rb then
+  // writes its own cancel (ten CANs, ten backspaces), keeps no file and ends.
+  it.each([
+    { when: 'before the header', before: 0, pieces: [[CAN, CAN]] },
+    { when: 'after two blocks', before: 2, pieces: [[CAN, CAN]] },
+    { when: 'after two blocks, one CAN per write', before: 2, pieces: [[CAN], [CAN]] },
+    { when: 'after the first EOT', before: 4, pieces: [[CAN, CAN]] },
+  ])("answers the sender's CAN CAN $when as rb does, and stops", ({ before, pieces }) => {
+    const bytes = image(300);
+    const items = [header('fw.bin', 300), ...dataBlocks(bytes), Uint8Array.of(EOT)];
+    const r = receiver();
+    r.at(10);
+    for (const item of items.slice(0, before + (before > 0 ? 1 : 0))) r.write(item);
+    const replies = pieces.flatMap((p) => r.write(Uint8Array.from(p)));
+    // As rb writes it (src/upgrade/ymodem_rb.test.ts checks rb itself): ten CANs, ten backspaces.
+    expect(replies).toEqual([...Array(10).fill(CAN), ...Array(10).fill(0x08)]);
+    expect([...CANCEL_ANSWER]).toEqual(replies);
+    expect(r.ends).toEqual([{ kind: 'aborted', reason: 'sender cancelled' }]);
+    // Nothing more from it: no "C", no NAK for the silence that follows.
+    const sent = r.sent.length;
+    r.at(120_000);
+    expect(r.sent.length).toBe(sent);
+  });
+
+  it('takes a lone CAN followed by a block as a bad item, not as a cancel', () => {
+    const bytes = image(300);
+    const [first] = dataBlocks(bytes);
+    const r = receiver();
+    r.write(header('fw.bin', 300));
+    expect(r.write(Uint8Array.of(CAN, ...first))).toContain(NAK);
+    expect(r.ends).toEqual([]);
   });
 
   it('reads items cut into any pieces as one stream', () => {

@@ -1,7 +1,8 @@
 // The devices' YModem receiver (CRC-16, 128-byte blocks). It reads the written bytes as a stream
 // (ymodemStream.ts), so an item may come in several writes; it checks SOH, block number and
 // complement, CRC (ymodemFrames.ts) and sequence, ACKs good items and NAKs bad ones, NAKs the
-// first EOT and ACKs the second, and hands the rebuilt image on once the end block has been ACKed.
+// first EOT and ACKs the second, hands the rebuilt image on once the end block has been ACKed, and
+// answers a sender's CAN CAN as lrzsz's rb does.
 
 import type { TimerId } from '../../interfaces';
 import type { FaultInjector, YModemFaultPlan } from './ymodemFaults';
@@ -22,6 +23,9 @@ import {
 import { ItemStream } from './ymodemStream';
 
 export { crc16Xmodem } from './ymodemFrames';
+
+/** What rb writes when it gives a transfer up (its `canit`): ten CANs, then ten backspaces. */
+export const CANCEL_ANSWER = Uint8Array.from([...Array(10).fill(CAN), ...Array(10).fill(0x08)]);
 
 export interface ReceiverIo {
   /** One notification to the phone. */
@@ -284,9 +288,25 @@ export function createYModemReceiver(
     });
   }
 
+  /**
+   * Two CANs where an item should begin: the sender cancels. As lrzsz's rb, the receiver answers
+   * with its own cancel (ten CANs, ten backspaces), keeps no part of the file and stops. A lone
+   * CAN waits for the byte after it; followed by anything else it is a bad item.
+   */
+  function senderCancels(): 'cancelled' | 'wait' | 'no' {
+    if (stream.first !== CAN) return 'no';
+    if (stream.length < 2) return 'wait';
+    if (stream.peek(1) !== CAN) return 'no';
+    sendNow(CANCEL_ANSWER);
+    end({ kind: 'aborted', reason: 'sender cancelled' });
+    return 'cancelled';
+  }
+
   /** Reads whole items off the front of the stream while there are any. */
   function parse(): void {
     while (phase !== 'stopped' && phase !== 'done' && !purging && stream.length > 0) {
+      const cancel = senderCancels();
+      if (cancel !== 'no') return;
       if (phase === 'header' || phase === 'end') {
         // In 'end' a repeated second EOT means our ACK of it was lost.
         if (!stream.huntFor(phase === 'end' ? EOT : SOH)) return;

@@ -29,6 +29,11 @@ export class ItemStream {
     this.buffer = new Uint8Array(0);
   }
 
+  /** The byte at `index`, undefined past the end. */
+  peek(index: number): number | undefined {
+    return this.buffer[index];
+  }
+
   /** Drops the first byte (an EOT, taken on its own). */
   skip(): void {
     this.buffer = this.buffer.slice(1);

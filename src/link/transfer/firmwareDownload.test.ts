@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createFetchHttp } from '../../../platform/web/http';
-import { FakeClock } from '../../../testing/fakeClock';
+import { createFetchHttp } from '../../platform/web/http';
+import { FakeClock } from '../../testing/fakeClock';
 import {
   DOWNLOAD_FAILED_TOAST,
   DOWNLOAD_NOT_STARTED_TOAST,

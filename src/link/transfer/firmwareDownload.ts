@@ -7,7 +7,7 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { DOWNLOAD_TOO_LARGE, PlatformError, type Http } from '../../../platform/interfaces';
+import { DOWNLOAD_TOO_LARGE, PlatformError, type Http } from '../../platform/interfaces';
 import { FIRMWARE_MAX_BYTES, refuseImage } from './firmwareImageCheck';
 
 export { FIRMWARE_MAX_BYTES } from './firmwareImageCheck';

@@ -6,14 +6,14 @@
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimerGroup } from '../../../platform/clock';
-import type { Clock, TimerId } from '../../../platform/interfaces';
-import { createHandheld, createTracker } from '../../../platform/sim/devices';
-import type { SimDevice } from '../../../platform/sim/devices/atDevice';
-import type { YModemFault, YModemFaultPlan } from '../../../platform/sim/devices/ymodemFaults';
-import { AT_SERVICE_UUID, AT_WRITE_UUID, type SimLinkHost } from '../../../platform/sim/peripheral';
-import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type UpgradeFamily } from '../../../upgrade/ymodem_sender';
-import { UpgradeTransfer } from './upgradeTransfer';
+import { TimerGroup } from '../../platform/clock';
+import type { Clock, TimerId } from '../../platform/interfaces';
+import { createHandheld, createTracker } from '../../platform/sim/devices';
+import type { SimDevice } from '../../platform/sim/devices/atDevice';
+import type { YModemFault, YModemFaultPlan } from '../../platform/sim/devices/ymodemFaults';
+import { AT_SERVICE_UUID, AT_WRITE_UUID, type SimLinkHost } from '../../platform/sim/peripheral';
+import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type UpgradeFamily } from '../../upgrade/ymodem_sender';
+import { FirmwareTransfer } from './firmwareTransfer';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -141,7 +141,6 @@ async function runSchedule(family: UpgradeFamily, s: Schedule, image: Uint8Array
   };
   let connected = true;
   let started = false;
-  const dropListeners = new Set<() => void>();
 
   const host: SimLinkHost = {
     notify(_id, bytes) {
@@ -163,7 +162,8 @@ async function runSchedule(family: UpgradeFamily, s: Schedule, image: Uint8Array
       if (!connected) return;
       connected = false;
       device.onDisconnect();
-      for (const listener of dropListeners) listener();
+      // The channel hands a drop to the transfer that holds the link.
+      if (transfer.holdsLink) transfer.linkLost();
     },
     get mtu() {
       return s.mtu;
@@ -180,7 +180,7 @@ async function runSchedule(family: UpgradeFamily, s: Schedule, image: Uint8Array
     run.outcomes.push({ what, at: clock.now() });
     if (run.writesAtEnd < 0) run.writesAtEnd = run.writes;
   };
-  const transfer = new UpgradeTransfer({
+  const transfer = new FirmwareTransfer({
     family,
     timers,
     wakeLock: {
@@ -196,17 +196,14 @@ async function runSchedule(family: UpgradeFamily, s: Schedule, image: Uint8Array
         return true;
       },
       mtu: () => s.mtu,
-      onDrop: (listener) => {
-        dropListeners.add(listener);
-        return () => dropListeners.delete(listener);
-      },
-    },
-    events: {
-      onProgress: () => {},
-      onSucceeded: () => end('succeeded'),
-      onFailed: (reason) => end(reason),
+      state: { isSuc_up: false },
     },
     log: () => {},
+  });
+  transfer.subscribe((event) => {
+    if (event.kind !== 'ended') return;
+    const o = event.outcome;
+    end(o.kind === 'failed' ? o.reason : o.kind);
   });
 
   device.onConnect(host);

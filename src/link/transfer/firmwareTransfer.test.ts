@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { TimerGroup } from '../../../platform/clock';
-import { FakeClock, flushMicrotasks } from '../../../testing/fakeClock';
+import { TimerGroup } from '../../platform/clock';
+import { FakeClock, flushMicrotasks } from '../../testing/fakeClock';
 import {
   TRANSFER_CONFIRM_MS,
   TRANSFER_SILENCE_MS,
   type TransferFailure,
   type UpgradeFamily,
-} from '../../../upgrade/ymodem_sender';
-import { RATE_REFRESH_MS, UpgradeTransfer, type TransferProgress } from './upgradeTransfer';
+} from '../../upgrade/ymodem_sender';
+import {
+  FirmwareTransfer,
+  RATE_REFRESH_MS,
+  type TransferEvent,
+  type TransferProgress,
+} from './firmwareTransfer';
 
 const ACK = '06';
 const NAK = '15';
@@ -95,12 +100,13 @@ function setup(
   const clock = new FakeClock();
   const timers = new TimerGroup(clock);
   const writes: Uint8Array[] = [];
-  const outcomes: (TransferFailure | 'succeeded')[] = [];
+  const outcomes: (TransferFailure | 'succeeded' | 'cancelled' | 'aborted')[] = [];
   const progress: (TransferProgress & { at: number })[] = [];
   const wake: string[] = [];
   const tags: string[] = [];
-  let dropListener: (() => void) | undefined;
-  const transfer: UpgradeTransfer = new UpgradeTransfer({
+  const events: (TransferEvent & { at: number })[] = [];
+  const linkState = { isSuc_up: false };
+  const transfer: FirmwareTransfer = new FirmwareTransfer({
     family,
     timers,
     wakeLock: {
@@ -116,17 +122,16 @@ function setup(
         return true;
       },
       mtu: () => options.mtu ?? 200,
-      onDrop: (listener) => {
-        dropListener = listener;
-        return () => (dropListener = undefined);
-      },
-    },
-    events: {
-      onProgress: (p) => progress.push({ ...p, at: clock.now() }),
-      onSucceeded: () => outcomes.push('succeeded'),
-      onFailed: (reason) => outcomes.push(reason),
+      state: linkState,
     },
     log: () => {},
+  });
+  transfer.subscribe((event) => {
+    events.push({ ...event, at: clock.now() });
+    if (event.kind === 'progress') progress.push({ ...event.progress, at: clock.now() });
+    if (event.kind !== 'ended') return;
+    const o = event.outcome;
+    outcomes.push(o.kind === 'failed' ? o.reason : o.kind);
   });
   // Each reply reaches the phone 20 ms after the write it answers, in its own notification.
   const receiver = new ScriptedReceiver(
@@ -145,7 +150,9 @@ function setup(
     tags,
     receiver,
     receiveC,
-    drop: () => dropListener?.(),
+    events,
+    linkState,
+    drop: () => transfer.holdsLink && transfer.linkLost(),
   };
 }
 
@@ -224,6 +231,16 @@ describe('transfer driver', () => {
     t.transfer.receive(hexOf(OK_LINE), OK_LINE);
     expect(t.outcomes).toEqual(['succeeded']);
 
+    // Everything is sent and the device writes its image: there is nothing left to cancel.
+    const late = setup('handheld', { script: { withholdOk: true } });
+    late.transfer.start(image(1000));
+    late.receiveC();
+    await late.clock.advance(1000);
+    const written = late.writes.length;
+    expect(late.transfer.cancel()).toBe(false);
+    expect(late.writes.length).toBe(written);
+    expect(late.transfer.running).toBe(true);
+
     const never = setup('handheld', { script: { withholdOk: true } });
     never.transfer.start(image(1000));
     never.receiveC();
@@ -278,6 +295,71 @@ describe('transfer driver', () => {
     expect(changes.at(-1)!.bytesPerSecond).toBeLessThanOrEqual(6400);
     const mid = changes[Math.floor(changes.length / 2)]!;
     expect(mid.remainingMs).toBeCloseTo(((mid.totalBytes - mid.ackedBytes) * 1000) / mid.bytesPerSecond!, 3);
+  });
+
+  it('a quiet receiver: "waiting" from 3 s on, each second, with a falling speed; a reply ends it', async () => {
+    // Every reply takes 6.5 s: the phone waits 3, 4, 5 and 6 s for each.
+    const t = setup('tracker', { latencyMs: 6500 });
+    t.transfer.start(image(128 * 4));
+    await t.clock.advance(3 * 6500 + 10);
+    const waits = t.events.filter((e) => e.kind === 'waiting');
+    expect(waits.slice(0, 4).map((e) => e.silentMs)).toEqual([3000, 4000, 5000, 6000]);
+    // The header's wait: no data block yet, so no speed to tell.
+    expect(waits[0]!.progress.bytesPerSecond).toBeUndefined();
+    // Once data flows, each wait brings the speed down instead of leaving it where it was.
+    const rated = waits.filter((e) => e.progress.bytesPerSecond !== undefined);
+    expect(rated.length).toBeGreaterThanOrEqual(4);
+    for (let i = 1; i < rated.length; i++) {
+      if (rated[i]!.progress.ackedBytes !== rated[i - 1]!.progress.ackedBytes) continue;
+      expect(rated[i]!.progress.bytesPerSecond!).toBeLessThan(rated[i - 1]!.progress.bytesPerSecond!);
+    }
+    // After every wait, the next reply is told as progress before any other wait.
+    const kinds = t.events.map((e) => e.kind).filter((k) => k !== 'started');
+    for (let i = 1; i < kinds.length; i++)
+      if (kinds[i - 1] === 'waiting' && kinds[i] !== 'waiting') expect(kinds[i]).toBe('progress');
+    await t.clock.advance(60_000);
+    expect(t.outcomes).toEqual(['succeeded']);
+    // The device checking its image is no wait of the transfer's: no "waiting" after 100 %.
+    const full = t.events.findIndex((e) => e.kind === 'progress' && e.progress.percent === 100);
+    expect(t.events.slice(full).some((e) => e.kind === 'waiting')).toBe(false);
+    expect(t.timers.size).toBe(0);
+  });
+
+  it.each([
+    ['while blocks go out', true],
+    ['while the image is still on its way', false],
+  ])('Cancel %s: CAN CAN to the receiver, ended as cancelled, the screen may sleep', async (_n, started) => {
+    const t = setup('tracker');
+    t.transfer.begin();
+    if (started) {
+      t.transfer.start(image(128 * 50));
+      await t.clock.advance(100);
+    }
+    const before = t.writes.length;
+    expect(t.transfer.cancel()).toBe(true);
+    expect(t.writes.slice(before).map((w) => Array.from(w))).toEqual([[0x18, 0x18]]);
+    expect(t.outcomes).toEqual(['cancelled']);
+    expect(t.wake).toEqual(started ? ['on', 'off'] : []);
+    expect(t.transfer.holdsLink).toBe(false);
+    // Nothing more goes out for it, whatever the receiver still says; a second Cancel does nothing.
+    t.transfer.receive(ACK, '\x06');
+    expect(t.transfer.cancel()).toBe(false);
+    await t.clock.advance(TRANSFER_SILENCE_MS * 2);
+    expect(t.writes.length).toBe(before + 1);
+    expect(t.outcomes).toEqual(['cancelled']);
+    expect(t.timers.size).toBe(0);
+  });
+
+  it('the link record: no success before the device says so, success once it has', async () => {
+    const t = setup('handheld');
+    t.linkState.isSuc_up = true;
+    t.transfer.begin();
+    expect(t.linkState.isSuc_up).toBe(false);
+    t.transfer.start(image(300));
+    t.receiveC();
+    await t.clock.advance(5000);
+    expect(t.outcomes).toEqual(['succeeded']);
+    expect(t.linkState.isSuc_up).toBe(true);
   });
 
   it('a closed screen stops the transfer quietly and lets the screen sleep', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoFirmware } from '../../../platform/sim/devices/firmwareImage';
+import { demoFirmware } from '../../platform/sim/devices/firmwareImage';
 import { fileSizeText, refuseImage } from './firmwareImageCheck';
 
 const bytes = (...parts: (string | number[])[]) =>
