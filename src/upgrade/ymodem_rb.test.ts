@@ -9,7 +9,8 @@ function image(size: number): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 31 + (i >> 7) * 17 + 5) & 0xff);
 }
 
-const rb = lrzszAvailable() ? describe : describe.skip;
+// Each case waits on its own rb process, so the cases run side by side.
+const rb = lrzszAvailable() ? describe.concurrent : describe.skip;
 
 // rb waits about a second before it first asks for a file.
 rb('rb --ymodem rebuilds our image', { timeout: 20_000 }, () => {
