@@ -84,7 +84,10 @@ export interface ChannelDeps {
   onNotification: (hex: string) => void;
   /** Starts the family's first queries once the link works. */
   onWorking: () => void;
+  /** Failures and the steps of a connection: a few lines per connection. */
   log?: (...parts: unknown[]) => void;
+  /** Every write as it goes out: development builds only, none when absent. */
+  trace?: (...parts: unknown[]) => void;
 }
 
 const errorCode = (err: unknown): number | string =>
@@ -262,7 +265,7 @@ export class BleChannel {
       const { deviceId, serviceId, characteristicId } = endpoint;
       if (!deviceId || !serviceId || !characteristicId) throw new PlatformError('no write endpoint', 10005);
       await ble.writeWithoutResponse(deviceId, serviceId, characteristicId, bytes);
-      this.log('write ok', index);
+      this.deps.trace?.('write ok', index);
       return true;
     } catch (err) {
       this.log(

@@ -44,7 +44,10 @@ export interface DeviceLinkDeps {
   /** The family's first queries, run when the link works. */
   onWorking(): void;
   hooks: ExchangeHooks;
+  /** Failures and the steps of a connection; the console when absent. */
   log?: (...parts: unknown[]) => void;
+  /** The link's traffic, line by line and write by write; nowhere when absent (release builds). */
+  trace?: (...parts: unknown[]) => void;
   /** The connection log of this link, when one is kept. */
   connectionLog?: ConnectionLogRecorder;
 }
@@ -79,6 +82,7 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     onNotification: (hex) => holder.exchange?.receive_blueTooth(hex),
     onWorking: deps.onWorking,
     log: deps.log,
+    trace: deps.trace,
   });
   const exchange = new AtExchange(deps.config, deps.state, {
     channel,
@@ -88,6 +92,7 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     toast: deps.ui.toast,
     hooks: deps.hooks,
     log: deps.log,
+    trace: deps.trace,
     recorder: deps.connectionLog,
   });
   holder.exchange = exchange;

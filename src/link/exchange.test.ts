@@ -85,6 +85,7 @@ function setup(
     toast: (t) => toasts.push(t),
     hooks,
     log: (...parts) => logs.push(parts.join(' ')),
+    trace: (...parts) => logs.push(parts.join(' ')),
   });
   const feed = (...chunks: string[]) => chunks.forEach((c) => exchange.receive_blueTooth(hex(c)));
   return { clock, exchange, state, written, toasts, seen, feed, logs };

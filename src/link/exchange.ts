@@ -108,7 +108,10 @@ export interface ExchangeDeps {
   texts: () => ExchangeTexts;
   toast: (text: string) => void;
   hooks: ExchangeHooks;
+  /** Failures: a few lines per connection. */
   log?: (...parts: unknown[]) => void;
+  /** Every line sent and every chunk received (by families that log their traffic): development builds only, none when absent. */
+  trace?: (...parts: unknown[]) => void;
   /** The connection log: every write and every notification, as they happen. */
   recorder?: LinkRecorder;
 }
@@ -154,7 +157,7 @@ export class AtExchange {
     index = 0,
   ): Promise<boolean> {
     const isLine = kind === link_codes.send_msg_type.one && typeof data === 'string';
-    if (isLine && this.config.logTraffic) this.log('send', redactForLog(data));
+    if (isLine && this.config.logTraffic) this.deps.trace?.('send', redactForLog(data));
     const bytes = typeof data === 'string' ? stringToBytes(data) : data;
     const recorded = this.record((r) => r.written(data, kind, this.state.cur_operate_type));
     const ok = await this.deps.channel.write(endpoint, bytes, kind, index);
@@ -216,7 +219,7 @@ export class AtExchange {
   receive_blueTooth(hex: string): void {
     try {
       const chunk = hexCharCodeToStr(hex);
-      if (this.config.logTraffic) this.log('receive', this.received.push(chunk));
+      if (this.config.logTraffic && this.deps.trace) this.deps.trace('receive', this.received.push(chunk));
       const tag = this.state.cur_operate_type;
       this.record((r) => r.received(chunk, tag));
       if (tag === link_codes.operate_type.up) {
