@@ -1,42 +1,20 @@
-// `npm test`: unit and controller tests beside the end-to-end tests, then one closing count of both.
-// They run at once: the end-to-end tests mostly wait on the simulated devices' timing, while the
-// unit tests compute; the unit tests' report is printed in one piece once they end.
-import { spawn } from 'node:child_process';
+// `npm test`: unit and controller tests, then end-to-end tests, then one closing count of both.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
 mkdirSync('test-results', { recursive: true });
 const unitFile = 'test-results/unit.json';
 const e2eFile = 'test-results/e2e.json';
 
-function run(
-  args: string[],
-  options: { env?: NodeJS.ProcessEnv; capture?: boolean } = {},
-): Promise<{ status: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn('npx', args, {
-      stdio: options.capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-      env: options.env ?? process.env,
-    });
-    const chunks: Buffer[] = [];
-    child.stdout?.on('data', (c: Buffer) => chunks.push(c));
-    child.stderr?.on('data', (c: Buffer) => chunks.push(c));
-    child.on('error', (err) => chunks.push(Buffer.from(`${err.message}\n`)));
-    child.on('close', (status) => resolve({ status, output: Buffer.concat(chunks).toString() }));
-  });
-}
-
-const unitRun = run(
+const unit = spawnSync(
+  'npx',
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`],
-  {
-    capture: true,
-  },
+  { stdio: 'inherit' },
 );
-const e2eRun = run(['tsx', 'scripts/e2e.ts', '--reporter=list,json'], {
+const e2e = spawnSync('npx', ['tsx', 'scripts/e2e.ts', '--reporter=list,json'], {
+  stdio: 'inherit',
   env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile },
 });
-const [unit, e2e] = await Promise.all([unitRun, e2eRun]);
-console.log('');
-process.stdout.write(unit.output);
 
 function read<T>(file: string): T | undefined {
   try {
