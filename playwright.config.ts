@@ -17,12 +17,14 @@ function chromiumPath(): string {
 
 // The tests wait on the simulated devices' own timing far more than they compute (a worker uses
 // a fraction of a core), so they run more workers than the machine has cores.
-const workers = Math.min(16, Math.max(4, Math.round(availableParallelism() * 1.5)));
+const workers = Math.min(16, Math.max(4, availableParallelism() * 2));
 
-// The specs whose tests take up to a minute each (firmware transfers, walks over every screen)
-// start first, then those of half a minute, so none of them is left to run alone at the end.
-const minuteSpecs = ['upgrade.spec.ts', 'screenFit.spec.ts'];
+// The specs whose tests take up to a minute each (firmware transfers) start first, then those of
+// half a minute (walks over the screens, field work, reports), so none is left to run alone at the
+// end. The service of the run allows for 16 browsers at once (scripts/e2e.ts).
+const minuteSpecs = ['upgrade.spec.ts'];
 const halfMinuteSpecs = [
+  'screenFit.spec.ts',
   'fieldwork.spec.ts',
   'accessibility.spec.ts',
   'console.spec.ts',

@@ -115,33 +115,58 @@ async function walkTask(page: Page, info: TestInfo, found: Record<string, TextMi
   await look(page, info, found, 'task-import');
 }
 
+type Found = Record<string, TextMisfit[]>;
+
+/** Signs in from the login screen, looking at both; a stored task for the Tandem Slave list. */
+async function signIn(page: Page, info: TestInfo, found: Found, lookAtThem: boolean) {
+  await new LoginPage(page).open();
+  await expect(screen(page).getByTestId('sign-in')).toHaveText(/\S/);
+  if (lookAtThem) await look(page, info, found, 'login');
+  await new LoginPage(page).signIn(demoUser, demoPassword);
+  await expect(screen(page).getByTestId('tile-TK5L220')).toBeVisible();
+  if (lookAtThem) await look(page, info, found, 'home');
+  await storeTask(page);
+}
+
+/** The link's traffic the page writes to the console: none in a release build. */
+function consoleTraffic(page: Page): string[] {
+  const traffic: string[] = [];
+  page.on('console', (msg) => {
+    if (/^(write ok|send|receive)\b/.test(msg.text())) traffic.push(msg.text());
+  });
+  return traffic;
+}
+
 for (const locale of ['zh-CN', 'en-US']) {
   for (const width of [390, 360]) {
     test.describe(`a ${locale} phone ${width} px wide`, () => {
       test.use({ locale, viewport: { width, height: 800 } });
 
-      test('every screen holds its text in its boxes', async ({ page }, info) => {
-        test.setTimeout(150_000);
-        const found: Record<string, TextMisfit[]> = {};
-        // A release build keeps the link's traffic out of the browser console.
-        const traffic: string[] = [];
-        page.on('console', (msg) => {
-          if (/^(write ok|send|receive)\b/.test(msg.text())) traffic.push(msg.text());
-        });
-        await new LoginPage(page).open();
-        await expect(screen(page).getByTestId('sign-in')).toHaveText(/\S/);
-        await look(page, info, found, 'login');
-        await new LoginPage(page).signIn(demoUser, demoPassword);
-        await expect(screen(page).getByTestId('tile-TK5L220')).toBeVisible();
-        await look(page, info, found, 'home');
-        await storeTask(page);
+      test('the sign-in, home, settings and task screens hold their text', async ({ page }, info) => {
+        const found: Found = {};
+        await signIn(page, info, found, true);
         await page.goto('/#/pages/site/site');
         await expect(screen(page).getByTestId('logout')).toHaveText(/\S/);
         await look(page, info, found, 'settings');
-        await page.goto('/#/pages/index/index');
-        await walkTracker(page, info, found);
-        await walkHandheld(page, info, found);
         await walkTask(page, info, found);
+        expect(found).toEqual({});
+      });
+
+      test("the tracker's screens hold their text", async ({ page }, info) => {
+        const found: Found = {};
+        const traffic = consoleTraffic(page);
+        await signIn(page, info, found, false);
+        await walkTracker(page, info, found);
+        expect(found).toEqual({});
+        expect(traffic.slice(0, 5)).toEqual([]);
+      });
+
+      test("the handheld's screens hold their text", async ({ page }, info) => {
+        test.setTimeout(90_000);
+        const found: Found = {};
+        const traffic = consoleTraffic(page);
+        await signIn(page, info, found, false);
+        await walkHandheld(page, info, found);
         expect(found).toEqual({});
         expect(traffic.slice(0, 5)).toEqual([]);
       });
