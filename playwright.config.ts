@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 // Drives the system's Chromium; the test run never downloads a browser.
 function chromiumPath(): string {
@@ -14,12 +15,33 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+// The tests wait on the simulated devices' own timing far more than they compute (a worker uses
+// a fraction of a core), so they run more workers than the machine has cores.
+const workers = Math.min(16, Math.max(4, availableParallelism() * 2));
+
+// The specs whose tests take up to a minute each (firmware transfers) start first, then those of
+// half a minute (walks over the screens, field work, reports), so none is left to run alone at the
+// end. The service of the run allows for 16 browsers at once (scripts/e2e.ts).
+const minuteSpecs = ['upgrade.spec.ts'];
+const halfMinuteSpecs = [
+  'screenFit.spec.ts',
+  'fieldwork.spec.ts',
+  'accessibility.spec.ts',
+  'console.spec.ts',
+  'visitReport.spec.ts',
+];
+
 export default defineConfig({
   testDir: 'tests/e2e',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
   fullyParallel: true,
-  workers: 4,
+  workers,
+  projects: [
+    { name: 'minute', testMatch: minuteSpecs },
+    { name: 'half-minute', testMatch: halfMinuteSpecs },
+    { name: 'short', testIgnore: [...minuteSpecs, ...halfMinuteSpecs] },
+  ],
   reporter: [['list']],
   use: {
     baseURL: process.env.FIELDVANE_URL ?? 'http://127.0.0.1:8787',

@@ -15,7 +15,21 @@ const environment = {
 const dist = await buildApp(join(dataDir, 'dist'));
 // The plain browser build (no simulated world) beside it, at /web/, for the training-mode tests.
 await buildApp(join(dist, 'web'), { mode: 'web', base: '/web/' });
-const { cloud, password } = await serveLocal({ port: 0, staticDir: dist, environment });
+// Every browser of the run comes from the one loopback address and signs in as the one demo user,
+// where the service's caps count a phone or a crew: the caps per address and per user grow with
+// the browsers that run at once (up to 16 workers, each holding up to 6 connections).
+const browsers = 16;
+const { cloud, password } = await serveLocal({
+  port: 0,
+  staticDir: dist,
+  environment,
+  limits: {
+    connections: { perAddress: browsers * 8 },
+    downloadsPerAddress: browsers * 2,
+    signInLimits: { inFlightPerAddress: browsers * 2, inFlightPerAccount: browsers * 2 },
+    reportLimit: { max: browsers * 60, windowMs: 60_000 },
+  },
+});
 const code = await new Promise<number>((resolve) => {
   const run = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     stdio: 'inherit',

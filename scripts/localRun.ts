@@ -6,7 +6,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { dataPaths, projectRoot } from '../server/config';
-import { startCloud, type StartedCloud } from '../server/start';
+import { startCloud, type StartedCloud, type StartOptions } from '../server/start';
 
 export async function buildApp(
   outDir = join(projectRoot, 'dist'),
@@ -38,6 +38,7 @@ export async function serveLocal(options: {
   port: number;
   staticDir: string;
   environment?: NodeJS.ProcessEnv;
+  limits?: StartOptions['limits'];
 }): Promise<{ cloud: StartedCloud; password: string }> {
   const environment = { ...(options.environment ?? process.env) };
   const password = localDemoPassword(environment);
@@ -47,6 +48,7 @@ export async function serveLocal(options: {
     staticDir: resolve(options.staticDir),
     environment,
     log: false,
+    limits: options.limits,
   });
   return { cloud, password };
 }

@@ -121,7 +121,9 @@ describe('loadTokenSecret', () => {
   });
 });
 
-describe('admin command', () => {
+// Each case starts the command several times, each a Node process loading TypeScript: on a busy
+// machine that alone can take seconds, which says nothing about the command.
+describe('admin command', { timeout: 30_000 }, () => {
   const cli = (args: string[], input?: string) =>
     spawnSync(
       process.execPath,

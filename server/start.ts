@@ -1,6 +1,6 @@
 // Opens the data folder, seeds a first run and starts listening: what `serve` and a start script need.
 import type { FastifyInstance } from 'fastify';
-import { createServer, type LogOptions } from './app';
+import { createServer, type LogOptions, type ServerOptions } from './app';
 import { dataPaths, defaultHost, defaultPort, env, type DataPaths } from './config';
 import { secureDataFolder } from './dataFolder';
 import { openStore } from './db';
@@ -23,6 +23,8 @@ export interface StartOptions {
   /** The sign-in log (the data folder's sign-in.log by default), kept below `signInLogBytes`. */
   signInLogFile?: string | false;
   signInLogBytes?: number;
+  /** The service's caps per address and per user, where they differ from the defaults. */
+  limits?: Pick<ServerOptions, 'connections' | 'downloadsPerAddress' | 'signInLimits' | 'reportLimit'>;
 }
 
 /** One log for the file and the console echo; false when neither is wanted. */
@@ -102,6 +104,7 @@ export async function startCloud(options: StartOptions = {}): Promise<StartedClo
       publicUrl: options.publicUrl ?? (environment[env.publicUrl] || undefined),
       log: serviceLog(options, logFile),
       signInLog: signInLogFile,
+      ...options.limits,
     });
     app.addHook('onClose', async () => {
       store.close();

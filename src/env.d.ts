@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_CLOUD_BASE?: string;
   /** 32 hexadecimal digits: the key of the encrypted spreadsheet export. */
   readonly VITE_EXPORT_KEY?: string;
+  /** "1" in a development build (`build:android:dev`): the link's traffic goes to the console. */
+  readonly VITE_DEVELOPMENT_BUILD?: string;
 }

@@ -26,7 +26,13 @@ const texts = {
 /** A handheld link on a world without latency, so every time below is the link's own timing. */
 function setup(
   behaviour: Partial<SimDeviceBehaviour> = {},
-  opts: { android?: boolean; toLogin?: number } = {},
+  opts: {
+    android?: boolean;
+    toLogin?: number;
+    /** The link's log goes to the console, as it does in the app. */
+    consoleLog?: boolean;
+    trace?: (...parts: unknown[]) => void;
+  } = {},
 ) {
   const clock = new FakeClock(0);
   const device = createHandheld({ serial: '0001' });
@@ -67,7 +73,8 @@ function setup(
     toHome,
     onWorking: () => working.push(clock.now()),
     hooks: { dispatch: (_hex, text) => received.push(text) },
-    log: () => {},
+    log: opts.consoleLog ? undefined : () => {},
+    trace: opts.trace,
   });
   const writesAt = () =>
     world.writes.map((w) => ({
@@ -177,6 +184,39 @@ describe('opening the channel', () => {
     expect(s.ui.modals[0].at).toBe(failAt);
     await s.clock.advance(1000);
     expect(s.nav.of('switchTab').map((e) => e.at)).toEqual([failAt + 1000]);
+  });
+});
+
+describe("the link's traffic in the console", () => {
+  // A walk of the app wrote thousands of "write ok" lines to the console of a release build.
+  async function exchangeLines(s: ReturnType<typeof setup>) {
+    s.link.channel.start();
+    await s.clock.advance(6000);
+    for (const line of ['AT+HHUBAT\r\n', 'AT+VER=FULL\r\n']) {
+      s.link.exchange.setTag(line.startsWith('AT+VER') ? '+VER' : '+HHUBAT');
+      await s.link.exchange.send(line);
+      await s.clock.advance(300);
+    }
+  }
+  const traffic = (lines: unknown[][]) =>
+    lines.map((parts) => String(parts[0])).filter((first) => /^(write ok|send|receive)$/.test(first));
+
+  it('stays out of the console when no trace is given, the connection steps still logged', async () => {
+    const s = setup({}, { consoleLog: true });
+    await exchangeLines(s);
+    expect(s.received.length).toBeGreaterThan(0);
+    const logged = vi.mocked(console.log).mock.calls;
+    expect(traffic(logged)).toEqual([]);
+    expect(logged.map((parts) => String(parts[0]))).toContain('subscribed');
+  });
+
+  it('goes line by line and write by write to the trace when one is given', async () => {
+    const traced: unknown[][] = [];
+    const s = setup({}, { consoleLog: true, trace: (...parts) => traced.push(parts) });
+    await exchangeLines(s);
+    expect(traffic(vi.mocked(console.log).mock.calls)).toEqual([]);
+    const kinds = new Set(traffic(traced));
+    expect(kinds).toEqual(new Set(['write ok', 'send', 'receive']));
   });
 });
 

@@ -86,7 +86,10 @@ export interface ChannelDeps {
   onWorking: () => void;
   /** What runs long on the link (the firmware transfer); a drop ends it with its one dialog. */
   holder?: () => LinkHolder | undefined;
+  /** Failures and the steps of a connection: a few lines per connection. */
   log?: (...parts: unknown[]) => void;
+  /** Every write as it goes out: development builds only, none when absent. */
+  trace?: (...parts: unknown[]) => void;
 }
 
 const errorCode = (err: unknown): number | string =>
@@ -268,7 +271,7 @@ export class BleChannel {
       const { deviceId, serviceId, characteristicId } = endpoint;
       if (!deviceId || !serviceId || !characteristicId) throw new PlatformError('no write endpoint', 10005);
       await ble.writeWithoutResponse(deviceId, serviceId, characteristicId, bytes);
-      this.log('write ok', index);
+      this.deps.trace?.('write ok', index);
       return true;
     } catch (err) {
       this.log(

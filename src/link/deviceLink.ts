@@ -54,7 +54,10 @@ export interface DeviceLinkDeps {
   /** The family's first queries, run when the link works. */
   onWorking(): void;
   hooks: ExchangeHooks;
+  /** Failures and the steps of a connection; the console when absent. */
   log?: (...parts: unknown[]) => void;
+  /** The link's traffic, line by line and write by write; nowhere when absent (release builds). */
+  trace?: (...parts: unknown[]) => void;
   /** The connection log of this link, when one is kept. */
   connectionLog?: ConnectionLogRecorder;
 }
@@ -103,6 +106,7 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     onWorking: deps.onWorking,
     holder: () => holder.transfer && { holdsLink: holder.transfer.holdsLink, linkLost: lost },
     log: deps.log,
+    trace: deps.trace,
   });
   const exchange = new AtExchange(deps.config, deps.state, {
     channel,
@@ -112,6 +116,7 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
     toast: deps.ui.toast,
     hooks: deps.hooks,
     log: deps.log,
+    trace: deps.trace,
     events,
     transfer: (hex, text) => holder.transfer?.receive(hex, text),
   });

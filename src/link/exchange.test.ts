@@ -90,6 +90,7 @@ function setup(
     log: (...parts) => logs.push(parts.join(' ')),
     events,
     transfer: (h) => seen.upgrade.push(h),
+    trace: (...parts) => logs.push(parts.join(' ')),
   });
   const feed = (...chunks: string[]) => chunks.forEach((c) => exchange.receive_blueTooth(hex(c)));
   return { clock, exchange, state, written, toasts, seen, feed, logs, told };

@@ -110,7 +110,10 @@ export interface ExchangeDeps {
   texts: () => ExchangeTexts;
   toast: (text: string) => void;
   hooks: ExchangeHooks;
+  /** Failures: a few lines per connection. */
   log?: (...parts: unknown[]) => void;
+  /** Every line sent and every chunk received (by families that log their traffic): development builds only, none when absent. */
+  trace?: (...parts: unknown[]) => void;
   /** The connection's event stream: every write, every notification and every answer handed on. */
   events?: ConnectionEventSink;
   /** The firmware transfer: every notification while the tag is "up". */
@@ -158,7 +161,7 @@ export class AtExchange {
     index = 0,
   ): Promise<boolean> {
     const isLine = kind === link_codes.send_msg_type.one && typeof data === 'string';
-    if (isLine && this.config.logTraffic) this.log('send', redactForLog(data));
+    if (isLine && this.config.logTraffic) this.deps.trace?.('send', redactForLog(data));
     const bytes = typeof data === 'string' ? stringToBytes(data) : data;
     let settle: (ok: boolean) => void = () => {};
     const outcome = new Promise<boolean>((resolve) => (settle = resolve));
@@ -210,7 +213,7 @@ export class AtExchange {
   receive_blueTooth(hex: string): void {
     try {
       const chunk = hexCharCodeToStr(hex);
-      if (this.config.logTraffic) this.log('receive', this.received.push(chunk));
+      if (this.config.logTraffic && this.deps.trace) this.deps.trace('receive', this.received.push(chunk));
       const tag = this.state.cur_operate_type;
       this.deps.events?.emit({ type: 'received', text: chunk, tag });
       if (tag === link_codes.operate_type.up) {

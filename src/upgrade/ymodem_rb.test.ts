@@ -9,7 +9,8 @@ function image(size: number): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 31 + (i >> 7) * 17 + 5) & 0xff);
 }
 
-const rb = lrzszAvailable() ? describe : describe.skip;
+// Each case waits on its own rb process, so the cases run side by side.
+const rb = lrzszAvailable() ? describe.concurrent : describe.skip;
 
 /** What rb writes when it gives a transfer up (its `canit`); the simulated receivers answer the same. */
 const RB_CANCEL = [...Array<number>(10).fill(0x18), ...Array<number>(10).fill(0x08)];

@@ -16,6 +16,8 @@ describe('byteGroups', () => {
     ['a group of three digits stays whole', '70:B3D:D5', ['70:B3D:D5']],
     ['a trailing separator stays whole', '70:B3:', ['70:B3:']],
     ['ordinary text', '00:00-23:59 60min/time', ['00:00-23:59 60min/time']],
+    ['parts joined by = and ,', 'RXWIN2=869525000,DR0', ['RXWIN2=', '869525000,', 'DR0']],
+    ['a trailing comma stays with its part', 'A,B,', ['A,', 'B,']],
     ['empty text', '', ['']],
   ])('%s', (_name, text, pieces) => {
     expect(byteGroups(text)).toEqual(pieces);

@@ -98,9 +98,9 @@ test.describe('on an English phone', () => {
 
   test("buttons and dialog buttons show the catalogue's texts as written", async ({ page }, info) => {
     await connectHandheld(page);
-    const [log, logWritten] = await drawnAndWritten(screen(page).getByTestId('open-connection-log'));
-    expect(log).toBe('Log');
-    expect(log).toBe(logWritten);
+    // The title bar's buttons are icons named in the catalogue's words, so the device id keeps its room.
+    await expect(screen(page).getByTestId('open-connection-log')).toHaveAccessibleName('Log');
+    await expect(screen(page).getByTestId('visit-report')).toHaveAccessibleName('Report');
     await screen(page).getByTestId('tab-7').click();
     await screen(page).getByTestId('shortcut-add').click();
     const editor = screen(page);

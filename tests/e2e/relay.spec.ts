@@ -28,14 +28,21 @@ async function openHandheld(page: Page, lang: 0 | 1, tab: number, tasks: unknown
   await screen(page).getByTestId(`tab-${tab}`).click();
 }
 
-/** The AT lines the screen writes, from the link's traffic log. */
-function sentLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (msg) => {
-    const text = msg.text();
-    if (text.startsWith('send ')) lines.push(text.slice('send '.length).trim());
-  });
-  return lines;
+/**
+ * The AT lines the screen writes, as the connection log of the newest connection holds them (the
+ * log is written within a second; a release build keeps the link's traffic out of the console).
+ */
+function sentLines(page: Page): () => Promise<string[]> {
+  return () =>
+    page.evaluate(() => {
+      const index = JSON.parse(localStorage.getItem('connection_logs') ?? '[]') as { id: string }[];
+      const newest = index.at(-1);
+      if (!newest) return [];
+      const body = JSON.parse(localStorage.getItem(`connection_log.${newest.id}`) ?? '{}') as {
+        entries?: { kind: string; text?: string }[];
+      };
+      return (body.entries ?? []).filter((e) => e.kind === 'tx').map((e) => (e.text ?? '').trim());
+    });
 }
 
 const meter = (m: (typeof SIM_METERS)[number]) => ({
@@ -116,12 +123,13 @@ test('a slave task reads its meters to the end, one absent, and shows its rate a
   await shot(page, info, 'relay-slave-done');
 
   // The absent meter was asked twice; the run ended with the announcement of 0 and left slave mode.
-  await expect.poll(() => sent.at(-1)).toBe('AT+TANDEM=OFF');
+  await expect.poll(async () => (await sent()).at(-1)).toBe('AT+TANDEM=OFF');
   const absent = `AT+RMSGHEX=${SIM_METERS[2].devEui.slice(-8)},2,0102`;
-  expect(sent.filter((l) => l === absent)).toHaveLength(2);
-  expect(sent.filter((l) => l.startsWith('AT+RMSGADV=')).map((l) => l.split(',').slice(1).join(','))).toEqual(
-    ['6,40', '6,0'],
-  );
+  const lines = await sent();
+  expect(lines.filter((l) => l === absent)).toHaveLength(2);
+  expect(
+    lines.filter((l) => l.startsWith('AT+RMSGADV=')).map((l) => l.split(',').slice(1).join(',')),
+  ).toEqual(['6,40', '6,0']);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('task_list') ?? '[]'));
   expect(stored.map((t: { name: string }) => t.name)).toEqual(['Route 7', ' North 2 ']);
   expect(stored[0].devList.map((d: { state: boolean }) => d.state)).toEqual([true, true, false, true]);
@@ -159,11 +167,13 @@ test('master mode shows and answers each request (Chinese)', async ({ page }, in
   await expect(master.getByTestId('tdm-master-row-0')).toContainText('0C0D0E0F', { timeout: 10_000 });
   await expect(master.getByTestId('tdm-master-row-2')).toContainText('5');
   await shot(page, info, 'relay-master-zh');
-  await expect.poll(() => sent.filter((l) => l === 'AT+RMSGREPLY=ACK1').length).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(async () => (await sent()).filter((l) => l === 'AT+RMSGREPLY=ACK1').length)
+    .toBeGreaterThanOrEqual(2);
 
   await master.getByTestId('tdm-master-start').click();
   await expect(master.getByTestId('tdm-master-start')).toHaveText('启动');
-  await expect.poll(() => sent.at(-1)).toBe('AT+TANDEM=OFF');
+  await expect.poll(async () => (await sent()).at(-1)).toBe('AT+TANDEM=OFF');
   await expect(master.getByTestId('tdm-master-row-0')).toContainText('0C0D0E0F');
 
   await screen(page).getByTestId('tab-3').click();

@@ -54,7 +54,7 @@ test('a handheld visit: a region change, a noise scan and an upgrade, reported o
   await panel.getByTestId('scan-start-btn').click();
   await expect(panel.getByTestId('scan-row')).toHaveCount(8, { timeout: 15_000 });
   await expect(panel.getByTestId('scan-start-btn')).toHaveText('启动');
-  await expect(screen(page).getByTestId('visit-report')).toHaveText(/报告/);
+  await expect(screen(page).getByTestId('visit-report')).toHaveAccessibleName('报告');
   await shot(page, info, 'handheld-title-bar');
   const pages = await reportPages(page, info, 'handheld-report-zh');
   expect(pages.length).toBeGreaterThanOrEqual(1);
@@ -99,7 +99,7 @@ test('a tracker visit with a batch change gives an English report', async ({ pag
   await page.getByTestId('alter-button-1').click();
   await expect(page.getByTestId('result-suc')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('result-button-0').click();
-  await expect(screen(page).getByTestId('visit-report')).toHaveText(/Report/);
+  await expect(screen(page).getByTestId('visit-report')).toHaveAccessibleName('Report');
   const pages = await reportPages(page, info, 'tracker-report-en');
   expect(pages.length).toBeGreaterThanOrEqual(1);
 });

@@ -1,6 +1,7 @@
 // The device link of a connection screen, wired to the application's services: dialogs, toasts,
 // the way home, the login-redirect flag, the screen's own timers, its language and wake lock.
 
+import { linkTrace } from '../../app/buildKind';
 import type { AppContext } from '../../app/context';
 import type { ChannelTexts } from '../../link/channel';
 import { ConnectionLogRecorder } from '../../link/connectionLog';
@@ -55,6 +56,7 @@ export function createScreenLink(
     toHome: () => ctx.api.toIndexPage_sw(),
     onWorking: options.onWorking,
     hooks: options.hooks,
+    trace: linkTrace(),
     connectionLog: new ConnectionLogRecorder({
       store: ctx.platform.store,
       clock: ctx.platform.clock,

@@ -6,14 +6,12 @@ import { noise_chart_option } from '../../fieldwork/noiseChartOption';
 import { echarts } from '../../fieldwork/echartsNoise';
 import { PAGE_H, PAGE_W, type DrawStep, type Measure, type Page } from '../reportLayout';
 import type { PageRaster } from '../reportPdf';
+import { REPORT_FONTS } from './reportFonts';
 
 /** Pixels per point: sharp enough to read when zoomed on a phone, small enough to share. */
 export const RASTER_SCALE = 2;
 const JPEG_QUALITY = 0.9;
-const FONTS =
-  '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", "Droid Sans Fallback", "WenQuanYi Micro Hei", sans-serif';
-
-const fontOf = (size: number, bold: boolean): string => `${bold ? 'bold ' : ''}${size}px ${FONTS}`;
+const fontOf = (size: number, bold: boolean): string => `${bold ? 'bold ' : ''}${size}px ${REPORT_FONTS}`;
 
 export function createCanvasMeasure(doc: Document = document): Measure {
   const ctx = doc.createElement('canvas').getContext('2d');
