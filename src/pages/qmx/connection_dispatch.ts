@@ -57,6 +57,7 @@ export function set_msg_list_by_blueTooth_res(
   // the Upgrade tab's version check waits for this device's versions.
   const applied = set_detl_list_by_res(text, tag, t.base_msg_list, t.version_msg_list, t.memory);
   if (applied !== 'none') t.afterDetailAnswer(text, applied);
+  t.panels.profile?.onAnswer(text, tag);
   switch (t.currentTab) {
     case connect_tab_qmx.loRaWAN:
       if (is_opts_lora_operate_type(tag)) t.panels.loraTest?.onResponse(text, tag);
@@ -112,6 +113,7 @@ export function refused_by_page(
   text: string,
   tag: string,
 ): boolean {
+  if (t.panels.profile?.onRefused?.(text, tag)) return true;
   if (t.currentTab !== connect_tab_qmx.loRaWAN || !is_opts_lora_operate_type(tag)) return false;
   return t.panels.loraTest?.onRefused?.(text, tag) ?? false;
 }

@@ -60,6 +60,13 @@ export interface VisitPanel {
   userLine(entry: { tag: string; line: string }, written: Promise<boolean>): void;
 }
 
+export interface ProfileAnswers {
+  /** Every answer the dispatch gets, whatever the tab, while a profile is read or applied. */
+  onAnswer(text: string, tag: string): void;
+  /** An "ERROR" answer; true when the profile's result list records it instead of the error toast. */
+  onRefused?(text: string, tag: string): boolean;
+}
+
 export interface ConnectionPanels {
   loraTest?: LoraTestPanel;
   noiseScan?: NoiseScanPanel;
@@ -68,4 +75,5 @@ export interface ConnectionPanels {
   upgrade?: UpgradePanel;
   serial?: SerialPanel;
   visit?: VisitPanel;
+  profile?: ProfileAnswers;
 }
