@@ -4,6 +4,7 @@ import { defineFeatureTexts } from './featureTexts';
 
 export const profileTexts = defineFeatureTexts(
   {
+    button: '模板',
     save_as: '保存为配置模板',
     apply: '应用配置模板',
     profiles: '配置模板',
@@ -64,6 +65,7 @@ export const profileTexts = defineFeatureTexts(
     import_failed: '无法读取文件，未导入',
   },
   {
+    button: 'Profile',
     save_as: 'Save as profile',
     apply: 'Apply profile',
     profiles: 'Profiles',

@@ -69,44 +69,49 @@ describe('profile share file', () => {
     [
       'power above 22',
       bytes(file({}, { tx_power: '23' })),
-      { kind: 'value', param: 'tx_power', value: '23' },
+      { kind: 'value', family: 'tracker', param: 'tx_power', value: '23' },
     ],
     [
       'RXWIN2 below 400 MHz',
       bytes(file({}, { rxwin2_frequency: '399.9' })),
-      { kind: 'value', param: 'rxwin2_frequency', value: '399.9' },
+      { kind: 'value', family: 'tracker', param: 'rxwin2_frequency', value: '399.9' },
     ],
     [
       'a negative step count',
       bytes(file({}, { free_steps: '-1' })),
-      { kind: 'value', param: 'free_steps', value: '-1' },
+      { kind: 'value', family: 'tracker', param: 'free_steps', value: '-1' },
     ],
     [
       'a number as text with a unit',
       bytes(file({}, { tx_power: '14dBm' })),
-      { kind: 'value', param: 'tx_power', value: '14dBm' },
+      { kind: 'value', family: 'tracker', param: 'tx_power', value: '14dBm' },
     ],
     [
       'a region not in the list',
       bytes(file({}, { region: 'XX999' })),
-      { kind: 'value', param: 'region', value: 'XX999' },
+      { kind: 'value', family: 'tracker', param: 'region', value: 'XX999' },
     ],
     [
       'a sub-band of another region',
       bytes(file({}, { region: 'EU868', sub_band: '8-15' })),
-      { kind: 'value', param: 'sub_band', value: '8-15' },
+      { kind: 'value', family: 'tracker', param: 'sub_band', value: '8-15' },
     ],
-    ['a switch as text', bytes(file({}, { adr: 'OFF' })), { kind: 'value', param: 'adr', value: 'OFF' }],
+    [
+      'a switch as text',
+      bytes(file({}, { adr: 'OFF' })),
+      { kind: 'value', family: 'tracker', param: 'adr', value: 'OFF' },
+    ],
     [
       'a zone beyond 12',
       bytes(file({}, { time_zone: '13' })),
-      { kind: 'value', param: 'time_zone', value: '13' },
+      { kind: 'value', family: 'tracker', param: 'time_zone', value: '13' },
     ],
     [
       'a period window ending at 24:00',
       bytes(file({}, { report_period: 'ON, 60, 00:00-24:00, OFF, 1, 00:00-00:00, OFF, 0, 00:00-00:00' })),
       {
         kind: 'value',
+        family: 'tracker',
         param: 'report_period',
         value: 'ON, 60, 00:00-24:00, OFF, 1, 00:00-00:00, OFF, 0, 00:00-00:00',
       },
@@ -130,7 +135,7 @@ describe('profile share file', () => {
       true,
     );
     expect(readProfileFile(hh({ retries: '0' }), NOW)).toMatchObject({
-      refusal: { kind: 'value', param: 'retries' },
+      refusal: { kind: 'value', family: 'handheld', param: 'retries' },
     });
     expect(readProfileFile(hh({ tandem_frequency: '951' }), NOW)).toMatchObject({
       refusal: { param: 'tandem_frequency' },

@@ -52,7 +52,7 @@ export type ImportRefusal =
   | { kind: 'family'; family: unknown }
   | { kind: 'device_own'; field: string }
   | { kind: 'unknown_param'; field: string }
-  | { kind: 'value'; param: string; value: string }
+  | { kind: 'value'; family: ProfileFamily; param: string; value: string }
   | { kind: 'empty' };
 
 export type ImportResult = { ok: true; profile: Omit<Profile, 'id'> } | { ok: false; refusal: ImportRefusal };
@@ -94,6 +94,7 @@ export function readProfileFile(bytes: Uint8Array, now: number): ImportResult {
     if (valueFault(fam, param, v, values) !== undefined) {
       return refuse({
         kind: 'value',
+        family: fam,
         param: param.key,
         value: typeof v === 'string' ? v : JSON.stringify(v),
       });

@@ -121,6 +121,15 @@ export class ProfilePanel {
     return true;
   }
 
+  /** The title bar's button: "Save as profile" or "Apply profile". */
+  async openMenu(): Promise<void> {
+    if (this.state.busy || this.refuseUnread()) return;
+    const t = this.texts;
+    const picked = await this.ctx.ui.optionSheet({ items: [t.save_as, t.apply], cancelText: t.cancel });
+    if (picked === 0) this.openSave();
+    else if (picked === 1) this.openApply();
+  }
+
   close(): void {
     if (this.state.busy) return;
     this.state.view = 'closed';
