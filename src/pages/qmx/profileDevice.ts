@@ -9,6 +9,7 @@ import {
   get_tandemmsg_list_by_cur_operate_type,
 } from '../../api/site_qmx';
 import type { EditRow } from '../../i18n/rows';
+import { QMX_BASE_MSG_ROW } from '../../i18n/section_connect_qmx';
 import {
   HANDHELD_PARAMS,
   handheldValues,
@@ -63,7 +64,7 @@ export class HandheldProfileDevice implements ProfileDevice {
     screen.attachPanels({
       profile: {
         onAnswer: (text, tag) => this.onAnswer(text, tag),
-        onRefused: (text) => this.onRefused(text),
+        onRefused: () => this.onRefused(),
       },
     });
   }
@@ -76,10 +77,13 @@ export class HandheldProfileDevice implements ProfileDevice {
     return new Promise((done) => this.screen.timers.setTimeout(done, ms));
   }
 
-  /** The General query has been answered: the device is known and talks. */
+  /** The General query has told the model, versions and DevEUI: the device is known and talks. */
   ready(): boolean {
     const s = this.state;
-    return s.is_connect && s.base_msg_list.length > 0 && s.base_msg_list.every((r) => !r.isRefresh);
+    const rows = [QMX_BASE_MSG_ROW.model, QMX_BASE_MSG_ROW.systemFirmware, QMX_BASE_MSG_ROW.devEui];
+    return (
+      s.is_connect && rows.every((r) => s.base_msg_list[r] !== undefined && !s.base_msg_list[r]!.isRefresh)
+    );
   }
 
   private onAnswer(text: string, tag: string): void {
@@ -107,11 +111,10 @@ export class HandheldProfileDevice implements ProfileDevice {
     if (w && text.includes(w.command)) w.done('ok');
   }
 
-  private onRefused(text: string): boolean {
+  /** The device answers in order: an error while a line waits is that line's refusal. */
+  private onRefused(): boolean {
     const w = this.waiting;
     if (!this.listening || !w) return false;
-    // The device answers in order: an error while a line waits is that line's refusal.
-    void text;
     w.done('refused');
     return true;
   }
