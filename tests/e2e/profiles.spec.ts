@@ -37,6 +37,7 @@ async function saveAndApply(page: Page, info: TestInfo, w: Words, lang: string):
   test.setTimeout(150_000);
   await openDevice(page, 'TK5L220', 'TK5L2200001');
   await firstRead(page);
+  await shot(page, info, `profile-button-${lang}`);
   await screen(page).getByTestId('tab-1').click();
   await pick(page, 'set-base-0', 'BLE');
   await screen(page).getByTestId('adv-heading').click();
@@ -131,5 +132,49 @@ test.describe('on an English phone', () => {
     await screen(page).getByTestId('profile-share').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Site_A.json');
+  });
+});
+
+test.describe('on an English phone at a fleet', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a power the tracker refuses stays in the result list as a failure and in the diff read back', async ({
+    page,
+  }, info) => {
+    test.setTimeout(150_000);
+    await openDevice(page, 'TK5L220', 'TK5L2201001', '/?scenario=fleet-12');
+    await firstRead(page);
+    await screen(page).getByTestId('tab-1').click();
+    await screen(page).getByTestId('adv-heading').click();
+    const power = screen(page).getByTestId('set-adv-4');
+    await power.getByTestId('addsub-minus').click();
+    await power.getByTestId('addsub-minus').click();
+    await screen(page).getByTestId('confirm').click();
+    await page.getByTestId('alter-button-1').click();
+    await expect(page.getByTestId('result-suc')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('result-button-0').click();
+    await screen(page).getByTestId('tab-0').click();
+    await screen(page).getByTestId('refresh-LoRa').click();
+    await expect(screen(page).getByTestId('row-LoRa-4')).toContainText('14', { timeout: 10_000 });
+    await expect(screen(page).getByTestId('row-loading')).toHaveCount(0, { timeout: 10_000 });
+    await profileMenu(page, 'Save as profile');
+    await page.locator('[data-test=profile-name] input').fill('Low power');
+    await page.getByTestId('profile-save').click();
+    await expect(page.getByTestId('profile-sheet')).toBeHidden();
+
+    await screen(page).locator('ion-back-button').click();
+    const list = screen(page).getByTestId('device-list');
+    await expect(list).toBeVisible({ timeout: 8000 });
+    await list.locator('li', { hasText: 'TK5L2201005' }).click();
+    await firstRead(page);
+    await profileMenu(page, 'Apply profile');
+    await page.getByTestId('profile-choice').filter({ hasText: 'Low power' }).click();
+    await expect(page.getByTestId('diff-tx_power')).toContainText('16 → 14');
+    await page.getByTestId('profile-confirm').click();
+    await expect(page.getByTestId('profile-results')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('result-tx_power')).toHaveClass(/failed/);
+    await expect(page.getByTestId('result-tx_power')).toContainText('refused by the device');
+    await expect(page.getByTestId('profile-check-differs')).toHaveText('Parameters that still differ: 1');
+    await shot(page, info, 'profile-refused-en');
   });
 });
