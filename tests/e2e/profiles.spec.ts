@@ -178,3 +178,43 @@ test.describe('on an English phone at a fleet', () => {
     await shot(page, info, 'profile-refused-en');
   });
 });
+
+test('a handheld profile: a Tandem frequency saved on one handheld goes to another by its edit line', async ({
+  page,
+}, info) => {
+  test.setTimeout(150_000);
+  await openDevice(page, 'QMX7H41', 'QMX7H410001');
+  await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
+  await screen(page).getByTestId('tab-3').click();
+  await screen(page).getByTestId('page-tandem-3').getByTestId('subtab-1').click();
+  const field = screen(page).locator('[data-test=tandem-3-1] input').first();
+  await expect(field).toHaveValue('470.3', { timeout: 5000 });
+  await screen(page).locator('[data-test=tandem-3-1] button').last().click();
+  await expect(field).toHaveValue('471.3');
+  await page.waitForTimeout(1500);
+  await screen(page).getByTestId('tab-0').click();
+  await expect(screen(page).getByTestId('profile-button')).toBeEnabled();
+  await profileMenu(page, '保存为配置模板');
+  await page.locator('[data-test=profile-name] input').fill('手持机 A');
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByTestId('profile-sheet')).toBeHidden({ timeout: 10_000 });
+
+  await screen(page).locator('ion-back-button').click();
+  const list = screen(page).getByTestId('device-list');
+  await expect(list).toBeVisible({ timeout: 8000 });
+  await list.locator('li', { hasText: 'QMX7H410002' }).click();
+  await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
+  await expect(screen(page).getByTestId('profile-button')).toBeEnabled();
+  await profileMenu(page, '应用配置模板');
+  await page.getByTestId('profile-choice').filter({ hasText: '手持机 A' }).click();
+  const diff = page.getByTestId('profile-diff');
+  await expect(diff).toBeVisible({ timeout: 10_000 });
+  await expect(diff.locator('tr')).toHaveCount(1);
+  await expect(page.getByTestId('diff-tandem_frequency')).toContainText('470.3 → 471.3');
+  await shot(page, info, 'profile-handheld-diff-zh');
+  await page.getByTestId('profile-confirm').click();
+  await expect(page.getByTestId('profile-results')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('result-tandem_frequency')).toContainText('成功');
+  await expect(page.getByTestId('profile-check-empty')).toHaveText('设备现与模板一致');
+  await shot(page, info, 'profile-handheld-result-zh');
+});
