@@ -144,4 +144,18 @@ describe('tracker profile', () => {
     expect(t.ui.toastTexts.at(-1)).toBe('A profile of this name exists');
     expect(read_profiles(t.ctx.platform.store).map((p) => p.name)).toEqual(['Same']);
   });
+
+  it('compares and sends no radio parameter to a tracker that does not talk LoRa', async () => {
+    const s = await fleet({ scenario: 'net-not-lora' });
+    expect(s.panel.state.diff.map((d) => d.key)).toEqual([
+      'report_period',
+      'location_mode',
+      'remove_alarm',
+      'time_zone',
+      'free_steps',
+    ]);
+    await run(s, s.panel.confirm());
+    expect(s.panel.state.check).toEqual([]);
+    expect(s.b.state.lora.plan).toBe('EU868');
+  });
 });

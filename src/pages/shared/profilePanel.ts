@@ -115,6 +115,16 @@ export class ProfilePanel {
     });
   }
 
+  /**
+   * The profile's values this device has: a tracker that does not talk LoRa has no radio
+   * parameters to compare or send.
+   */
+  private changes(profile: Profile): DiffEntry[] {
+    const current = this.device.current();
+    const own = Object.fromEntries(Object.entries(profile.values).filter(([key]) => key in current));
+    return diffProfile(this.family, current, own);
+  }
+
   private refuseUnread(): boolean {
     if (this.device.ready()) return false;
     this.ctx.api.msg(this.texts.not_read);
@@ -201,7 +211,7 @@ export class ProfilePanel {
         await this.device.prepare();
       }
       this.state.chosen = profile;
-      this.state.diff = this.rows(diffProfile(this.family, this.device.current(), profile.values));
+      this.state.diff = this.rows(this.changes(profile));
       this.state.results = [];
       this.state.check = undefined;
       this.state.view = 'diff';
@@ -216,7 +226,7 @@ export class ProfilePanel {
     const profile = this.state.chosen;
     if (!profile || this.state.busy || this.state.view !== 'diff') return;
     const t = this.texts;
-    const changes = diffProfile(this.family, this.device.current(), profile.values);
+    const changes = this.changes(profile);
     if (changes.length === 0) {
       this.state.view = 'closed';
       return;
@@ -237,7 +247,7 @@ export class ProfilePanel {
       });
       this.state.progress = t.reading_back;
       await this.device.readAgain();
-      this.state.check = this.rows(diffProfile(this.family, this.device.current(), profile.values));
+      this.state.check = this.rows(this.changes(profile));
       this.state.view = 'result';
     } finally {
       this.state.busy = false;
