@@ -1,5 +1,5 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
-import { openDevice, screen, shot, test } from './pages';
+import { openAlert, openDevice, screen, shot, test } from './pages';
 
 /** Waits for the first read of a tracker screen: the LoRa rows end it. */
 async function firstRead(page: Page): Promise<void> {
@@ -132,6 +132,12 @@ test.describe('on an English phone', () => {
     await screen(page).getByTestId('profile-share').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Site_A.json');
+    await screen(page).getByTestId('profile-rename').click();
+    const alert = openAlert(page);
+    await alert.locator('input').fill('North gate');
+    await alert.locator('button', { hasText: 'Confirm' }).click();
+    await expect(screen(page).getByTestId('profile-row-name')).toHaveText('North gate');
+    await expect(openAlert(page)).toHaveCount(0);
   });
 });
 

@@ -160,7 +160,7 @@ export class ProfilePanel {
     this.state.busy = true;
     try {
       if (this.device.prepare) {
-        this.state.progress = t.reading_back;
+        this.state.progress = t.reading;
         await this.device.prepare();
       }
       const values = profileValues(this.family, this.device.current());
@@ -207,7 +207,7 @@ export class ProfilePanel {
     this.state.busy = true;
     try {
       if (this.device.prepare) {
-        this.state.progress = this.texts.reading_back;
+        this.state.progress = this.texts.reading;
         await this.device.prepare();
       }
       this.state.chosen = profile;
