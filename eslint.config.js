@@ -84,7 +84,7 @@ function restrict({ imports = [], globals: banned = [], syntax = [], production 
 const pureImports = [...uiImports, viewImports, { group: ['**/link/*', '**/cloud/*', '**/app/*', '**/pages/*', '**/components/*', '**/platform/*', '**/report/*'], message: 'Pure modules depend only on other pure modules.' }];
 const reportFeeds = { group: ['**/app/*', '**/link/*', '@/app/*', '@/link/*'], message: 'The visit report is fed, it reaches for nothing.' };
 const layers = [
-  { files: ['src/utils/**', 'src/i18n/**', 'src/api/**', 'src/upgrade/**', 'src/fieldwork/**'], imports: pureImports, globals: browserGlobals, testsToo: true },
+  { files: ['src/utils/**', 'src/i18n/**', 'src/api/**', 'src/upgrade/**', 'src/fieldwork/**', 'src/profiles/**'], imports: pureImports, globals: browserGlobals, testsToo: true },
   {
     files: ['src/link/**', 'src/cloud/**'],
     imports: [...uiImports, viewImports, screens('The link and cloud layers know no screens.'), { group: ['**/app/*', '**/report/*', '@/app/*', '@/report/*'], message: 'The link and cloud layers are used by the app, never the other way.' }],

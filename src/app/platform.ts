@@ -4,7 +4,11 @@
 import type { Platform } from '../platform/interfaces';
 import { withTraining } from './training';
 
-export async function createPlatform(mode: string = import.meta.env.MODE): Promise<Platform> {
+/** `scenario` names the simulated world; without it the page address's `?scenario=` does. */
+export async function createPlatform(
+  mode: string = import.meta.env.MODE,
+  scenario?: string,
+): Promise<Platform> {
   if (mode === 'android') {
     const { createAndroidPlatform } = await import('../platform/android/platform');
     return createAndroidPlatform();
@@ -13,20 +17,24 @@ export async function createPlatform(mode: string = import.meta.env.MODE): Promi
     const { createWebPlatform } = await import('../platform/web/platforms');
     return createWebPlatform();
   }
-  const [{ createSimPlatform }, { scenarioFromQuery }, { defaultNeighbourhood }] = await Promise.all([
-    import('../platform/web/platforms'),
-    import('../platform/sim/scenarios'),
-    import('../platform/sim/neighbourhood'),
-  ]);
-  const scenario = scenarioFromQuery(location.search);
-  return createSimPlatform({ peripherals: defaultNeighbourhood(scenario), scenario });
+  const [{ createSimPlatform }, { isScenarioName, scenarioFromQuery }, { defaultNeighbourhood }] =
+    await Promise.all([
+      import('../platform/web/platforms'),
+      import('../platform/sim/scenarios'),
+      import('../platform/sim/neighbourhood'),
+    ]);
+  const name =
+    scenario !== undefined && scenario !== 'default' && isScenarioName(scenario)
+      ? scenario
+      : scenarioFromQuery(location.search);
+  return createSimPlatform({ peripherals: defaultNeighbourhood(name), scenario: name });
 }
 
 /** The platform of this run in the app: the simulated world is loaded only for training. */
 export async function createRunPlatform(): Promise<Platform> {
   return withTraining(await createPlatform(), async (real, options) => {
     const [sim, { createTrainingPlatform }] = await Promise.all([
-      createPlatform('sim'),
+      createPlatform('sim', options.world),
       import('../platform/training/trainingPlatform'),
     ]);
     return createTrainingPlatform(real, sim, options);

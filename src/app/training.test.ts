@@ -14,7 +14,7 @@ import { createTrainingPlatform } from '../platform/training/trainingPlatform';
 import { createTestContext } from '../testing/appContext';
 import { FakeSystem } from '../testing/memoryStore';
 import { createUserStore } from './userStore';
-import { trainingFlagKey, withTraining, type TrainingFactory } from './training';
+import { trainingFlagKey, trainingWorldKey, withTraining, type TrainingFactory } from './training';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -63,6 +63,21 @@ function realWorld(flag?: boolean) {
 }
 
 describe('training mode at start-up', () => {
+  it.each([
+    [undefined, 'default'],
+    ['fleet-12', 'fleet-12'],
+    ['upgrade-cancel', 'default'],
+  ])('starts a training run in the world kept in the real store (%j gives %s)', async (stored, world) => {
+    const w = realWorld(true);
+    if (stored !== undefined) w.store.data.set(trainingWorldKey, JSON.stringify(stored));
+    const platform = await withTraining(w.real, w.factory);
+    expect(w.factory.mock.calls[0]![1].world).toBe(world);
+    expect(platform.training?.world).toBe(world);
+    await platform.training!.setWorld!('fleet-12');
+    expect(w.store.data.get(trainingWorldKey)).toBe('"fleet-12"');
+    expect(w.store.data.has(`training.${trainingWorldKey}`)).toBe(false);
+  });
+
   it.each([undefined, false, 'true', 1])('runs the real platform while the flag is %j', async (flag) => {
     const w = realWorld(flag as boolean | undefined);
     if (flag === undefined) w.store.data.delete(trainingFlagKey);

@@ -217,6 +217,10 @@ export interface TrainingMode {
   readonly active: boolean;
   /** Saves the choice for the next start; the caller then restarts the app. */
   setActive(on: boolean): Promise<void>;
+  /** The simulated world a training run starts with ("default", or a site such as "fleet-12"). */
+  readonly world?: string;
+  /** Saves the world for the next start; the caller then restarts the app. */
+  setWorld?(name: string): Promise<void>;
 }
 
 export interface SharedDocument {

@@ -126,6 +126,20 @@ describe('layer rules', () => {
       'no-restricted-imports',
       'test helper',
     ],
+    [
+      'a profile module reading the platform store',
+      'src/profiles/probe.ts',
+      "import { createTrainingStore } from '../platform/training/trainingStore';\nexport { createTrainingStore };",
+      'no-restricted-imports',
+      'Pure modules',
+    ],
+    [
+      'a profile module touching the page',
+      'src/profiles/probe.ts',
+      "export const saved = localStorage.getItem('config_profiles');",
+      'no-restricted-globals',
+      'localStorage',
+    ],
     // The visit report is pure apart from jsPDF and ECharts; only its canvas room draws.
     [
       'the report importing Vue',

@@ -10,11 +10,17 @@ afterEach(() => vi.mocked(console.log).mockRestore());
 function open(active: boolean, lang: LangType = 0, failing = false) {
   const t = createTestContext({ lang });
   const saved: boolean[] = [];
+  const worlds: string[] = [];
   const training: TrainingMode = {
     active,
     setActive: async (on) => {
       if (failing) throw new Error('store full');
       saved.push(on);
+    },
+    world: 'default',
+    setWorld: async (name) => {
+      if (failing) throw new Error('store full');
+      worlds.push(name);
     },
   };
   t.ctx.platform.training = training;
@@ -28,7 +34,7 @@ function open(active: boolean, lang: LangType = 0, failing = false) {
     modal.resolve(confirm);
     return { result: await pending, modal };
   };
-  return { ...t, saved, restart, controller, tap };
+  return { ...t, saved, worlds, restart, controller, tap };
 }
 
 describe('training switch', () => {
@@ -84,5 +90,31 @@ describe('training switch', () => {
     expect(controller.state.available).toBe(false);
     expect(await controller.toggle()).toBe(false);
     expect(t.ui.modals).toEqual([]);
+  });
+
+  it('offers the fleet in training mode: asks, saves the world and restarts into it', async () => {
+    const s = open(true, 1);
+    expect(s.controller.worlds.map((w) => w.label)).toEqual([
+      'Workbench: 3 trackers, 2 handhelds',
+      'Site: 12 trackers, 6 handhelds',
+    ]);
+    const pending = s.controller.chooseWorld('fleet-12');
+    await Promise.resolve();
+    expect(s.ui.modals.at(-1)!.content).toBe('Switch to "Site: 12 trackers, 6 handhelds"? The app restarts');
+    s.ui.modals.at(-1)!.resolve(true);
+    expect(await pending).toBe(true);
+    expect(s.worlds).toEqual(['fleet-12']);
+    expect(s.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('outside training keeps the world for the next run without a restart; a failed save keeps the old one', async () => {
+    const s = open(false, 1);
+    expect(await s.controller.chooseWorld('fleet-12')).toBe(true);
+    expect(s.restart).not.toHaveBeenCalled();
+    expect(s.ui.toastTexts.at(-1)).toBe('Chosen; it applies in training mode');
+    const f = open(false, 1, true);
+    expect(await f.controller.chooseWorld('fleet-12')).toBe(false);
+    expect(f.controller.state.world).toBe('default');
+    expect(await f.controller.chooseWorld('nowhere')).toBe(false);
   });
 });

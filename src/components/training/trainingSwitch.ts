@@ -3,10 +3,13 @@
 
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
+import { TRAINING_WORLDS, type TrainingWorld } from '../../app/training';
+import { fillText } from '../../i18n/featureTexts';
+import { fleetTexts } from '../../i18n/texts_fleet';
 import { trainingTexts } from '../../i18n/texts_training';
 
 export class TrainingSwitchController {
-  readonly state: { available: boolean; active: boolean; busy: boolean };
+  readonly state: { available: boolean; active: boolean; busy: boolean; world: string };
 
   constructor(
     private readonly ctx: AppContext,
@@ -18,6 +21,7 @@ export class TrainingSwitchController {
       available: training !== undefined,
       active: training?.active === true,
       busy: false,
+      world: training?.world ?? 'default',
     });
   }
 
@@ -48,6 +52,55 @@ export class TrainingSwitchController {
         return false;
       }
       this.restart();
+      return true;
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  get worldTexts() {
+    return fleetTexts.of(this.ctx.globalData.lang_type);
+  }
+
+  /** The simulated worlds to choose from, with their labels. */
+  get worlds(): { name: TrainingWorld; label: string }[] {
+    const t = this.worldTexts;
+    return TRAINING_WORLDS.map((name) => ({
+      name,
+      label: name === 'default' ? t.world_default : t.world_fleet,
+    }));
+  }
+
+  /**
+   * Chooses the simulated world of training runs. In a training run the app asks and restarts into
+   * it; outside one the choice is only kept for the next. True when it was saved.
+   */
+  async chooseWorld(name: string): Promise<boolean> {
+    const training = this.ctx.platform.training;
+    const world = this.worlds.find((w) => w.name === name);
+    if (!training?.setWorld || !world || this.state.busy || name === this.state.world) return false;
+    const t = this.worldTexts;
+    this.state.busy = true;
+    try {
+      if (training.active) {
+        const confirmed = await this.ctx.ui.modal({
+          content: fillText(t.world_confirm, { world: world.label }),
+          showCancel: true,
+          confirmText: t.confirm,
+          cancelText: t.cancel,
+        });
+        if (!confirmed) return false;
+      }
+      try {
+        await training.setWorld(name);
+      } catch (err) {
+        console.log('saving the training world failed', String(err));
+        this.ctx.api.msg(t.world_failed);
+        return false;
+      }
+      this.state.world = name;
+      if (training.active) this.restart();
+      else this.ctx.api.msg(t.world_saved);
       return true;
     } finally {
       this.state.busy = false;

@@ -63,6 +63,7 @@ export function set_msg_list_by_blueTooth_res(
   if (applied !== 'none') t.afterDetailAnswer(text, applied);
   // The send test's queued uplink ends whatever is shown by then; its status line follows it.
   if (!lora_routed(t.currentTab, tag)) t.panels.loraTest?.observe?.(text);
+  t.panels.profile?.onAnswer(text, tag);
   switch (t.currentTab) {
     case connect_tab_qmx.loRaWAN:
       if (is_opts_lora_operate_type(tag)) t.panels.loraTest?.onResponse(text, tag);
@@ -119,6 +120,7 @@ export function refused_by_page(
   text: string,
   tag: string,
 ): boolean {
+  if (t.panels.profile?.onRefused?.(text, tag)) return true;
   if (!lora_routed(t.currentTab, tag)) t.panels.loraTest?.observe?.(text);
   if (t.currentTab === connect_tab_qmx.floor_noise_scan && tag === ot.get_opts_noise_scan_test)
     return t.panels.noiseScan?.onRefused?.(text, tag) ?? false;

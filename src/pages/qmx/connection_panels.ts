@@ -59,6 +59,13 @@ export interface SerialPanel {
   append(text: string): void;
 }
 
+export interface ProfileAnswers {
+  /** Every answer the dispatch gets, whatever the tab, while a profile is read or applied. */
+  onAnswer(text: string, tag: string): void;
+  /** An "ERROR" answer; true when the profile's result list records it instead of the error toast. */
+  onRefused?(text: string, tag: string): boolean;
+}
+
 export interface ConnectionPanels {
   loraTest?: LoraTestPanel;
   noiseScan?: NoiseScanPanel;
@@ -66,4 +73,5 @@ export interface ConnectionPanels {
   tandemMaster?: TandemMasterPanel;
   upgrade?: UpgradePanel;
   serial?: SerialPanel;
+  profile?: ProfileAnswers;
 }

@@ -3,17 +3,31 @@
 
 import { createAdvertiserOnly, createHandheld, createTracker } from './devices';
 import type { SimPeripheral } from './peripheral';
-import { SCENARIOS, type Scenario, type ScenarioName } from './scenarios';
+import { SCENARIOS, type FleetDevice, type Scenario, type ScenarioName } from './scenarios';
 
 /** The devices of a scenario: their network and radio presets, relay reach and firmware receivers. */
 export function defaultNeighbourhood(scenario: ScenarioName = 'default'): SimPeripheral[] {
-  const { relay, handheld = [], upgrade }: Scenario = SCENARIOS[scenario];
+  const { relay, handheld = [], upgrade, fleet }: Scenario = SCENARIOS[scenario];
+  if (fleet) return [...fleet.map((d) => fleetDevice(d, relay)), ...strangers()];
   return [
     createTracker({ serial: '0001', rssi: -52, upgrade }),
     createTracker({ serial: '0002', rssi: -67, upgrade }),
     createTracker({ serial: '0003', rssi: -81, upgrade }),
     createHandheld({ serial: '0001', rssi: -48, relay, scenario: handheld, upgrade }),
     createHandheld({ serial: '0002', rssi: -73, relay, scenario: handheld, upgrade }),
+    ...strangers(),
+  ];
+}
+
+function fleetDevice(d: FleetDevice, relay: Scenario['relay']): SimPeripheral {
+  const common = { serial: d.serial, rssi: d.rssi, refusedSets: d.refusedSets, upgrade: d.upgrade };
+  return d.family === 'tracker'
+    ? createTracker({ ...common, initial: d.initial })
+    : createHandheld({ ...common, initial: d.initial, relay });
+}
+
+function strangers(): SimPeripheral[] {
+  return [
     // Never listed: lower-case family name, one character, empty name, family names without the
     // service UUID, and another product that advertises the UUID.
     createAdvertiserOnly('tk5l2200099', ['2886'], -60),

@@ -145,6 +145,8 @@ describe('scenario presets', () => {
     'relay-far-meters': normal,
     // The radio is normal; the firmware receivers' faults go to the devices.
     'upgrade-silent': normal,
+    // The link is normal; the fleet's devices carry their own differences (below).
+    'fleet-12': normal,
   };
   it.each(SCENARIO_NAMES)('%s', async (name) => {
     expect(await observe(name)).toMatchObject(expected[name]);

@@ -2,6 +2,7 @@
 // state and the faults of the devices; the devices themselves are handed in by the caller.
 
 import type { Clock } from '../interfaces';
+import type { HandheldInitial, TrackerInitial } from './devices';
 import type { HandheldScenario } from './devices/scenarios';
 import type { RelayOptions } from './devices/relayRadio';
 import type { UpgradeOptions } from './devices/upgradeMode';
@@ -20,6 +21,47 @@ export interface Scenario {
   relay?: RelayOptions;
   /** The YModem receivers of the devices (their faults), handed to the devices by the caller. */
   upgrade?: UpgradeOptions;
+  /** A site's fleet in place of the few devices of the other scenarios. */
+  fleet?: readonly FleetDevice[];
+}
+
+/** One device of a fleet: its serial number and signal, and where it differs from the rest. */
+export type FleetDevice = {
+  serial: string;
+  rssi: number;
+  /** Commands whose sets it refuses ("+POWER"). */
+  refusedSets?: readonly string[];
+  upgrade?: UpgradeOptions;
+} & ({ family: 'tracker'; initial?: TrackerInitial } | { family: 'handheld'; initial?: HandheldInitial });
+
+/** The firmware of most of the fleet, and the older one a few still run. */
+export const FLEET_FIRMWARE = { current: '1.1.0', old: '1.0.1' } as const;
+
+function fleetOf12(): FleetDevice[] {
+  const trackers: FleetDevice[] = Array.from({ length: 12 }, (_, i) => {
+    const n = i + 1;
+    const old = n === 3 || n === 7 || n === 10;
+    return {
+      family: 'tracker',
+      serial: String(1000 + n),
+      rssi: -45 - ((n * 7) % 45),
+      initial: { softwareVersion: old ? FLEET_FIRMWARE.old : FLEET_FIRMWARE.current },
+      // Tracker 1005 refuses every power setting; tracker 1007 ends its link during an upgrade.
+      ...(n === 5 ? { refusedSets: ['+POWER'] } : {}),
+      ...(n === 7 ? { upgrade: receiverFaults({ kind: 'drop-link', item: 50 }) } : {}),
+    };
+  });
+  const handhelds: FleetDevice[] = Array.from({ length: 6 }, (_, i) => {
+    const n = i + 1;
+    const old = n === 2 || n === 5;
+    return {
+      family: 'handheld',
+      serial: String(1000 + n),
+      rssi: -50 - ((n * 11) % 40),
+      initial: { systemVersion: old ? FLEET_FIRMWARE.old : FLEET_FIRMWARE.current },
+    };
+  });
+  return [...trackers, ...handhelds];
 }
 
 /** Receiver faults aimed at the transfer. Items: 0 the header, 1…N the data blocks. */
@@ -161,6 +203,11 @@ export const SCENARIOS = {
   'relay-far-meters': {
     description: "Meters 21010003 and 21010007 are out of the relay radio's range and never answer",
     relay: { outOfRange: ['21010003', '21010007'] },
+  },
+  'fleet-12': {
+    description:
+      'A site of twelve trackers and six handhelds; trackers 1003, 1007, 1010 and handhelds 1002, 1005 on the old firmware, tracker 1005 refuses every power setting, tracker 1007 ends its link at data block 50 of an upgrade',
+    fleet: fleetOf12(),
   },
   'upgrade-silent': {
     description: "The devices' firmware receivers fall silent after the tenth data block",

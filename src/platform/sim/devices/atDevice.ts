@@ -50,6 +50,8 @@ export interface AtDeviceOptions {
   extraDelayMs?: Readonly<Record<string, number>>;
   /** Commands that are carried out but never answered, by name. */
   silentCommands?: readonly string[];
+  /** Commands whose every set ("AT+POWER=…") the device refuses with "+POWER: ERROR", by name. */
+  refusedSets?: readonly string[];
   /** One notification per answer line (the default), or the whole answer in one. */
   notifyPerLine?: boolean;
   /** Extra cut points inside each notification's text, before the payload-size split. */
@@ -151,6 +153,9 @@ export function createAtDevice<S>(def: AtDeviceDefinition<S>, options: AtDeviceO
   function run(command: AtCommand): Answer | StagedAnswer {
     const handler = def.commands[command.name];
     if (!handler) return [UNKNOWN_COMMAND];
+    if (command.value !== undefined && options.refusedSets?.includes(command.name)) {
+      return [`${command.name}: ERROR\r\n`];
+    }
     try {
       return handler(command, def.state, { now: host?.now() ?? 0 });
     } catch {
