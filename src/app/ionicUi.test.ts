@@ -13,7 +13,7 @@ const created: FakeLoading[] = [];
 const alerts: { options: { buttons: { text: string }[] }; roles: (string | undefined)[] }[] = [];
 let presentDelay: () => Promise<void> = () => Promise.resolve();
 
-vi.mock('@ionic/vue', () => ({
+vi.mock('./ionicOverlays', () => ({
   loadingController: {
     create: async ({ message }: { message: string }) => {
       const l: FakeLoading = {

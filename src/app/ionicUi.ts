@@ -1,8 +1,16 @@
-// The user-interface service on Ionic's overlays.
+// The user-interface service on Ionic's overlays. Their controllers and elements load with the
+// first overlay asked for, not with the first screen.
 
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import { openPopup } from './popupBack';
 import type { ModalOptions, OptionSheetOptions, UiService } from './services';
+
+// One load for all callers; a failed load (an interrupted update) is tried again by the next.
+let overlaysLoad: Promise<typeof import('./ionicOverlays')> | undefined;
+const overlays = () =>
+  (overlaysLoad ??= import('./ionicOverlays').catch((err: unknown) => {
+    overlaysLoad = undefined;
+    throw err;
+  }));
 
 /** Button texts of dialogs that name none, in the catalogue's words for "Confirm" and "Cancel". */
 const defaultButtons = [
@@ -29,8 +37,10 @@ export function createIonicUi(
   return {
     toast(text, ms = 1500) {
       if (!text) return;
-      void toastController
-        .create({ message: text, duration: ms, position: 'middle', cssClass: 'fv-toast' })
+      void overlays()
+        .then(({ toastController }) =>
+          toastController.create({ message: text, duration: ms, position: 'middle', cssClass: 'fv-toast' }),
+        )
         .then((t) => t.present());
     },
     async modal(options: ModalOptions) {
@@ -48,14 +58,16 @@ export function createIonicUi(
           role: 'confirm',
           handler: () => resolve(true),
         });
-        void alertController
-          .create({
-            header: options.title,
-            message: options.content,
-            buttons,
-            backdropDismiss: false,
-            cssClass: 'fv-modal',
-          })
+        void overlays()
+          .then(({ alertController }) =>
+            alertController.create({
+              header: options.title,
+              message: options.content,
+              buttons,
+              backdropDismiss: false,
+              cssClass: 'fv-modal',
+            }),
+          )
           .then(async (alert) => {
             // Back answers as Cancel does, or as the only button does when there is no Cancel.
             const forget = openPopup(
@@ -74,10 +86,12 @@ export function createIonicUi(
         void loading.then((l) => (l.message = text));
         return;
       }
-      loading = loadingController.create({ message: text }).then(async (l) => {
-        await l.present();
-        return l;
-      });
+      loading = overlays()
+        .then(({ loadingController }) => loadingController.create({ message: text }))
+        .then(async (l) => {
+          await l.present();
+          return l;
+        });
     },
     hideLoading() {
       if (loadingCount === 0) return;
@@ -86,13 +100,15 @@ export function createIonicUi(
     },
     async optionSheet(options: OptionSheetOptions) {
       return new Promise<number>((resolve) => {
-        void actionSheetController
-          .create({
-            buttons: [
-              ...options.items.map((text, i) => ({ text, handler: () => resolve(i) })),
-              { text: options.cancelText || labels().cancel, role: 'cancel', handler: () => resolve(-1) },
-            ],
-          })
+        void overlays()
+          .then(({ actionSheetController }) =>
+            actionSheetController.create({
+              buttons: [
+                ...options.items.map((text, i) => ({ text, handler: () => resolve(i) })),
+                { text: options.cancelText || labels().cancel, role: 'cancel', handler: () => resolve(-1) },
+              ],
+            }),
+          )
           .then(async (sheet) => {
             await sheet.present();
             await sheet.onDidDismiss();
