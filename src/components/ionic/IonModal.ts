@@ -59,5 +59,5 @@ export const IonModal = /*@__PURE__*/ defineComponent(
       );
     };
   },
-  { name: 'ion-modal', props: Object.fromEntries(propNames.map((name) => [name, { default: EMPTY }])) },
+  { name: 'IonModal', props: Object.fromEntries(propNames.map((name) => [name, { default: EMPTY }])) },
 ) as unknown as typeof Typed;
