@@ -13,13 +13,19 @@ export async function createPlatform(mode: string = import.meta.env.MODE): Promi
     const { createWebPlatform } = await import('../platform/web/platforms');
     return createWebPlatform();
   }
-  const [{ createSimPlatform }, { scenarioFromQuery }, { defaultNeighbourhood }] = await Promise.all([
-    import('../platform/web/platforms'),
-    import('../platform/sim/scenarios'),
-    import('../platform/sim/neighbourhood'),
-  ]);
-  const scenario = scenarioFromQuery(location.search);
-  return createSimPlatform({ peripherals: defaultNeighbourhood(scenario), scenario });
+  const { createSimPlatform } = await import('../platform/web/platforms');
+  // The page address names the scenario; its world loads with the first use of Bluetooth.
+  const query = location.search;
+  return createSimPlatform({
+    world: async (clock) => {
+      const [{ createScenarioWorld, scenarioFromQuery }, { defaultNeighbourhood }] = await Promise.all([
+        import('../platform/sim/scenarios'),
+        import('../platform/sim/neighbourhood'),
+      ]);
+      const scenario = scenarioFromQuery(query);
+      return createScenarioWorld(scenario, defaultNeighbourhood(scenario), clock);
+    },
+  });
 }
 
 /** The platform of this run in the app: the simulated world is loaded only for training. */
