@@ -23,12 +23,13 @@ import { createRunPlatform } from './app/platform';
 import { setTitleOf } from './app/titles';
 
 async function main() {
+  let openAddress = (_fullPath: string) => {};
+  // Before the router: its history listens for the same events and must hear them second.
+  const addresses = takeAddressEntries(window, (fullPath) => openAddress(fullPath));
   const router = createAppRouter();
   // The first screen's code loads while the platform starts.
   preloadScreens(router, location.hash.replace(/^#/, '') || '/');
   const platform = await createRunPlatform();
-  let openAddress = (_fullPath: string) => {};
-  const addresses = takeAddressEntries(window, (fullPath) => openAddress(fullPath));
   router.afterEach(() => addresses.settled());
   let langType = () => 0;
   const ui = createIonicUi(platform.clipboard, () => langType());
