@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
@@ -53,20 +54,30 @@ const nodeModules = {
   paths: builtinModules.map((name) => ({ name, message: 'Browser code imports no Node module.' })),
   patterns: [{ group: ['node:*'], message: 'Browser code imports no Node module.' }],
 };
+// `@ionic/vue` is one module that ships with the first screen, and with it every element any
+// screen takes from it: the elements the home never shows come from their own wrappers.
+const ionicWrapped = readdirSync(new URL('./src/components/ionic', import.meta.url))
+  .filter((f) => f.endsWith('.ts'))
+  .map((f) => f.slice(0, -3));
+const ionicWhole = {
+  name: '@ionic/vue',
+  importNames: ionicWrapped,
+  message: "Import it from components/ionic/: through @ionic/vue's one module its element would load with the first screen.",
+};
 const screens = (message) => ({ group: ['**/pages/*', '**/components/*', '@/pages/*', '@/components/*'], message });
 
 /**
  * The rules of one layer. `production` adds what holds for all browser code that is not test code:
  * no Node globals or modules, no test helpers, no platform implementation (unless `impl`).
  */
-function restrict({ imports = [], globals: banned = [], syntax = [], production = true, impl = false }) {
+function restrict({ imports = [], globals: banned = [], syntax = [], production = true, impl = false, wrapper = false }) {
   const patterns = [...imports];
   const bannedGlobals = [...banned];
   const bannedSyntax = [...syntax];
   const options = { patterns };
   if (production) {
     patterns.push(...testHelpers, ...nodeModules.patterns);
-    options.paths = nodeModules.paths;
+    options.paths = wrapper ? nodeModules.paths : [...nodeModules.paths, ionicWhole];
     bannedGlobals.push(...nodeGlobals);
     bannedSyntax.push(testHelperLoad);
     if (!impl) {
@@ -132,6 +143,8 @@ const layers = [
     imports: [...uiImports.map((ban) => ({ ...ban, message: 'The visit recorders read the connection events, not Vue state.' })), { group: ['*.vue'], message: 'Controllers never import views.' }],
     globals: browserGlobals,
   },
+  // The Ionic wrappers themselves take their types from @ionic/vue.
+  { files: ['src/components/ionic/**'], imports: [{ group: ['*.vue'], message: 'Controllers never import views.' }], wrapper: true },
 ];
 
 function layerBlocks() {

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { androidReleaseKeyCheck } from './src/build/androidReleaseKey.ts';
+import { ionicTreeshake } from './src/build/ionicTreeshake.ts';
 import { withPolicyMeta } from './server/contentSecurityPolicy.js';
 
 // One build serves three modes: `android` (Capacitor), `sim` (simulated phone and devices, the
@@ -31,13 +32,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
     assetsInlineLimit: 0,
-    rollupOptions: {
-      // Ionic's component modules only define their element when asked to; without this every
-      // component would ship with the first screen.
-      treeshake: {
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
-      },
-    },
+    // Ionic's component modules ship only with the screens that use them.
+    rollupOptions: { treeshake: ionicTreeshake },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/layers/**/*.test.ts'],

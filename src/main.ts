@@ -17,16 +17,19 @@ import { cloudKey } from './app/cloudContext';
 import { appContextKey } from './app/context';
 import { createIonicUi } from './app/ionicUi';
 import { installPopupBack } from './app/popupBack';
-import { createAppRouter, createRouterNav, type RootNavigator } from './app/router';
+import { createAppRouter, createRouterNav, preloadScreens, type RootNavigator } from './app/router';
 import { startApp } from './app/startup';
 import { createRunPlatform } from './app/platform';
 import { setTitleOf } from './app/titles';
 
 async function main() {
-  const platform = await createRunPlatform();
   let openAddress = (_fullPath: string) => {};
+  // Before the router: its history listens for the same events and must hear them second.
   const addresses = takeAddressEntries(window, (fullPath) => openAddress(fullPath));
   const router = createAppRouter();
+  // The first screen's code loads while the platform starts.
+  preloadScreens(router, location.hash.replace(/^#/, '') || '/');
+  const platform = await createRunPlatform();
   router.afterEach(() => addresses.settled());
   let langType = () => 0;
   const ui = createIonicUi(platform.clipboard, () => langType());

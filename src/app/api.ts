@@ -46,11 +46,12 @@ export function createApi({ ui, nav, clock, globalData, sections }: ApiDeps): Ap
     },
     json<N extends SectionName>(name: N) {
       const lang = globalData.lang_type;
+      // Asked for at once, handed over after the delay: a part of the catalogue that loads on its
+      // first ask is there by then.
+      const section = Promise.resolve(sections(lang, name));
+      section.catch(() => {});
       return new Promise<Assembly[N]>((resolve) => {
-        clock.setTimeout(
-          () => void Promise.resolve(sections(lang, name)).then((s) => resolve(s as Assembly[N])),
-          TEXT_DELIVERY_MS,
-        );
+        clock.setTimeout(() => void section.then((s) => resolve(s as Assembly[N])), TEXT_DELIVERY_MS);
       });
     },
     toLoginPage: () => nav.navigateTo(loginRoute),

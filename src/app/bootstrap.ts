@@ -25,18 +25,19 @@ export function assembleApp(
   const globalData = createGlobalData();
   const values = createAppValues(themeColor);
   const userStore = createUserStore(globalData, platform.store, platform.clock);
-  // The catalogue loads beside the first screen; it is there long before the first 500 ms pass.
-  const catalogue = import('../i18n/assembly').catch((err: unknown) => {
+  // The catalogue loads beside the first screen, each language and section on its first ask
+  // (`i18n/catalogue.ts`); it is there long before the first 500 ms pass.
+  const catalogue = import('../i18n/catalogue').catch((err: unknown) => {
     // A failed chunk load (an interrupted update) gets one more try.
     console.log('catalogue failed to load', String(err));
-    return import('../i18n/assembly');
+    return import('../i18n/catalogue');
   });
   const api = createApi({
     ui,
     nav,
     clock: platform.clock,
     globalData,
-    sections: async (lang, name) => (await catalogue).getSection(lang, name),
+    sections: async (lang, name) => (await catalogue).loadSection(lang, name),
   });
   const guard = createDoubleTapGuard(platform.clock);
   const ctx: AppContext = { platform, globalData, values, userStore, api, guard, ui, nav };

@@ -14,7 +14,7 @@ const alerts: { options: { buttons: { text: string }[] }; roles: (string | undef
 const toasts: { message: string; position: string }[] = [];
 let presentDelay: () => Promise<void> = () => Promise.resolve();
 
-vi.mock('@ionic/vue', () => ({
+vi.mock('./ionicOverlays', () => ({
   loadingController: {
     create: async ({ message }: { message: string }) => {
       const l: FakeLoading = {

@@ -1,9 +1,17 @@
-// The user-interface service on Ionic's overlays.
+// The user-interface service on Ionic's overlays. Their controllers and elements load with the
+// first overlay asked for, not with the first screen.
 
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import './dialog.css';
 import { openPopup, popupOpen } from './popupBack';
 import type { ModalOptions, OptionSheetOptions, UiService } from './services';
+
+// One load for all callers; a failed load (an interrupted update) is tried again by the next.
+let overlaysLoad: Promise<typeof import('./ionicOverlays')> | undefined;
+const overlays = () =>
+  (overlaysLoad ??= import('./ionicOverlays').catch((err: unknown) => {
+    overlaysLoad = undefined;
+    throw err;
+  }));
 
 /** Button texts of dialogs that name none, in the catalogue's words for "Confirm" and "Cancel". */
 const defaultButtons = [
@@ -33,8 +41,10 @@ export function createIonicUi(
       // In the middle of the screen, unless a dialog stands there: then at the top, clear of the
       // field the toast may speak of.
       const position = popupOpen() ? 'top' : 'middle';
-      void toastController
-        .create({ message: text, duration: ms, position, cssClass: 'fv-toast' })
+      void overlays()
+        .then(({ toastController }) =>
+          toastController.create({ message: text, duration: ms, position, cssClass: 'fv-toast' }),
+        )
         .then((t) => t.present());
     },
     async modal(options: ModalOptions) {
@@ -52,14 +62,16 @@ export function createIonicUi(
           role: 'confirm',
           handler: () => resolve(true),
         });
-        void alertController
-          .create({
-            header: options.title,
-            message: options.content,
-            buttons,
-            backdropDismiss: false,
-            cssClass: 'fv-modal',
-          })
+        void overlays()
+          .then(({ alertController }) =>
+            alertController.create({
+              header: options.title,
+              message: options.content,
+              buttons,
+              backdropDismiss: false,
+              cssClass: 'fv-modal',
+            }),
+          )
           .then(async (alert) => {
             // Back answers as Cancel does, or as the only button does when there is no Cancel.
             const forget = openPopup(
@@ -78,10 +90,12 @@ export function createIonicUi(
         void loading.then((l) => (l.message = text));
         return;
       }
-      loading = loadingController.create({ message: text }).then(async (l) => {
-        await l.present();
-        return l;
-      });
+      loading = overlays()
+        .then(({ loadingController }) => loadingController.create({ message: text }))
+        .then(async (l) => {
+          await l.present();
+          return l;
+        });
     },
     hideLoading() {
       if (loadingCount === 0) return;
@@ -90,13 +104,15 @@ export function createIonicUi(
     },
     async optionSheet(options: OptionSheetOptions) {
       return new Promise<number>((resolve) => {
-        void actionSheetController
-          .create({
-            buttons: [
-              ...options.items.map((text, i) => ({ text, handler: () => resolve(i) })),
-              { text: options.cancelText || labels().cancel, role: 'cancel', handler: () => resolve(-1) },
-            ],
-          })
+        void overlays()
+          .then(({ actionSheetController }) =>
+            actionSheetController.create({
+              buttons: [
+                ...options.items.map((text, i) => ({ text, handler: () => resolve(i) })),
+                { text: options.cancelText || labels().cancel, role: 'cancel', handler: () => resolve(-1) },
+              ],
+            }),
+          )
           .then(async (sheet) => {
             await sheet.present();
             await sheet.onDidDismiss();

@@ -17,17 +17,21 @@ export async function createPlatform(
     const { createWebPlatform } = await import('../platform/web/platforms');
     return createWebPlatform();
   }
-  const [{ createSimPlatform }, { isScenarioName, scenarioFromQuery }, { defaultNeighbourhood }] =
-    await Promise.all([
-      import('../platform/web/platforms'),
-      import('../platform/sim/scenarios'),
-      import('../platform/sim/neighbourhood'),
-    ]);
-  const name =
-    scenario !== undefined && scenario !== 'default' && isScenarioName(scenario)
-      ? scenario
-      : scenarioFromQuery(location.search);
-  return createSimPlatform({ peripherals: defaultNeighbourhood(name), scenario: name });
+  const { createSimPlatform } = await import('../platform/web/platforms');
+  // The scenario named here, else the one the page address names; its world loads with the first
+  // use of Bluetooth.
+  const query = location.search;
+  return createSimPlatform({
+    world: async (clock) => {
+      const [{ createScenarioWorld, isScenarioName, scenarioFromQuery }, { defaultNeighbourhood }] =
+        await Promise.all([import('../platform/sim/scenarios'), import('../platform/sim/neighbourhood')]);
+      const name =
+        scenario !== undefined && scenario !== 'default' && isScenarioName(scenario)
+          ? scenario
+          : scenarioFromQuery(query);
+      return createScenarioWorld(name, defaultNeighbourhood(name), clock);
+    },
+  });
 }
 
 /** The platform of this run in the app: the simulated world is loaded only for training. */

@@ -58,6 +58,21 @@ export function createAppRouter(): Router {
   return createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
 }
 
+/**
+ * Starts loading the code of the screens an address shows (following one redirect), so that it
+ * comes while the platform starts rather than after; the router's own load then finds it there.
+ */
+export function preloadScreens(router: Router, path: string): void {
+  let matched = router.resolve(path).matched;
+  const redirect = matched.at(-1)?.redirect;
+  if (typeof redirect === 'string') matched = router.resolve(redirect).matched;
+  for (const record of matched) {
+    const load = record.components?.default;
+    // Every screen here is a loader (`() => import(…)`); a failed load is the router's to report.
+    if (typeof load === 'function') void (load as () => Promise<unknown>)().catch(() => {});
+  }
+}
+
 /** Reads the navigation parameter of the current route. */
 export function routeParam<T>(query: Record<string, unknown>): T | undefined {
   const raw = query.data;

@@ -277,6 +277,22 @@ describe('layer rules', () => {
       'no-restricted-globals',
       'Node',
     ],
+    // The first screen carries @ionic/vue's one module: elements the home never shows come from
+    // their own wrappers.
+    [
+      'a view taking a form control from @ionic/vue',
+      'src/pages/site/Probe.vue',
+      vue("import { IonContent, IonInput } from '@ionic/vue';\nconsole.log(IonContent, IonInput);"),
+      'no-restricted-imports',
+      'components/ionic/',
+    ],
+    [
+      'a controller taking the icon from @ionic/vue',
+      'src/components/probe.ts',
+      "import { IonIcon } from '@ionic/vue';\nexport { IonIcon };",
+      'no-restricted-imports',
+      'components/ionic/',
+    ],
   ])('%s is refused', async (_what, filePath, code, rule, text) => {
     const found = await layerFindings(filePath, code);
     expect(
@@ -326,6 +342,18 @@ describe('layer rules', () => {
       'the report canvas drawing with ECharts',
       'src/report/canvas/probe.ts',
       "import { echarts } from '../../fieldwork/echartsNoise';\nexport const c = document.createElement('canvas');\nexport { echarts };",
+    ],
+    [
+      'a view taking the home elements from @ionic/vue and a form control from its wrapper',
+      'src/pages/site/Probe.vue',
+      vue(
+        "import { IonContent, IonPage } from '@ionic/vue';\nimport { IonInput } from '../../components/ionic/IonInput';\nconsole.log(IonContent, IonPage, IonInput);",
+      ),
+    ],
+    [
+      'a wrapper taking its type from @ionic/vue',
+      'src/components/ionic/Probe.ts',
+      "import type { IonInput as Typed } from '@ionic/vue';\nexport type T = typeof Typed;",
     ],
     [
       'the service using Node',

@@ -15,6 +15,7 @@ import {
   type FoundDevice,
   type NotifyEvent,
 } from '../interfaces';
+import { createLazyCentral } from '../web/lazyCentral';
 import { createSimCentral } from './central';
 import type { SimLinkHost, SimPeripheral, SimService } from './peripheral';
 import { EXTRA_CHARACTERISTIC_UUID, createSimWorld, type SimDeviceBehaviour, type SimWorld } from './world';
@@ -82,6 +83,11 @@ function rig(): BleCentralRig & { world: SimWorld } {
 }
 
 runBleCentralContract('simulated', rig);
+// The app's simulated phone makes its central on first use: it must behave as the central itself.
+runBleCentralContract('simulated, made on first use', () => {
+  const made = rig();
+  return { ...made, central: createLazyCentral(async () => made.central) };
+});
 
 /** Lets the clock run until the operation settles. */
 async function run<T>(clock: FakeClock, promise: Promise<T>): Promise<T> {

@@ -2,9 +2,6 @@
 
 import { systemClock } from '../clock';
 import type { Clock, CredentialStore, Platform } from '../interfaces';
-import { createSimCentral } from '../sim/central';
-import type { SimPeripheral } from '../sim/peripheral';
-import { createScenarioWorld, type ScenarioName } from '../sim/scenarios';
 import type { SimWorld } from '../sim/world';
 import { createBrowserClipboard, pageClipboardEnv } from './clipboard';
 import { createWebCredentialStore } from './credentialStore';
@@ -13,6 +10,7 @@ import { createBrowserSharer } from './documentShare';
 import { createFetchHttp } from './http';
 import { createIndexedDbKeyHolder, createMemoryKeyHolder } from './keyHolder';
 import { createLocalStorageStore } from './keyValueStore';
+import { createLazyCentral } from './lazyCentral';
 import { createRandomBytes } from './randomBytes';
 import { createBrowserShare } from './share';
 import { createSimSystemInfo, createWebSystemInfo, pageEnv } from './systemInfo';
@@ -53,21 +51,27 @@ export async function createWebPlatform(): Promise<Platform> {
 }
 
 export interface SimPlatformOptions {
-  /** The devices in range. */
-  peripherals: SimPeripheral[];
-  scenario?: ScenarioName;
+  /** Makes the simulated world (the devices in range, the scenario) on the platform's clock. */
+  world: (clock: Clock) => Promise<SimWorld>;
   clock?: Clock;
 }
 
-/** The simulated phone; `world` lets the page or a test change the radio while it runs. */
+/**
+ * The simulated phone. Its world is made when Bluetooth is first used, so the first screen does
+ * not wait for it; `world` gives it to the page or a test that changes the radio while it runs.
+ */
 export async function createSimPlatform(
   options: SimPlatformOptions,
-): Promise<Platform & { world: SimWorld }> {
+): Promise<Platform & { world: () => Promise<SimWorld> }> {
   const clock = options.clock ?? systemClock;
-  const world = createScenarioWorld(options.scenario ?? 'default', options.peripherals, clock);
+  let made: Promise<SimWorld> | undefined;
+  const world = () => (made ??= options.world(clock));
   return {
     mode: 'sim',
-    ble: createSimCentral(world),
+    ble: createLazyCentral(async () => {
+      const [{ createSimCentral }, simWorld] = await Promise.all([import('../sim/central'), world()]);
+      return createSimCentral(simWorld);
+    }),
     system: createSimSystemInfo(pageEnv()),
     world,
     ...browserParts(clock),

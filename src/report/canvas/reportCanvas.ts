@@ -1,9 +1,9 @@
 // Draws laid-out report pages on a canvas with the phone's own fonts, which carry the Chinese
 // glyphs that the PDF's built-in fonts lack, and the noise chart with the same ECharts option as
-// the screen (the whole scan, no scroll window) as a picture.
+// the screen (the whole scan, no scroll window) as a picture. ECharts loads with the first chart
+// a report draws.
 
 import { noise_chart_option } from '../../fieldwork/noiseChartOption';
-import { echarts } from '../../fieldwork/echartsNoise';
 import { PAGE_H, PAGE_W, type DrawStep, type Measure, type Page } from '../reportLayout';
 import type { PageRaster } from '../reportPdf';
 import { REPORT_FONTS } from './reportFonts';
@@ -41,6 +41,7 @@ async function chartImage(
   look: ChartLook,
   doc: Document,
 ): Promise<HTMLImageElement> {
+  const { echarts } = await import('../../fieldwork/echartsNoise');
   const box = doc.createElement('div');
   const chart = echarts.init(box, undefined, {
     renderer: 'canvas',

@@ -1,0 +1,47 @@
+// IonTextarea on its own: the element is defined and shipped with the screens that use it.
+import { defineContainer } from '@stencil/vue-output-target/runtime';
+import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
+import type { IonTextarea as Typed } from '@ionic/vue';
+
+export const IonTextarea = /*@__PURE__*/ defineContainer(
+  'ion-textarea',
+  defineCustomElement,
+  [
+    'color',
+    'autocapitalize',
+    'autofocus',
+    'clearOnEdit',
+    'debounce',
+    'disabled',
+    'fill',
+    'inputmode',
+    'enterkeyhint',
+    'maxlength',
+    'minlength',
+    'name',
+    'placeholder',
+    'readonly',
+    'required',
+    'spellcheck',
+    'cols',
+    'rows',
+    'wrap',
+    'autoGrow',
+    'value',
+    'counter',
+    'counterFormatter',
+    'errorText',
+    'helperText',
+    'label',
+    'labelPlacement',
+    'shape',
+    'ionChange',
+    'ionInput',
+    'ionBlur',
+    'ionFocus',
+  ],
+  ['ionChange', 'ionInput', 'ionBlur', 'ionFocus'],
+  'value',
+  'ionInput',
+  undefined,
+) as unknown as typeof Typed;
