@@ -59,7 +59,7 @@ export function set_msg_list_by_blueTooth_res(
   if (applied !== 'none') t.afterDetailAnswer(text, applied);
   switch (t.currentTab) {
     case connect_tab_qmx.loRaWAN:
-      if (is_opts_lora_operate_type(tag)) t.panels.loraTest?.onResponse(text, tag);
+      if (is_opts_lora_operate_type(tag)) t.panels.loraTest.onResponse(text, tag);
       else if (is_lora_operate_type(tag)) {
         get_LoRamsg_list_by_cur_operate_type(
           text,
@@ -74,8 +74,8 @@ export function set_msg_list_by_blueTooth_res(
       const scan = t.panels.noiseScan;
       // Any mode answer, whatever tag it came under: a query still running on its timers may have
       // named a later tag before the device answered the scan's own mode query.
-      if (scan && text.includes(`${ot.get_LoRaWan_mode}: `)) scan.onModeAnswer?.(text);
-      if (!scan || tag !== ot.get_opts_noise_scan_test || !text.includes(ot.get_opts_noise_scan_test)) return;
+      if (text.includes(`${ot.get_LoRaWan_mode}: `)) scan.onModeAnswer(text);
+      if (tag !== ot.get_opts_noise_scan_test || !text.includes(ot.get_opts_noise_scan_test)) return;
       const running = scan.isScanning();
       scan.onResult(text);
       if (running) scan.nextStep();
@@ -92,9 +92,9 @@ export function set_msg_list_by_blueTooth_res(
           t.memory,
         );
       } else if (tag === ot.opts_task_isStart_mk) {
-        t.panels.tandemSlave?.onTaskResponse(hex, text);
+        t.panels.tandemSlave.onTaskResponse(hex, text);
       } else if (tag === ot.opts_tandem_master_mk && text.includes(ot.opts_task_rmsghex)) {
-        t.panels.tandemMaster?.onRelayResponse(text);
+        t.panels.tandemMaster.onRelayResponse(text);
       }
       return;
     default:
@@ -113,7 +113,7 @@ export function refused_by_page(
   tag: string,
 ): boolean {
   if (t.currentTab !== connect_tab_qmx.loRaWAN || !is_opts_lora_operate_type(tag)) return false;
-  return t.panels.loraTest?.onRefused?.(text, tag) ?? false;
+  return t.panels.loraTest.onRefused(text, tag);
 }
 
 /** What the routing reads of its screen. */
@@ -150,10 +150,10 @@ export function exchange_hooks(
   return {
     dispatch: (hex, text, tag) => set_msg_list_by_blueTooth_res(target(), hex, text, tag),
     isSerialTab: () => screen.state.currentTab === connect_tab_qmx.serial_port_tool,
-    appendSerial: (text) => screen.panels.serial?.append(text),
+    appendSerial: (text) => screen.panels.serial.append(text),
     afterRegionSet: () => screen.sendPaced(plan_set_follow_up()),
     refused: (text, tag) =>
       refused_by_page({ currentTab: screen.state.currentTab, panels: screen.panels }, text, tag),
-    upgrade: (hex, text) => screen.panels.upgrade?.onTransfer?.(hex, text),
+    upgrade: (hex, text) => screen.panels.upgrade.onTransfer(hex, text),
   };
 }

@@ -1,4 +1,4 @@
-// Attaches the LoRaWAN send test and the noise scan to a handheld screen.
+// The LoRaWAN send test and the noise scan of a handheld screen, made on it.
 
 import { fieldworkTexts } from '../../i18n/texts_fieldwork';
 import type { QmxConnectionController } from './connectionController';
@@ -10,7 +10,7 @@ export interface FieldWork {
   noiseScan: NoiseScan;
 }
 
-export function attachFieldWork(screen: QmxConnectionController): FieldWork {
+export function makeFieldWork(screen: QmxConnectionController): FieldWork {
   const ctx = screen.ctx;
   const common = {
     state: screen.state,
@@ -25,7 +25,5 @@ export function attachFieldWork(screen: QmxConnectionController): FieldWork {
     freshRows: () => screen.state.connect_json.opts_loRaWAN_res_list ?? [],
     modal: (options) => ctx.ui.modal(options),
   });
-  const noiseScan = new NoiseScan(common);
-  screen.attachPanels({ loraTest, noiseScan });
-  return { loraTest, noiseScan };
+  return { loraTest, noiseScan: new NoiseScan(common) };
 }

@@ -20,6 +20,7 @@ import { connect_tab_qmx } from '../../api/site_qmx';
 import { QMX_BASE_MSG_ROW } from '../../i18n/section_connect_qmx';
 import type { QmxConnectionController } from './connectionController';
 import { lora_row } from './connection_edits';
+import type { VisitPanel } from './connection_panels';
 import { general_query, lora_query, plan_set_follow_up, tandem_query } from './connection_queries';
 
 const FIRST_VERSION_ROW = 2;
@@ -120,12 +121,13 @@ function runs(
   });
 }
 
+/** Watches the screen and its pages for the visit; gives the port the screen tells its user lines. */
 export function recordHandheldVisit(
-  screen: QmxConnectionController,
+  screen: Pick<QmxConnectionController, 'state'>,
   session: VisitSession,
   fieldWork: FieldWork,
   relay: RelayPanels,
-): void {
+): VisitPanel {
   const s = screen.state;
   const rec = session.recorder;
 
@@ -181,19 +183,17 @@ export function recordHandheldVisit(
     });
   });
 
-  screen.attachPanels({
-    visit: {
-      userLine(entry, written) {
-        const change = change_of(entry, {
-          freq: s.set_adv_msg_list_freq,
-          lora: s.set_adv_msg_list_loRaWAN,
-          factoryReset: s.connect_json.cnt_site_factory ?? '',
-        });
-        if (!change) return;
-        void written.then((ok) => rec.record({ kind: 'change', ...change, ok }));
-      },
+  const visit: VisitPanel = {
+    userLine(entry, written) {
+      const change = change_of(entry, {
+        freq: s.set_adv_msg_list_freq,
+        lora: s.set_adv_msg_list_loRaWAN,
+        factoryReset: s.connect_json.cnt_site_factory ?? '',
+      });
+      if (!change) return;
+      void written.then((ok) => rec.record({ kind: 'change', ...change, ok }));
     },
-  });
+  };
 
   const { loraTest, noiseScan } = fieldWork;
   runs(
@@ -275,6 +275,7 @@ export function recordHandheldVisit(
   session.onReport(() => {
     if (relay.master.state.tdm_master_isStart) recordMaster();
   });
+  return visit;
 }
 
 /** The handheld's system firmware, or its LoRa module with the module chosen. */
