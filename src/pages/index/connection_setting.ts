@@ -19,7 +19,6 @@ import { operate_type as ot } from '../../api/tracker_catalogue';
 import type { AppContext } from '../../app/context';
 import { preDupli } from '../../app/doubleTap';
 import type { PeriodSegment } from '../../i18n/rows';
-import type { DeviceLink } from '../../link/deviceLink';
 import { saveSiteFailureRecord } from '../../link/exchange';
 import type { UserAction } from '../../link/userAction';
 import type { TimerGroup } from '../../platform/clock';
@@ -45,7 +44,6 @@ export interface SettingScreen {
   readonly state: TrackerScreenState;
   readonly ctx: AppContext;
   readonly timers: TimerGroup;
-  readonly link: DeviceLink;
   sendTagged(entry: TaggedLine, action?: UserAction): void;
 }
 
