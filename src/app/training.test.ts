@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCloudRequests } from '../cloud/requests';
 import { createMyRequest } from '../cloud/myRequest';
-import { ConnectionController } from '../pages/index/connectionController';
-import { TrackerUpgrade } from '../pages/index/upgradePanel';
 import { LoginController } from '../pages/login/loginController';
 import type { FoundDevice, Platform } from '../platform/interfaces';
 import { createSimCentral } from '../platform/sim/central';
@@ -15,6 +13,7 @@ import { createTestContext } from '../testing/appContext';
 import { FakeSystem } from '../testing/memoryStore';
 import { createUserStore } from './userStore';
 import { trainingFlagKey, trainingWorldKey, withTraining, type TrainingFactory } from './training';
+import { trackerScreen } from '../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -204,9 +203,7 @@ describe('a training run', () => {
     const r = await trainingRun();
     await signIn(r);
     await run(r.clock, r.platform.ble!.openAdapter());
-    const screen = new ConnectionController({ ctx: r.ctx, cloud: r.cloud });
-    const panel = new TrackerUpgrade({ ctx: r.ctx, cloud: r.cloud, screen });
-    screen.attachPanels({ upgrade: panel });
+    const { controller: screen, upgrade: panel } = trackerScreen(r.ctx, { cloud: r.cloud });
     screen.onLoad({ deviceId: r.tracker.deviceId, name: r.tracker.name, RSSI: -52, connectStatus: false });
     for (let waited = 0; !screen.state.is_connect && waited < 20_000; waited += 100)
       await r.clock.advance(100);

@@ -3,8 +3,9 @@ import { createTracker, type TrackerOptions } from '../../platform/sim/devices';
 import type { SimPeripheral } from '../../platform/sim/peripheral';
 import { createTestContext, type TestContext, type TestContextOptions } from '../../testing/appContext';
 import { ab2hex, hexCharCodeToStr, stringToBytes } from '../../utils/index';
-import { ConnectionController } from './connectionController';
-import type { TrackerPanels } from './connection_panels';
+import { trackerScreen } from '../../testing/connectionScreens';
+import type { ConnectionController } from './connectionController';
+import type { TrackerScreen } from './trackerScreen';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -13,6 +14,8 @@ type ReportAnswer = { code: number } | undefined;
 
 interface Screen extends TestContext {
   screen: ConnectionController;
+  /** The screen as its assembly made it, with its pages. */
+  made: TrackerScreen;
   report: ReturnType<typeof vi.fn<(devEUI: string, deviceType: string) => Promise<ReportAnswer>>>;
   /** When the link reached its working state. */
   readyAt: () => number;
@@ -31,7 +34,8 @@ async function openOn(
   answer: ReportAnswer = { code: 0 },
 ) {
   const report = vi.fn(async (_devEUI: string, _deviceType: string): Promise<ReportAnswer> => answer);
-  const screen = new ConnectionController({ ctx: t.ctx, cloud: { connectedReport: report } as never });
+  const made = trackerScreen(t.ctx, { cloud: { connectedReport: report as never } });
+  const screen = made.controller;
   let ready: number | undefined;
   const first = screen.send_code_get_detail_msg.bind(screen);
   vi.spyOn(screen, 'send_code_get_detail_msg').mockImplementation(() => {
@@ -42,7 +46,7 @@ async function openOn(
   for (let waited = 0; ready === undefined && waited < 20000; waited += 50) await t.clock.advance(50);
   if (ready === undefined) throw new Error('the link never became ready');
   const at = ready;
-  return { ...t, screen, report, readyAt: () => at };
+  return { ...t, screen, made, report, readyAt: () => at };
 }
 
 async function open(
@@ -83,7 +87,7 @@ async function confirmBatch(s: Screen): Promise<number> {
   s.screen.set_msg_conf_save();
   expect(s.screen.state.is_show_pop_site_alter).toBe(true);
   const start = s.clock.now();
-  s.screen.pop_site_alter_conf();
+  s.screen.setting.confirmChanges();
   return start;
 }
 
@@ -255,13 +259,12 @@ describe('receive dispatch', () => {
 
   it('hands every notification to the serial page while the Serial tab is shown', async () => {
     const s = await open();
-    const seen: string[] = [];
-    s.screen.attachPanels({ serial: { append: (text) => seen.push(text) } });
+    const append = vi.spyOn(s.made.console, 'append');
     await s.clock.advance(6000);
     notify(s, 'one\r\n');
     s.screen.swichNav(3);
     notify(s, 'two\r\n');
-    expect(seen).toEqual(['two\r\n']);
+    expect(append.mock.calls).toEqual([['two\r\n']]);
   });
 });
 
@@ -285,13 +288,13 @@ describe('Setting tab edits', () => {
     const s = await openSetting();
     const adv = s.screen.state.site_save_adv_code_str_list;
     const subtype = s.screen.state.set_adv_msg_list[2];
-    s.screen.change_adv_row(1, 1);
+    s.screen.setting.change_adv_row(1, 1);
     expect(subtype).toMatchObject({ pick_list: ['0-7', '8-15', '0-15'], pick_len: 0, cur_val: '0-7' });
     expect([adv[1], adv[2]]).toEqual(['US915', '']);
-    s.screen.change_adv_row(1, 5);
-    s.screen.change_adv_row(2, 1);
+    s.screen.setting.change_adv_row(1, 5);
+    s.screen.setting.change_adv_row(2, 1);
     expect([adv[1], adv[2]]).toEqual(['AU915', '8-15']);
-    s.screen.change_adv_row(1, 0);
+    s.screen.setting.change_adv_row(1, 0);
     expect([adv[1], adv[2]]).toEqual(['', '']);
     expect(subtype).toMatchObject({ pick_list: ['0-7', '0-15'], cur_val: '0-7' });
   });
@@ -319,7 +322,7 @@ describe('Setting tab edits', () => {
     'location command: %s',
     async (_, edits, pending) => {
       const s = await openSetting();
-      for (const [row, value] of edits) s.screen.change_base_row(row, value);
+      for (const [row, value] of edits) s.screen.setting.change_base_row(row, value);
       expect(s.screen.state.site_save_code_str_list[1]).toBe(pending);
     },
   );
@@ -330,9 +333,9 @@ describe('Setting tab edits', () => {
     ['typed back, relay switched on', '00:00:00:00:00:00:00:00', true, 'ON,00:00:00:00:00:00:00:00'],
   ])('relay command with the DevEUI %s', async (_, text, relayOn, pending) => {
     const s = await openSetting();
-    if (relayOn) s.screen.change_adv_row(15, true);
-    s.screen.change_devEui('00:00:00:00:00:00:00:01');
-    s.screen.change_devEui(text);
+    if (relayOn) s.screen.setting.change_adv_row(15, true);
+    s.screen.setting.change_devEui('00:00:00:00:00:00:00:01');
+    s.screen.setting.change_devEui(text);
     expect(s.screen.state.site_save_adv_code_str_list[14]).toBe(pending);
   });
 
@@ -349,8 +352,8 @@ describe('Setting tab edits', () => {
     '%s row %d given %j in language %d: pending %s %d is %j',
     async (kind, row, value, lang, _, pos, pending) => {
       const s = await openSetting({}, { lang });
-      if (kind === 'basic') s.screen.change_base_row(row, value);
-      else s.screen.change_adv_row(row, value);
+      if (kind === 'basic') s.screen.setting.change_base_row(row, value);
+      else s.screen.setting.change_adv_row(row, value);
       const list =
         kind === 'basic'
           ? s.screen.state.site_save_code_str_list
@@ -362,8 +365,8 @@ describe('Setting tab edits', () => {
 
   it('Confirm with nothing changed only says so', async () => {
     const s = await openSetting();
-    s.screen.change_adv_row(4, '20');
-    s.screen.change_adv_row(4, '16');
+    s.screen.setting.change_adv_row(4, '20');
+    s.screen.setting.change_adv_row(4, '16');
     s.screen.set_msg_conf_save();
     expect(s.screen.state.is_show_pop_site_alter).toBe(false);
     expect(s.ui.toastTexts).toEqual(['暂未做任何修改，请先修改']);
@@ -371,7 +374,7 @@ describe('Setting tab edits', () => {
 
   it('entering the tab again drops unsent edits', async () => {
     const s = await openSetting();
-    s.screen.change_base_row(2, true);
+    s.screen.setting.change_base_row(2, true);
     s.screen.swichNav(0);
     s.screen.swichNav(1);
     expect(s.screen.state.site_save_code_str_list.every((v) => v === '')).toBe(true);
@@ -382,11 +385,11 @@ describe('Setting tab edits', () => {
 describe('batch', () => {
   it('two basic and three advanced changes: 200, 400, 800, 1000, 1200 ms, results at 1800 ms', async () => {
     const s = await openSetting();
-    s.screen.change_base_row(2, true);
-    s.screen.change_base_row(3, 9);
-    s.screen.change_adv_row(4, '20');
-    s.screen.change_adv_row(10, 2);
-    s.screen.change_adv_row(12, '2500');
+    s.screen.setting.change_base_row(2, true);
+    s.screen.setting.change_base_row(3, 9);
+    s.screen.setting.change_adv_row(4, '20');
+    s.screen.setting.change_adv_row(10, 2);
+    s.screen.setting.change_adv_row(12, '2500');
     const start = await confirmBatch(s);
     expect(s.screen.state.pop_site_alter_obj).toEqual({ haveVal_one: 2, haveVal_t: 3 });
     expect(s.screen.state.list_pop_site_alter.flatMap((e, i) => (e.is_alt_shw ? [i] : []))).toEqual([
@@ -431,7 +434,7 @@ describe('batch', () => {
     const windows = s.screen.state.positionlist;
     windows[1].ischeck = true;
     windows[1].add_sub = '5';
-    s.screen.change_position_time(windows);
+    s.screen.setting.change_position_time(windows);
     const start = await confirmBatch(s);
     await s.clock.advance(800);
     expect(timeline(s, start)).toEqual([
@@ -445,18 +448,18 @@ describe('batch', () => {
     const s = await openSetting();
     const windows = s.screen.state.positionlist;
     windows[0].add_sub = '30';
-    s.screen.change_position_time(windows);
+    s.screen.setting.change_position_time(windows);
     expect(s.screen.state.site_save_code_str_list[0]).toMatch(/^ON, 30, /);
     windows[0].add_sub = '60';
-    s.screen.change_position_time(windows);
+    s.screen.setting.change_position_time(windows);
     expect(s.screen.state.site_save_code_str_list[0]).toBe('');
   });
 
   it('failed writes are recorded as failures of the entries their commands name', async () => {
     const s = await openSetting();
-    s.screen.change_adv_row(3, '3');
-    s.screen.change_adv_row(4, '20');
-    s.screen.change_adv_row(13, '5500');
+    s.screen.setting.change_adv_row(3, '3');
+    s.screen.setting.change_adv_row(4, '20');
+    s.screen.setting.change_adv_row(13, '5500');
     // The data-rate and JRX1 lines are the next writes but one and but three.
     const next = s.world.writes.length + 1;
     s.world.configure(s.tracker.deviceId, { writeFailures: { nth: [next, next + 2] } });
@@ -477,8 +480,8 @@ describe('batch', () => {
 
   it('a failed Region write is not turned into a success by the plan line of the data-rate answer', async () => {
     const s = await openSetting();
-    s.screen.change_adv_row(1, 1);
-    s.screen.change_adv_row(3, '2');
+    s.screen.setting.change_adv_row(1, 1);
+    s.screen.setting.change_adv_row(3, '2');
     s.world.configure(s.tracker.deviceId, { writeFailures: { nth: [s.world.writes.length + 1] } });
     const start = await confirmBatch(s);
     await s.clock.advance(1800);
@@ -498,7 +501,7 @@ describe('batch', () => {
     ['a delay', 13, '70000', 20],
   ])('the refusal of %s, which names no entry, is recorded as its failure', async (_, row, value, entry) => {
     const s = await openSetting();
-    s.screen.change_adv_row(row, value);
+    s.screen.setting.change_adv_row(row, value);
     await confirmBatch(s);
     await s.clock.advance(1200);
     expect(s.screen.state.is_show_pop_site_res).toBe(true);
@@ -508,7 +511,7 @@ describe('batch', () => {
 
   it('a device refusal is recorded as a failure', async () => {
     const s = await openSetting();
-    s.screen.change_adv_row(7, '300');
+    s.screen.setting.change_adv_row(7, '300');
     const start = await confirmBatch(s);
     await s.clock.advance(1000);
     // With no basic command the advanced part still starts one unit in.
@@ -519,7 +522,7 @@ describe('batch', () => {
 
   it('closing the screen during a batch takes its loading indicator down', async () => {
     const s = await openSetting();
-    s.screen.change_base_row(2, true);
+    s.screen.setting.change_base_row(2, true);
     await confirmBatch(s);
     await s.clock.advance(300);
     expect(s.ui.loadingCount).toBe(1);
@@ -562,11 +565,8 @@ describe('tabs, copying, showing', () => {
   it('tab entry runs the tab actions and scrolls the tab bar for the last tab', async () => {
     const s = await open();
     const calls: string[] = [];
-    const panels: TrackerPanels = {
-      upgrade: { onEnter: () => calls.push('upgrade') },
-      shortcut: { reload: () => calls.push('shortcut') },
-    };
-    s.screen.attachPanels(panels);
+    vi.spyOn(s.made.upgrade, 'onEnter').mockImplementation(async () => void calls.push('upgrade'));
+    vi.spyOn(s.made.shortcuts, 'reload').mockImplementation(() => void calls.push('shortcut'));
     await s.clock.advance(6000);
     const before = s.world.writes.length;
     s.screen.swichNav(2);
@@ -601,8 +601,7 @@ describe('tabs, copying, showing', () => {
 
   it('showing the screen signed out opens the login screen', async () => {
     const s = await open({}, { signedIn: false });
-    const reload = vi.fn();
-    s.screen.attachPanels({ shortcut: { reload } });
+    const reload = vi.spyOn(s.made.shortcuts, 'reload');
     s.screen.onShow();
     expect(s.nav.of('navigateTo').map((e) => e.route)).toEqual(['pages/login/login']);
     expect(reload).not.toHaveBeenCalled();

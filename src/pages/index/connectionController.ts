@@ -1,6 +1,7 @@
-// The tracker connection screen: owns the link to one tracker, reads its parameters into the
-// General tab, sends the Setting tab's changes as one confirmed batch, and hosts the Upgrade,
-// Serial and Shortcut Command pages, which plug in through `attachPanels`.
+// The tracker connection screen: reads the tracker's parameters into the General tab and sends the
+// Setting tab's changes as one confirmed batch (`connection_setting`). The link, sending, copying,
+// the factory reset and the tabs are the connection-screen kit's (`ConnectionScreen`); the pages
+// it hosts are its ports, made by `trackerScreen.ts`.
 
 import * as code_res_sys from '../../api/code_res_sys';
 import {
@@ -16,6 +17,7 @@ import {
   show_dev_eui,
 } from '../../api/site';
 import {
+  code_factory_reset,
   is_base_operate_type,
   is_LoRa_operate_type,
   is_sensor_operate_type,
@@ -25,103 +27,63 @@ import {
 import { preDupli, type DupliSlot } from '../../app/doubleTap';
 import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
-import type { DisplayRow, PeriodSegment } from '../../i18n/rows';
 import { BASE_MSG_ROW, type ConnectSection } from '../../i18n/section_connect';
-import type { DeviceLink } from '../../link/deviceLink';
-import { trackerLinkConfig } from '../../link/exchange';
+import { trackerLinkConfig, type ExchangeHooks } from '../../link/exchange';
 import type { UserAction } from '../../link/userAction';
-import { decode_device_record } from '../shared/deviceRecord';
-import { createScreenLink } from '../shared/screenLink';
-import { ScreenController, type ScreenDeps } from '../shared/screen';
-import { createSerialConsole } from '../shared/serialConsole';
-import { ShortcutPanel } from '../shared/shortcutPanel';
-import type { ControlValue } from './connection_edits';
+import { ConnectionScreen, type ConnectionScreenDeps } from '../shared/connectionScreen';
 import type { TrackerPanels } from './connection_panels';
-import {
-  base_query,
-  FIRST_READ_UNITS,
-  LORA_NET,
-  lora_query,
-  sensor_query,
-  type TaggedLine,
-} from './connection_queries';
-import { copy_entry } from './connection_copy';
+import { base_query, FIRST_READ_UNITS, LORA_NET, lora_query, sensor_query } from './connection_queries';
 import { carries_dev_eui, new_connection_report } from './connection_report';
 import { TrackerSettingTab } from './connection_setting';
-import { CONNECTION_LISTS, createConnectionState } from './connection_state';
+import { CONNECTION_LISTS, createConnectionState, type TrackerScreenState } from './connection_state';
 
 export const SHORTCUT_EDITOR_ROUTE = 'pages/index/shortcut_command';
 /** Tab bar offset while the last tab is shown. */
 export const LAST_TAB_SCROLL = 300;
 
 const TAB_COUNT = 5;
-const isTabIndex = (i: number): boolean => Number.isInteger(i) && i >= 0 && i < TAB_COUNT;
 
 export type DisplayListName = 'base' | 'LoRa' | 'sensor';
 
-export interface ConnectionDeps extends ScreenDeps {
+export interface ConnectionDeps extends ConnectionScreenDeps {
   cloud?: Pick<CloudRequests, 'connectedReport'>;
+  /** The screen's pages, made once the screen is: they are built on it. */
+  panels: (screen: ConnectionController) => TrackerPanels;
 }
 
-export class ConnectionController extends ScreenController {
-  readonly state = createConnectionState();
+export class ConnectionController extends ConnectionScreen<TrackerScreenState, 'connect'> {
+  readonly panels: TrackerPanels;
+  /** The Setting tab: edit tracking, the change list and the batch. */
+  readonly setting = new TrackerSettingTab(this);
 
-  readonly panels: TrackerPanels = {};
-  readonly link: DeviceLink;
-  readonly serialConsole = createSerialConsole(this, storageKeyType.shortcut_command);
-  readonly shortcutPanel = new ShortcutPanel(
-    this.ctx,
-    storageKeyType.shortcut_command,
-    SHORTCUT_EDITOR_ROUTE,
-  );
-
-  private readonly setting = new TrackerSettingTab(this);
   private readonly report: ReturnType<typeof new_connection_report>;
   private versionAnswered = false;
 
   constructor(deps: ConnectionDeps) {
-    super(deps);
-    const ctx = this.ctx;
-    this.report = new_connection_report(ctx, this.state, deps.cloud);
-    this.state.lang_type = ctx.globalData.lang_type;
-    this.link = createScreenLink(ctx, this.timers, {
+    super(deps, {
+      state: createConnectionState(),
       config: trackerLinkConfig,
-      state: this.state,
-      texts: () => this.state.connect_json,
-      onWorking: () => this.send_code_get_detail_msg(),
-      hooks: {
-        dispatch: (hex, text, tag) => this.set_msg_list_by_blueTooth_res(hex, text, tag),
-        isSerialTab: () => this.state.currentTab === connect_tab.serial_port_tool,
-        appendSerial: (text) => this.panels.serial?.append(text),
-        saveSiteResult: (text) => this.setting.record(text),
-        res_send_site_fun,
-      },
+      section: 'connect',
+      tabCount: TAB_COUNT,
     });
-    this.attachPanels({ serial: this.serialConsole, shortcut: this.shortcutPanel });
+    this.report = new_connection_report(this.ctx, this.state, deps.cloud);
+    this.panels = deps.panels(this);
+  }
+
+  protected exchangeHooks(): ExchangeHooks {
+    return {
+      dispatch: (hex, text, tag) => this.set_msg_list_by_blueTooth_res(hex, text, tag),
+      isSerialTab: () => this.state.currentTab === connect_tab.serial_port_tool,
+      appendSerial: (text) => this.panels.serial.append(text),
+      saveSiteResult: (text) => this.set_send_save_site_re_list(text),
+      res_send_site_fun,
+    };
   }
 
   // ---- life cycle ----
 
-  onLoad(param: unknown): void {
-    const record = decode_device_record(param);
-    if (record) Object.assign(this.state.item, record);
-    if (record?.deviceId) this.setTitle(record.deviceId);
-    this.state.lang_type = this.ctx.globalData.lang_type;
-    this.loadSection('connect', (section) => {
-      this.applySection(section);
-      this.link.channel.start();
-    });
-  }
-
-  onShow(): void {
-    if (this.requireLogin()) return;
-    this.panels.shortcut?.reload();
-  }
-
-  onHide(): void {}
-
   override onUnload(): void {
-    this.panels.upgrade?.onUnload?.();
+    this.panels.upgrade.onUnload();
     this.link.close();
     this.setting.close();
     super.onUnload();
@@ -131,7 +93,7 @@ export class ConnectionController extends ScreenController {
    * The screen's lists are copies of the catalogue's, so this connection starts with no value of
    * an earlier one; the identity and radio records that the parsers fill start empty too.
    */
-  private applySection(section: ConnectSection | undefined): void {
+  protected applySection(section: ConnectSection | undefined): void {
     if (!section) return;
     const s = this.state;
     s.connect_json = section;
@@ -158,27 +120,7 @@ export class ConnectionController extends ScreenController {
     s.re_list_send_save_site = this.setting.newResultList();
   }
 
-  /** The Upgrade, Serial and Shortcut Command pages register here. */
-  attachPanels(panels: TrackerPanels): void {
-    Object.assign(this.panels, panels);
-  }
-
-  // ---- sending ----
-
-  /** Sets the tag and hands the line over; the link writes it 500 ms later. A user action follows it. */
-  sendTagged(entry: TaggedLine, action?: UserAction): void {
-    this.link.exchange.setTag(entry.tag);
-    const written = this.link.exchange.send(entry.line);
-    action?.follow(written);
-  }
-
-  /** Hands the k-th line over k × `send_ms_unit` after the first. */
-  private sendPaced(lines: readonly TaggedLine[], action?: UserAction): void {
-    lines.forEach((entry, k) => {
-      if (k === 0) this.sendTagged(entry, action);
-      else this.timers.setTimeout(() => this.sendTagged(entry, action), k * send_ms_unit);
-    });
-  }
+  // ---- reading ----
 
   /** The first read once the link works: basic, then LoRa when the device says so, then sensors. */
   send_code_get_detail_msg(): void {
@@ -218,7 +160,7 @@ export class ConnectionController extends ScreenController {
 
   send_code_get_sensor_msg_list_fun(action?: UserAction): void {
     init_list_detl_isRefresh(this.state.sensor_msg_list);
-    this.sendTagged(sensor_query(), action);
+    void this.sendTagged(sensor_query(), action);
   }
 
   /** A Refresh button of the General tab: that section's sequence alone. */
@@ -231,7 +173,7 @@ export class ConnectionController extends ScreenController {
     if (!this.ctx.guard(slots[name])) return;
     // A failed write ends the section's loading: its rows keep what the device last reported.
     const list = this.state[`${name}_msg_list`];
-    const action = this.link.exchange.userAction(() => list.forEach((row) => row && (row.isRefresh = false)));
+    const action = this.userAction(() => list.forEach((row) => row && (row.isRefresh = false)));
     if (name === 'base') this.send_code_get_base_msg_list_fun(action);
     else if (name === 'LoRa') this.send_code_get_LoRa_msg_list_fun(action);
     else this.send_code_get_sensor_msg_list_fun(action);
@@ -258,7 +200,7 @@ export class ConnectionController extends ScreenController {
       set_version_by_code_res(ver, s.version_msg_list);
       if (ver[0] && ver[1] && !this.versionAnswered) {
         this.versionAnswered = true;
-        this.panels.upgrade?.onVersionRead?.();
+        this.panels.upgrade.onVersionRead();
       }
       return;
     }
@@ -296,26 +238,6 @@ export class ConnectionController extends ScreenController {
     this.setting.load();
   }
 
-  /** The report-period editor reported its windows. */
-  change_position_time(list?: readonly PeriodSegment[]): void {
-    this.setting.change_position_time(list);
-  }
-
-  /** A basic row's control reported: picked position, switch state, time or entered text. */
-  change_base_row(row: number, value: ControlValue): void {
-    this.setting.change_base_row(row, value);
-  }
-
-  /** An advanced row's control reported. */
-  change_adv_row(row: number, value: ControlValue): void {
-    this.setting.change_adv_row(row, value);
-  }
-
-  /** A keystroke in the relayed device's DevEUI field. */
-  change_devEui(text: string): void {
-    this.setting.change_devEui(text);
-  }
-
   /** Opens and closes the advanced section. */
   sw_site_adv(): void {
     this.state.is_show_site_adv = !this.state.is_show_site_adv;
@@ -331,11 +253,6 @@ export class ConnectionController extends ScreenController {
     this.state.is_show_pop_site_alter = false;
   }
 
-  /** "Confirm" of the change popup: the batch goes. */
-  pop_site_alter_conf(): void {
-    this.setting.confirmChanges();
-  }
-
   /** Hands the pending commands over, basic first, then shows what the device answered. */
   save_site_to_send_code(): void {
     this.setting.sendBatch();
@@ -348,48 +265,44 @@ export class ConnectionController extends ScreenController {
 
   /** Factory Reset: asks first, then the reset command; its answer gives a toast. */
   set_factory_reset(): Promise<void> {
-    return this.setting.factoryReset();
+    const t = this.state.connect_json;
+    return this.resetToFactory(
+      { tag: ot.factory_site, line: code_factory_reset() },
+      {
+        content: t.conf_alter_factory ?? '',
+        cancelText: t.up_conf_sel?.[0],
+        confirmText: t.up_conf_sel?.[1],
+      },
+      preDupli.three,
+    );
   }
 
   // ---- tabs ----
 
-  /** A tap on a tab title. */
-  swichNav(index: number): void {
-    this.changeTab(index);
-  }
-
-  /** The pager settled on a page after a swipe. */
-  switchTab(index: number): void {
-    this.changeTab(index);
-  }
-
-  private changeTab(index: number): void {
-    if (!isTabIndex(index) || index === this.state.currentTab) return;
-    this.state.currentTab = index;
+  protected enterTab(index: number): void {
     if (index === connect_tab.site) this.init_site_by_detail();
-    else if (index === connect_tab.up) this.panels.upgrade?.onEnter?.();
-    else if (index === connect_tab.shortcut_command) this.panels.shortcut?.reload();
-    this.state.scrollLeft = index === TAB_COUNT - 1 ? LAST_TAB_SCROLL : 0;
+    else if (index === connect_tab.up) void this.panels.upgrade.onEnter();
+    else if (index === connect_tab.shortcut_command) this.panels.shortcut.reload();
+  }
+
+  protected headerOffset(index: number): number {
+    return index === TAB_COUNT - 1 ? LAST_TAB_SCROLL : 0;
   }
 
   // ---- copying ----
 
-  private displayList(name: DisplayListName): DisplayRow[] {
+  private displayList(name: DisplayListName) {
     const s = this.state;
     return name === 'base' ? s.base_msg_list : name === 'LoRa' ? s.LoRa_msg_list : s.sensor_msg_list;
   }
 
   /** The copy icon beside an entry of a copyable row. */
   copy_fun(name: DisplayListName, row: number, entry = 0): Promise<void> {
-    return this.copyEntry(name, row, entry);
+    return this.copyRow(this.displayList(name)[row], entry, this.state.connect_json.copy_suc_tips);
   }
 
   /** A long press on an entry; rows that cannot be copied ignore it. */
   longpress_copy(name: DisplayListName, row: number, entry = 0): Promise<void> {
-    return this.copyEntry(name, row, entry);
-  }
-
-  private copyEntry(name: DisplayListName, row: number, entry: number): Promise<void> {
-    return copy_entry(this.ctx, this.displayList(name)[row], entry, this.state.connect_json.copy_suc_tips);
+    return this.copy_fun(name, row, entry);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTracker } from '../../platform/sim/devices';
 import { createTestContext } from '../../testing/appContext';
-import { ConnectionController } from './connectionController';
+import { trackerScreen } from '../../testing/connectionScreens';
 
 const FAILED = 'Failed to transfer data, please check!';
 
@@ -13,7 +13,7 @@ async function afterFirstRead() {
   const tracker = createTracker();
   const t = createTestContext({ peripherals: [tracker], lang: 1 });
   await t.ctx.platform.ble!.openAdapter();
-  const screen = new ConnectionController({ ctx: t.ctx });
+  const screen = trackerScreen(t.ctx).controller;
   screen.onLoad({ deviceId: tracker.deviceId, name: tracker.name, RSSI: -60, connectStatus: false });
   for (let i = 0; i < 400 && !screen.state.is_connect; i++) await t.clock.advance(50);
   await t.clock.advance(8000);
@@ -59,10 +59,10 @@ describe('tracker writes that fail outside a batch', () => {
   it('a batch whose writes fail records them in the result list, with no toast', async () => {
     const s = await afterFirstRead();
     s.screen.swichNav(1);
-    s.screen.change_adv_row(4, '20');
+    s.screen.setting.change_adv_row(4, '20');
     s.writesFail();
     s.screen.set_msg_conf_save();
-    s.screen.pop_site_alter_conf();
+    s.screen.setting.confirmChanges();
     await s.clock.advance(3000);
     expect(s.ui.toastTexts).toEqual([]);
     expect(s.screen.state.re_list_send_save_site.some((r) => r.re_str === 'AT+POWER:20\r\nERROR')).toBe(true);

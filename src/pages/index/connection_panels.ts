@@ -1,14 +1,14 @@
-// The Upgrade, Serial and Shortcut Command pages plug into the tracker screen through these
-// hooks: the screen hands them what arrives and tells them when their tab is entered. Every hook
-// is optional, so a page that is not there yet simply receives nothing.
+// The ports of the tracker screen: the pages it hands what arrives and tells when their tab is
+// entered. Every port is required, so a screen assembled without one of its pages is a type
+// error (`trackerScreen.ts` makes them all).
 
 export interface TrackerUpgradePanel {
   /** Tab entry: the DevEUI into the version rows and the newer-version check. */
-  onEnter?(): void;
+  onEnter(): void | Promise<void>;
   /** This device has told its version (once per screen): a check that waited for it can go. */
-  onVersionRead?(): void;
+  onVersionRead(): void;
   /** The screen closes: a running transfer stops and releases what it holds. */
-  onUnload?(): void;
+  onUnload(): void;
 }
 
 export interface TrackerSerialPanel {
@@ -22,7 +22,7 @@ export interface TrackerShortcutPanel {
 }
 
 export interface TrackerPanels {
-  upgrade?: TrackerUpgradePanel;
-  serial?: TrackerSerialPanel;
-  shortcut?: TrackerShortcutPanel;
+  upgrade: TrackerUpgradePanel;
+  serial: TrackerSerialPanel;
+  shortcut: TrackerShortcutPanel;
 }

@@ -6,11 +6,9 @@ import * as cat from '../../api/tracker_catalogue';
 
 const ot = cat.operate_type;
 
-/** One line and the tag that is current while its answer is expected. */
-export interface TaggedLine {
-  tag: string;
-  line: string;
-}
+import type { TaggedLine } from '../shared/connectionScreen';
+
+export type { TaggedLine };
 
 /** Versions, report period, location, alarm, time zone, steps, identities, communication. */
 export const base_query = (): TaggedLine[] => [

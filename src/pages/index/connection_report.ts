@@ -7,15 +7,17 @@ import type { AppContext } from '../../app/context';
 import type { CloudRequests } from '../../cloud/requests';
 import type { DisplayRow } from '../../i18n/rows';
 import { BASE_MSG_ROW } from '../../i18n/section_connect';
-import { ConnectionReport, type ReportState } from '../shared/connectionReport';
+import {
+  carries_dev_eui,
+  ConnectionReport,
+  report_cell as cell,
+  type ReportState,
+} from '../shared/connectionReport';
 
 /** The basic rows the report reads. */
 export const REPORT_ROW = { model: BASE_MSG_ROW.model, devEui: BASE_MSG_ROW.devEui } as const;
 
-/** True when the answer carries the DevEUI identity line. */
-export const carries_dev_eui = (text: string): boolean => text.includes('+ID: DevEui, ');
-
-const cell = (list: readonly DisplayRow[], i: number): string => list[i]?.content?.[0]?.ct ?? '';
+export { carries_dev_eui };
 
 export interface ReportFacts {
   /** Already sent on this screen, whatever came of it. */

@@ -1,6 +1,5 @@
 // The tracker's Setting tab: loaded from the General tab, it tracks the edits, lists the changes
-// before a batch, sends the batch and records what the device answered, and restores factory
-// settings.
+// before a batch, sends the batch and records what the device answered.
 
 import * as code_res_sys from '../../api/code_res_sys';
 import {
@@ -16,11 +15,11 @@ import {
   type SaveBatchRecord,
   type SaveResultEntry,
 } from '../../api/site';
-import { code_factory_reset, operate_type as ot } from '../../api/tracker_catalogue';
+import { operate_type as ot } from '../../api/tracker_catalogue';
 import type { AppContext } from '../../app/context';
 import { preDupli } from '../../app/doubleTap';
 import type { PeriodSegment } from '../../i18n/rows';
-import type { DeviceLink } from '../../link/deviceLink';
+import type { ConnectionEventSink } from '../../link/connectionEvents';
 import { saveSiteFailureRecord } from '../../link/exchange';
 import type { UserAction } from '../../link/userAction';
 import type { TimerGroup } from '../../platform/clock';
@@ -46,7 +45,7 @@ export interface SettingScreen {
   readonly state: TrackerScreenState;
   readonly ctx: AppContext;
   readonly timers: TimerGroup;
-  readonly link: DeviceLink;
+  readonly link: { readonly events: ConnectionEventSink };
   sendTagged(entry: TaggedLine, action?: UserAction): void;
 }
 
@@ -203,21 +202,6 @@ export class TrackerSettingTab {
       s.set_adv_msg_DevEUI_list_str_pre,
       this.batchRecord,
     );
-  }
-
-  /** Factory Reset: asks first, then the reset command; its answer gives a toast. */
-  async factoryReset(): Promise<void> {
-    const { ctx, timers, link } = this.screen;
-    if (!ctx.guard(preDupli.three)) return;
-    const t = this.state.connect_json;
-    const confirmed = await ctx.ui.modal({
-      content: t.conf_alter_factory ?? '',
-      showCancel: true,
-      cancelText: t.up_conf_sel?.[0],
-      confirmText: t.up_conf_sel?.[1],
-    });
-    if (!confirmed || timers.isClosed) return;
-    this.screen.sendTagged({ tag: ot.factory_site, line: code_factory_reset() }, link.exchange.userAction());
   }
 
   /** A batch cut short by the closing screen never reaches its results; its indicator goes now. */

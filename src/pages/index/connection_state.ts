@@ -29,6 +29,8 @@ export function createConnectionState() {
     currentTab: connect_tab.detail as number,
     /** Offset of the tab bar. */
     scrollLeft: 0,
+    /** How many times the tab bar was scrolled (the view follows each, the same offset too). */
+    scrollCount: 0,
     send_ms_unit,
     base_msg_list: [] as DisplayRow<ContentEntry | PeriodSegment>[],
     LoRa_msg_list: [] as DisplayRow[],

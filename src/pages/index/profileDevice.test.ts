@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTracker, type TrackerOptions } from '../../platform/sim/devices';
 import { createTestContext, type TestContext } from '../../testing/appContext';
 import { read_profiles } from '../shared/profileStore';
-import { ProfilePanel } from '../shared/profilePanel';
-import { ConnectionController } from './connectionController';
-import { TrackerProfileDevice } from './profileDevice';
+import { trackerScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -13,11 +11,9 @@ type Tracker = ReturnType<typeof createTracker>;
 
 /** Opens a tracker screen with its profile panel and waits for the first read to end. */
 async function openOn(t: TestContext, tracker: Tracker) {
-  const screen = new ConnectionController({
-    ctx: t.ctx,
-    cloud: { connectedReport: async () => ({ code: 0 }) } as never,
-  });
-  const panel = new ProfilePanel(t.ctx, new TrackerProfileDevice(screen));
+  const made = trackerScreen(t.ctx, { cloud: { connectedReport: async () => ({ code: 0 }) } });
+  const screen = made.controller;
+  const panel = made.profiles;
   screen.onLoad({ deviceId: tracker.deviceId, name: tracker.name, RSSI: -60, connectStatus: false });
   for (let waited = 0; !panel.available && waited < 30000; waited += 100) await t.clock.advance(100);
   if (!panel.available) throw new Error('the lists were never read');
@@ -132,8 +128,7 @@ describe('tracker profile', () => {
     const a = createTracker({ serial: '0001' });
     const t = createTestContext({ peripherals: [a], lang: 1 });
     await t.ctx.platform.ble!.openAdapter();
-    const screen = new ConnectionController({ ctx: t.ctx });
-    const panel = new ProfilePanel(t.ctx, new TrackerProfileDevice(screen));
+    const { controller: screen, profiles: panel } = trackerScreen(t.ctx);
     screen.onLoad({ deviceId: a.deviceId, name: a.name, RSSI: -60, connectStatus: false });
     await t.clock.advance(2000);
     expect(await panel.save('Early')).toBe(false);

@@ -83,14 +83,14 @@ export class TrackerProfileDevice implements ProfileDevice {
         if (param.kind === 'period') {
           const segments = typeof value === 'string' ? periodSegments(value, s.positionlist) : undefined;
           if (!segments) return false;
-          this.screen.change_position_time(segments);
+          this.screen.setting.change_position_time(segments);
           return true;
         }
         const rows: EditRow[] = list === 'basic' ? s.set_base_msg_list : s.set_adv_msg_list;
         const v = controlValue(param, value, rows[param.row], s.lang_type, region);
         if (v === undefined) return false;
-        if (list === 'basic') this.screen.change_base_row(param.row, v);
-        else this.screen.change_adv_row(param.row, v);
+        if (list === 'basic') this.screen.setting.change_base_row(param.row, v);
+        else this.screen.setting.change_adv_row(param.row, v);
         return true;
       };
       if (put()) sent.push({ key: param.key, index: resultIndex(list, param.row) });

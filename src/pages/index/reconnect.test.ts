@@ -3,7 +3,7 @@ import { createTracker } from '../../platform/sim/devices';
 import { createTestContext } from '../../testing/appContext';
 import { ab2hex, stringToBytes } from '../../utils/index';
 import { ConnectionController } from './connectionController';
-import { TrackerUpgrade } from './upgradePanel';
+import { trackerScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -35,9 +35,7 @@ type World = Awaited<ReturnType<typeof twoTrackers>>;
 
 /** Opens a screen on the tracker and runs the clock until its link works. */
 async function connect(w: World, tracker: Tracker) {
-  const screen = new ConnectionController({ ctx: w.ctx, cloud: w.cloud });
-  const panel = new TrackerUpgrade({ ctx: w.ctx, cloud: w.cloud, screen });
-  screen.attachPanels({ upgrade: panel });
+  const { controller: screen, upgrade: panel } = trackerScreen(w.ctx, { cloud: w.cloud });
   screen.onLoad({ deviceId: tracker.deviceId, name: tracker.name, RSSI: -60, connectStatus: false });
   for (let waited = 0; !screen.state.is_connect && waited < 20000; waited += 50) await w.clock.advance(50);
   expect(screen.state.is_connect).toBe(true);

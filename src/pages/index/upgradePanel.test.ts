@@ -9,8 +9,7 @@ import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type TransferFailure } from '
 import { ab2hex, hexCharCodeToStr } from '../../utils/index';
 import { upgradeTexts } from '../../i18n/texts_upgrade';
 import { cancelledDialogText } from '../../link/transfer/transferTexts';
-import { ConnectionController } from './connectionController';
-import { TrackerUpgrade } from './upgradePanel';
+import { trackerScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -88,9 +87,7 @@ async function openUpgrade(o: Options = {}) {
     connectedReport: vi.fn(async () => ({ code: 0 })),
   };
   await t.ctx.platform.ble!.openAdapter();
-  const screen = new ConnectionController({ ctx: t.ctx, cloud });
-  const panel = new TrackerUpgrade({ ctx: t.ctx, cloud, screen });
-  screen.attachPanels({ upgrade: panel });
+  const { controller: screen, upgrade: panel } = trackerScreen(t.ctx, { cloud: cloud });
   screen.onLoad({ deviceId: tracker.deviceId, name: tracker.name, RSSI: -60, connectStatus: false });
   for (let waited = 0; !screen.state.is_connect && waited < 20000; waited += 100) await t.clock.advance(100);
   await t.clock.advance(6000);

@@ -5,9 +5,7 @@ import { pdfPageCount, testRenderer } from '../../report/testRenderer.testing';
 import { fieldworkTexts } from '../../i18n/texts_fieldwork';
 import { reportTexts } from '../../i18n/texts_report';
 import { createTestContext } from '../../testing/appContext';
-import { VisitSession } from '../shared/visitSession';
-import { ConnectionController } from './connectionController';
-import { recordTrackerVisit } from './visitRecording';
+import { trackerScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -17,15 +15,8 @@ async function trackerVisit(lang: 0 | 1) {
   const tracker = createTracker();
   const t = createTestContext({ peripherals: [tracker], lang });
   await t.ctx.platform.ble!.openAdapter();
-  const screen = new ConnectionController({ ctx: t.ctx });
   const renderer = testRenderer();
-  const session = new VisitSession({
-    ctx: t.ctx,
-    family: 'tracker',
-    device: () => screen.state.item,
-    renderer: () => renderer,
-  });
-  recordTrackerVisit(screen.link.events, session);
+  const { controller: screen, visit: session } = trackerScreen(t.ctx, { renderer: () => renderer });
   screen.onLoad({ deviceId: tracker.deviceId, name: tracker.name, RSSI: -60, connectStatus: false });
   for (let i = 0; i < 400 && !screen.state.is_connect; i++) await t.clock.advance(50);
   await t.clock.advance(7000);
@@ -36,12 +27,12 @@ async function trackerVisit(lang: 0 | 1) {
 describe('a tracker visit report', () => {
   test('a batch with a failed write lists every change with its own result', async () => {
     const { t, tracker, screen, session, renderer } = await trackerVisit(1);
-    screen.change_adv_row(3, '3');
-    screen.change_adv_row(4, '20');
+    screen.setting.change_adv_row(3, '3');
+    screen.setting.change_adv_row(4, '20');
     const next = t.world.writes.length + 1;
     t.world.configure(tracker.deviceId, { writeFailures: { nth: [next] } });
     screen.set_msg_conf_save();
-    screen.pop_site_alter_conf();
+    screen.setting.confirmChanges();
     await t.clock.advance(3000);
     expect(screen.state.is_show_pop_site_res).toBe(true);
 
@@ -69,10 +60,10 @@ describe('a tracker visit report', () => {
 
   test('a second Confirm sends the pending changes again, and the visit lists them again', async () => {
     const { t, screen, session } = await trackerVisit(0);
-    screen.change_adv_row(4, '20');
+    screen.setting.change_adv_row(4, '20');
     for (let batch = 0; batch < 2; batch++) {
       screen.set_msg_conf_save();
-      screen.pop_site_alter_conf();
+      screen.setting.confirmChanges();
       await t.clock.advance(3000);
       screen.pop_site_res_close();
     }

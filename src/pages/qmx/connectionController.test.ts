@@ -4,8 +4,9 @@ import type { DisplayRow, EditRow } from '../../i18n/rows';
 import { createHandheld, type HandheldOptions } from '../../platform/sim/devices';
 import { createTestContext, type TestContext } from '../../testing/appContext';
 import { ab2hex, hexCharCodeToStr, stringToBytes } from '../../utils/index';
-import type { NoiseScanPanel } from './connection_panels';
-import { QmxConnectionController, SHORTCUT_EDITOR_ROUTE } from './connectionController';
+import { SHORTCUT_EDITOR_ROUTE, type QmxConnectionController } from './connectionController';
+import type { HandheldScreen } from './handheldScreen';
+import { handheldScreen } from '../../testing/connectionScreens';
 
 const TAB = { detail: 0, loRaWAN: 1, noise: 2, slave: 3, master: 4, up: 5, serial: 6, shortcut: 7 };
 
@@ -17,6 +18,8 @@ interface Written {
 interface Screen {
   tc: TestContext;
   c: QmxConnectionController;
+  /** The screen as its assembly made it, with its pages. */
+  made: HandheldScreen;
   device: ReturnType<typeof createHandheld>;
   reports: { devEUI: string; deviceType: string }[];
   /** Time the link reported itself working (-1 until then). */
@@ -44,7 +47,8 @@ function openScreen(
       return report(devEUI, deviceType);
     },
   };
-  const c = new QmxConnectionController({ ctx: tc.ctx, cloud });
+  const made = handheldScreen(tc.ctx, { cloud });
+  const c = made.controller;
   let readyAt = -1;
   const original = c.send_code_get_detail_msg.bind(c);
   vi.spyOn(c, 'send_code_get_detail_msg').mockImplementation(() => {
@@ -56,6 +60,7 @@ function openScreen(
   return {
     tc,
     c,
+    made,
     device,
     reports,
     readyAt: () => readyAt,
@@ -157,7 +162,7 @@ describe('LoRaWAN and Tandem queries', () => {
     const s = await connected();
     await s.c.swichNav(TAB.loRaWAN);
     const from = s.tc.clock.now();
-    s.c.switchSubTab(TAB.loRaWAN, 1);
+    s.c.subPages.select(TAB.loRaWAN, 1);
     await s.tc.clock.advance(2500);
     expect(s.lines(from, from)).toEqual([
       { at: 0, text: 'AT+DR\r\n' },
@@ -190,14 +195,14 @@ describe('LoRaWAN and Tandem queries', () => {
     const again = s.tc.clock.now();
     await s.c.swichNav(TAB.detail);
     await s.c.swichNav(TAB.loRaWAN);
-    s.c.switchSubTab(TAB.loRaWAN, 1); // the pager reports the page it still shows
+    s.c.subPages.select(TAB.loRaWAN, 1); // the pager reports the page it still shows
     await s.tc.clock.advance(2500);
     expect(s.lines(again, again)).toEqual([]);
 
-    s.c.swichSubNav(TAB.loRaWAN, 0);
+    s.c.subPages.select(TAB.loRaWAN, 0);
     await s.tc.clock.advance(500);
     expect(s.lines(again, again)).toEqual([]);
-    s.c.swichSubNav(TAB.loRaWAN, 1);
+    s.c.subPages.select(TAB.loRaWAN, 1);
     await s.tc.clock.advance(2500);
     expect(s.lines(again, again)).toHaveLength(10);
   });
@@ -211,7 +216,7 @@ describe('LoRaWAN and Tandem queries', () => {
       const s = await connected();
       await s.c.swichNav(tab);
       const from = s.tc.clock.now();
-      s.c.switchSubTab(tab, 1);
+      s.c.subPages.select(tab, 1);
       await s.tc.clock.advance(1000);
       expect(s.lines(from, from)).toEqual([
         { at: 0, text: 'AT+DR\r\n' },
@@ -313,7 +318,7 @@ describe('LoRaWAN list edits', () => {
   async function onLoRaWANAdvanced(): Promise<Screen> {
     const s = await connected();
     await s.c.swichNav(TAB.loRaWAN);
-    s.c.switchSubTab(TAB.loRaWAN, 1);
+    s.c.subPages.select(TAB.loRaWAN, 1);
     await s.tc.clock.advance(2500);
     return s;
   }
@@ -321,11 +326,11 @@ describe('LoRaWAN list edits', () => {
   it('steppers and pickers write at once, each accepted value its own line', async () => {
     const s = await onLoRaWANAdvanced();
     const from = s.tc.clock.now();
-    s.c.change_lora_addsub(1, '2');
-    s.c.change_lora_addsub(1, '25');
-    s.c.change_lora_addsub(3, '4');
-    s.c.change_lora_pick(0, 1);
-    s.c.change_lora_pick(2, 0);
+    s.c.edits.change_lora_addsub(1, '2');
+    s.c.edits.change_lora_addsub(1, '25');
+    s.c.edits.change_lora_addsub(3, '4');
+    s.c.edits.change_lora_pick(0, 1);
+    s.c.edits.change_lora_pick(2, 0);
     await s.tc.clock.advance(1000);
     expect(s.lines(from, from)).toEqual([
       { at: 0, text: 'AT+RETRY=2\r\n' },
@@ -343,11 +348,11 @@ describe('LoRaWAN list edits', () => {
     const s = await onLoRaWANAdvanced();
     const adr = s.c.state.set_adv_msg_list_loRaWAN[4];
     const from = s.tc.clock.now();
-    s.c.change_lora_switch();
+    s.c.edits.change_lora_switch();
     expect(field(adr, 'checked')).toBe(true);
     await s.tc.clock.advance(500);
     expect(field(adr, 'checked')).toBe(false);
-    s.c.change_lora_switch();
+    s.c.edits.change_lora_switch();
     await s.tc.clock.advance(500);
     expect(s.lines(from, from).map((l) => l.text)).toEqual(['AT+ADR=OFF\r\n', 'AT+ADR=ON\r\n']);
     expect(field(adr, 'checked')).toBe(true);
@@ -403,7 +408,7 @@ describe('Tandem list edits', () => {
   it('an edit carries what the other rows show; a repeat on the same row inside the guard window is dropped', async () => {
     const s = await connected();
     await s.c.swichNav(TAB.master);
-    s.c.switchSubTab(TAB.master, 1);
+    s.c.subPages.select(TAB.master, 1);
     await s.tc.clock.advance(1000);
     const from = s.tc.clock.now();
     s.c.change_tandem_addsub(1, '433.175');
@@ -551,7 +556,7 @@ describe('tabs', () => {
   it('the Upgrade tab scrolls the header once its first version check has completed', async () => {
     const s = await connected();
     let finish: () => void = () => {};
-    s.c.attachPanels({ upgrade: { onEnter: () => new Promise<void>((r) => (finish = r)) } });
+    vi.spyOn(s.made.upgrade, 'onEnter').mockImplementation(() => new Promise<void>((r) => (finish = r)));
     await s.c.swichNav(TAB.up);
     expect(s.c.state.currentTab).toBe(TAB.up);
     expect(s.c.state.scrollLeft).toBe(0);
@@ -563,16 +568,11 @@ describe('tabs', () => {
   describe('while a noise scan runs', () => {
     function withScan(s: Screen) {
       const scan = { running: true, stops: 0 };
-      const panel: NoiseScanPanel = {
-        isScanning: () => scan.running,
-        onResult: () => {},
-        nextStep: () => {},
-        stop: () => {
-          scan.stops++;
-          scan.running = false;
-        },
-      };
-      s.c.attachPanels({ noiseScan: panel });
+      vi.spyOn(s.made.noiseScan, 'isScanning').mockImplementation(() => scan.running);
+      vi.spyOn(s.made.noiseScan, 'stop').mockImplementation(() => {
+        scan.stops++;
+        scan.running = false;
+      });
       return scan;
     }
 
@@ -626,18 +626,15 @@ describe('receive dispatch to the pages', () => {
   ])('tab %i, tag %s: %j goes to %s', async (tab, tag, text, where) => {
     const s = await connected();
     const seen: string[] = [];
-    s.c.attachPanels({
-      loraTest: { onResponse: (t, g) => seen.push(`loraTest ${g} ${t}`) },
-      noiseScan: {
-        isScanning: () => true,
-        onResult: (t) => seen.push(`noise ${t}`),
-        nextStep: () => seen.push('next'),
-        stop: () => {},
-      },
-      tandemSlave: { onTaskResponse: (_h, t) => seen.push(`slave ${t}`), reloadTasks: () => {} },
-      tandemMaster: { onRelayResponse: (t) => seen.push(`master ${t}`) },
-      serial: { append: (t) => seen.push(`serial ${t}`) },
-    });
+    const m = s.made;
+    vi.spyOn(m.loraTest, 'onResponse').mockImplementation((t, g) => void seen.push(`loraTest ${g} ${t}`));
+    vi.spyOn(m.noiseScan, 'isScanning').mockReturnValue(true);
+    vi.spyOn(m.noiseScan, 'onModeAnswer').mockImplementation(() => {});
+    vi.spyOn(m.noiseScan, 'onResult').mockImplementation((t) => void seen.push(`noise ${t}`));
+    vi.spyOn(m.noiseScan, 'nextStep').mockImplementation(() => void seen.push('next'));
+    vi.spyOn(m.relay.slave, 'onTaskResponse').mockImplementation((_h, t) => void seen.push(`slave ${t}`));
+    vi.spyOn(m.relay.master, 'onRelayResponse').mockImplementation((t) => void seen.push(`master ${t}`));
+    vi.spyOn(m.console, 'append').mockImplementation((t) => void seen.push(`serial ${t}`));
     await s.c.swichNav(tab);
     s.c.link.exchange.setTag(tag);
     s.feed(text);
@@ -655,14 +652,9 @@ describe('receive dispatch to the pages', () => {
   it('a scan answer that arrives after the scan stopped is recorded but starts no next step', async () => {
     const s = await connected();
     const seen: string[] = [];
-    s.c.attachPanels({
-      noiseScan: {
-        isScanning: () => false,
-        onResult: () => seen.push('result'),
-        nextStep: () => seen.push('next'),
-        stop: () => {},
-      },
-    });
+    vi.spyOn(s.made.noiseScan, 'isScanning').mockReturnValue(false);
+    vi.spyOn(s.made.noiseScan, 'onResult').mockImplementation(() => void seen.push('result'));
+    vi.spyOn(s.made.noiseScan, 'nextStep').mockImplementation(() => void seen.push('next'));
     await s.c.swichNav(TAB.noise);
     s.c.link.exchange.setTag('+TEST');
     s.feed('+TEST: RSSI, -1, -2, -3\r\n');
@@ -688,14 +680,15 @@ describe('General tab copy and the Shortcut Command tab', () => {
       store: { shortcut_command2: commands, shortcut_command: [{ name: 'tracker', txt_command: 'AT' }] },
     });
     const s = openScreen(tc, handheld);
-    expect(s.c.state.shortcut_list).toEqual(commands);
+    const shortcuts = s.made.shortcuts;
+    expect(shortcuts.state.shortcut_list).toEqual(commands);
     await tc.store.set('shortcut_command2', [...commands, { name: 'bat', txt_command: 'AT+HHUBAT' }]);
     await s.c.swichNav(TAB.shortcut);
-    expect(s.c.state.shortcut_list.map((c) => c.name)).toEqual(['ver', 'bat']);
+    expect(shortcuts.state.shortcut_list.map((c) => c.name)).toEqual(['ver', 'bat']);
 
-    s.c.to_shortcut_command(1);
-    s.c.add_shortcut_command();
-    s.c.add_shortcut_command(); // refused by the guard
+    shortcuts.to_shortcut_command(1);
+    shortcuts.add_shortcut_command();
+    shortcuts.add_shortcut_command(); // refused by the guard
     expect(tc.nav.of('navigateTo').map((e) => [e.route, e.param])).toEqual([
       [SHORTCUT_EDITOR_ROUTE, { item: { name: 'bat', txt_command: 'AT+HHUBAT' }, index: 1 }],
       [SHORTCUT_EDITOR_ROUTE, { item: { name: '', txt_command: '' }, index: -1 }],

@@ -1,37 +1,30 @@
-// The handheld connection screen: owns the link to one handheld, fills the parameter lists from
-// its answers, sends the edits of the Advanced pages and hosts the field-work pages, which plug in
-// through `attachPanels`. Its jobs sit beside it: the state (`connection_state`), where answers go
-// (`connection_dispatch`), the General query (`connection_general`), the tabs (`connection_tabs`),
-// the Advanced edits (`connection_advanced`), copy and factory reset (`connection_copyReset`).
+// The handheld connection screen: fills the parameter lists from the handheld's answers, sends the
+// edits of the Advanced pages (`connection_advanced`) and routes answers to the field-work pages
+// (`connection_dispatch`). The link, sending, copying, the factory reset and the tabs are the
+// connection-screen kit's (`ConnectionScreen`); the pages it hosts are its ports, made by
+// `handheldScreen.ts`. Beside it: the state (`connection_state`), the General query
+// (`connection_general`), the sub-pages and pull-down refresh (`connection_tabs`).
 
 import { clear_parser_memory } from '../../api/code_res_sys';
+import { code_factory_reset, operate_type as ot } from '../../api/code_qmx_send_res';
 import { connect_tab_qmx, connection_lists, copy_opts_res_lists } from '../../api/site_qmx';
-import { preDupli } from '../../app/doubleTap';
-import { storageKeyType } from '../../app/storageKeys';
 import type { CloudRequests } from '../../cloud/requests';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
-import type { DeviceLink } from '../../link/deviceLink';
-import { handheldLinkConfig } from '../../link/exchange';
+import { handheldLinkConfig, type ExchangeHooks } from '../../link/exchange';
 import type { UserAction } from '../../link/userAction';
 import type { Clock } from '../../platform/interfaces';
-import { decode_device_record } from '../shared/deviceRecord';
-import { createScreenLink } from '../shared/screenLink';
-import { ScreenController, type ScreenDeps } from '../shared/screen';
-import { createSerialConsole } from '../shared/serialConsole';
-import { read_shortcut_list } from '../shared/shortcutStore';
+import { ConnectionScreen, type ConnectionScreenDeps, type TaggedLine } from '../shared/connectionScreen';
 import { AdvancedPageEdits } from './connection_advanced';
-import { copy_row, factory_reset } from './connection_copyReset';
 import { CONNECTION_LISTS, exchange_hooks } from './connection_dispatch';
 import { lora_row } from './connection_edits';
 import { GeneralQuery } from './connection_general';
 import type { ConnectionPanels } from './connection_panels';
 import { PopupHost } from './connection_popups';
-import { lora_query, send_ms_unit, tandem_query, type TaggedLine } from './connection_queries';
-import { createConnectionState } from './connection_state';
-import { ConnectionTabs } from './connection_tabs';
+import { lora_query, tandem_query } from './connection_queries';
+import { createConnectionState, type QmxScreenState } from './connection_state';
+import { header_offset, SubPages, TAB_COUNT } from './connection_tabs';
 import type { VersionKind } from './connection_versions';
 
-export type { ShortcutCommand } from './connection_state';
 export { HEADER_STEP_PX, header_offset, REFRESH_INDICATOR_MS } from './connection_tabs';
 
 export const SHORTCUT_EDITOR_ROUTE = 'pages/qmx/shortcut_command';
@@ -43,75 +36,59 @@ export const LAST_LINE_GRACE_MS = 1000;
 
 const delay = (clock: Clock, ms: number) => new Promise<void>((done) => clock.setTimeout(done, ms));
 
-export interface QmxConnectionDeps extends ScreenDeps {
+export interface QmxConnectionDeps extends ConnectionScreenDeps {
   cloud?: Pick<CloudRequests, 'connectedReport'>;
+  /** The screen's pages, made once the screen is: they are built on it. */
+  panels: (screen: QmxConnectionController) => ConnectionPanels;
 }
 
-export class QmxConnectionController extends ScreenController {
-  readonly state = createConnectionState();
-
+export class QmxConnectionController extends ConnectionScreen<QmxScreenState, 'connect_qmx'> {
   readonly popups = new PopupHost();
-  readonly panels: ConnectionPanels = {};
-  readonly link: DeviceLink;
-  readonly serialConsole = createSerialConsole(this, storageKeyType.shortcut_command2);
+  readonly panels: ConnectionPanels;
+  /** The edits of the Advanced pages. */
+  readonly edits = new AdvancedPageEdits(this);
+  /** The sub-pages of the LoRaWAN and Tandem tabs, and the pull-down refresh. */
+  readonly subPages = new SubPages(this);
 
   private section: ConnectQmxSection | undefined;
   private readonly general: GeneralQuery;
-  private readonly tabs = new ConnectionTabs(this);
-  private readonly edits = new AdvancedPageEdits(this);
 
   constructor(deps: QmxConnectionDeps) {
-    super(deps);
-    const ctx = this.ctx;
-    this.general = new GeneralQuery(this, deps.cloud);
-    this.state.lang_type = ctx.globalData.lang_type;
-    this.state.isAndroidOs = ctx.values.isAndroidOs;
-    this.link = createScreenLink(ctx, this.timers, {
+    super(deps, {
+      state: createConnectionState(),
       config: handheldLinkConfig,
-      state: this.state,
-      texts: () => this.state.connect_json,
-      onWorking: () => this.send_code_get_detail_msg(),
-      hooks: exchange_hooks(this, (text, applied) => this.general.afterDetailAnswer(text, applied)),
+      section: 'connect_qmx',
+      tabCount: TAB_COUNT,
     });
-    this.attachPanels({ serial: this.serialConsole });
+    this.state.isAndroidOs = this.ctx.values.isAndroidOs;
+    this.general = new GeneralQuery(this, deps.cloud);
+    this.panels = deps.panels(this);
+  }
+
+  protected exchangeHooks(): ExchangeHooks {
+    return exchange_hooks(this, (text, applied) => this.general.afterDetailAnswer(text, applied));
   }
 
   // ---- life cycle ----
 
-  onLoad(param: unknown): void {
-    this.loadData(param);
+  protected override shown(): void {
+    this.panels.tandemSlave.reloadTasks();
   }
 
-  loadData(param: unknown): void {
-    const record = decode_device_record(param);
-    if (record) Object.assign(this.state.item, record);
-    if (record?.deviceId) this.setTitle(record.deviceId);
-    this.loadSection('connect_qmx', (section) => {
-      this.applySection(section);
-      this.link.channel.start();
-    });
-  }
-
-  onShow(): void {
-    if (this.requireLogin()) return;
-    this.reload_shortcut_list();
-    this.panels.tandemSlave?.reloadTasks();
-  }
-
-  onHide(): void {
-    this.panels.tandemSlave?.flushTasks?.();
+  override onHide(): void {
+    this.panels.tandemSlave.flushTasks();
   }
 
   /** The app goes to the background, where it may be ended without notice. */
   onBackground(): void {
-    this.panels.tandemSlave?.flushTasks?.();
+    this.panels.tandemSlave.flushTasks();
   }
 
   override onUnload(): void {
-    this.panels.tandemSlave?.flushTasks?.();
-    this.panels.upgrade?.onUnload?.();
+    this.panels.tandemSlave.flushTasks();
+    this.panels.upgrade.onUnload();
     // A scan ends with the screen: the device leaves test mode before the link goes.
-    const restored = this.panels.noiseScan?.onUnload?.();
+    const restored = this.panels.noiseScan.onUnload();
     this.link.close(restored?.then(() => delay(this.ctx.platform.clock, LAST_LINE_GRACE_MS)));
     this.popups.closeAll();
     // Typed keys are not kept in the rows once the screen that sent them is gone.
@@ -122,7 +99,7 @@ export class QmxConnectionController extends ScreenController {
     super.onUnload();
   }
 
-  private applySection(section: ConnectQmxSection): void {
+  protected applySection(section: ConnectQmxSection | undefined): void {
     if (!section) return;
     this.section = section;
     const s = this.state;
@@ -160,33 +137,10 @@ export class QmxConnectionController extends ScreenController {
     Object.assign(this.state, copy_opts_res_lists(this.section));
   }
 
-  /** The field-work, upgrade and console pages register here. */
-  attachPanels(panels: ConnectionPanels): void {
-    Object.assign(this.panels, panels);
-  }
-
   // ---- sending ----
 
-  /** Sets the tag and writes the line; a user action follows the write. */
-  sendTagged(entry: TaggedLine, action?: UserAction): Promise<boolean> {
-    this.link.exchange.setTag(entry.tag);
-    const written = this.link.exchange.send(entry.line);
-    action?.follow(written);
-    if (action) this.link.events.emit({ type: 'user_line', tag: entry.tag, line: entry.line, written });
-    return written;
-  }
-
-  /** Writes the k-th line k × `send_ms_unit` after the first; each sets its tag as it goes. */
-  sendPaced(lines: readonly TaggedLine[], action?: UserAction): void {
-    lines.forEach((entry, k) => {
-      if (k === 0) void this.sendTagged(entry, action);
-      else this.timers.setTimeout(() => void this.sendTagged(entry, action), k * send_ms_unit);
-    });
-  }
-
-  /** A write the user asked for; its failure is shown once. */
-  userAction(undo?: () => void): UserAction {
-    return this.link.exchange.userAction(undo);
+  protected override userLine(entry: TaggedLine, written: Promise<boolean>): void {
+    this.link.events.emit({ type: 'user_line', tag: entry.tag, line: entry.line, written });
   }
 
   /** The link works: the General query follows one unit later. */
@@ -222,44 +176,39 @@ export class QmxConnectionController extends ScreenController {
 
   // ---- tabs ----
 
-  /** A tap on a tab title. */
-  swichNav(index: number): Promise<void> {
-    return this.tabs.request(index);
+  /** Leaving a running noise scan asks first, and stops it. */
+  protected override holdTab(): Promise<boolean> | undefined {
+    const scan = this.panels.noiseScan;
+    if (this.state.currentTab !== connect_tab_qmx.floor_noise_scan || !scan.isScanning()) return undefined;
+    const t = this.state.connect_json;
+    return this.ctx.ui
+      .modal({
+        content: `${t.stop_scan_test_tip ?? ''} ？`,
+        showCancel: true,
+        cancelText: t.cancel_txt,
+        confirmText: t.conf_txt,
+      })
+      .then((confirmed) => {
+        if (!confirmed || this.timers.isClosed) return false;
+        scan.stop();
+        return true;
+      });
   }
 
-  /**
-   * The pager settled on a page. A rest on the tab already shown asks for nothing: it ends the
-   * move the header started (or a swipe that came back), so it never asks to stop a scan.
-   */
-  switchTab(index: number): Promise<void> {
-    if (index === this.state.currentTab) return Promise.resolve();
-    return this.tabs.request(index);
+  protected enterTab(index: number): Promise<void> | void {
+    // The header follows once the first version check has completed.
+    if (index === connect_tab_qmx.up) return this.panels.upgrade.onEnter();
+    if (index === connect_tab_qmx.shortcut_command) this.panels.shortcut.reload();
+    else if (index === connect_tab_qmx.tandem_slave) this.panels.tandemSlave.reloadTasks();
   }
 
-  /** Entry actions of a tab, then the header scroll. */
-  init_sw_tab(index: number): void {
-    this.tabs.enter(index);
+  protected headerOffset(index: number): number {
+    return header_offset(index);
   }
-
-  checkCor(index: number): void {
-    this.tabs.scrollHeader(index);
-  }
-
-  /** A tap on a sub-tab title. */
-  swichSubNav(tab: number, index: number): void {
-    this.tabs.changeSub(tab, index);
-  }
-
-  /** A sub-pager settled. The Advanced page asks its tab's query when it is newly shown. */
-  switchSubTab(tab: number, index: number): void {
-    this.tabs.changeSub(tab, index);
-  }
-
-  // ---- pull-down refresh ----
 
   /** Runs the current tab's query behind the guard; `done` takes the indicator down. */
   refreshFun(done?: () => void): void {
-    this.tabs.refresh(done);
+    this.subPages.refresh(done);
   }
 
   // ---- edits of the Advanced pages ----
@@ -267,26 +216,6 @@ export class QmxConnectionController extends ScreenController {
   /** Region or Subnet Type picked; the row keeps its old choice until the device answers. */
   change_freq_pick(row: number, index: number): void {
     this.edits.change_freq_pick(row, index);
-  }
-
-  /** Transmission Power or Join Mode picked. */
-  change_lora_pick(row: number, index: number): void {
-    this.edits.change_lora_pick(row, index);
-  }
-
-  /** Every value a LoRaWAN stepper reports is written at once. */
-  change_lora_addsub(row: number, value: string): void {
-    this.edits.change_lora_addsub(row, value);
-  }
-
-  /** The ADR switch only asks; it turns when the device's answer is read. */
-  change_lora_switch(): void {
-    this.edits.change_lora_switch();
-  }
-
-  /** Keeps what the user types in an identity or key field. */
-  type_loRa_input(row: number, text: string): void {
-    this.edits.type_loRa_input(row, text);
   }
 
   /** An identity or key field was left or confirmed. */
@@ -301,34 +230,22 @@ export class QmxConnectionController extends ScreenController {
 
   // ---- General tab ----
 
+  /** Factory Reset: asks first, then the reset line; its answer gives a toast. */
   set_factory_reset(): Promise<void> {
-    return factory_reset(this);
+    const t = this.state.connect_json;
+    return this.resetToFactory(
+      { tag: ot.factory_site, line: code_factory_reset() },
+      { content: t.cnt_site_conf_alter_factory ?? '', cancelText: t.cancel_txt, confirmText: t.conf_txt },
+    );
   }
 
   /** The copy icon of a copyable detail row. */
   copy_fun(index: number): Promise<void> {
-    return copy_row(this.ctx, this.state, index);
+    return this.copyRow(this.state.base_msg_list[index], 0, this.state.connect_json.cnt_detl_copy_suc_tips);
   }
 
   /** A long press on a row's value; rows that cannot be copied ignore it. */
   longpress_copy(index: number): Promise<void> {
-    return copy_row(this.ctx, this.state, index);
-  }
-
-  // ---- Shortcut Command tab ----
-
-  reload_shortcut_list(): void {
-    this.state.shortcut_list = read_shortcut_list(this.ctx.platform.store, storageKeyType.shortcut_command2);
-  }
-
-  to_shortcut_command(index: number): void {
-    const item = this.state.shortcut_list[index];
-    if (!item) return;
-    this.ctx.nav.navigateTo(SHORTCUT_EDITOR_ROUTE, { item: { ...item }, index });
-  }
-
-  add_shortcut_command(): void {
-    if (!this.ctx.guard(preDupli.eight)) return;
-    this.ctx.nav.navigateTo(SHORTCUT_EDITOR_ROUTE, { item: { name: '', txt_command: '' }, index: -1 });
+    return this.copy_fun(index);
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EditRow } from '../../i18n/rows';
 import { createHandheld } from '../../platform/sim/devices';
 import { createTestContext } from '../../testing/appContext';
-import { QmxConnectionController } from './connectionController';
+import { handheldScreen } from '../../testing/connectionScreens';
 
 const TAB = { detail: 0, loRaWAN: 1, slave: 3 };
 const FAILED = 'Failed to transfer data, please check!';
@@ -11,14 +11,14 @@ const FAILED = 'Failed to transfer data, please check!';
 async function onTab(tab: number) {
   const device = createHandheld();
   const tc = createTestContext({ peripherals: [device], lang: 1 });
-  const c = new QmxConnectionController({ ctx: tc.ctx });
+  const c = handheldScreen(tc.ctx).controller;
   c.onLoad({ deviceId: device.deviceId, name: device.name, RSSI: -58, connectStatus: false });
   c.onShow();
   await tc.ctx.platform.ble?.openAdapter();
   for (let i = 0; i < 200 && !c.state.is_connect; i++) await tc.clock.advance(50);
   await tc.clock.advance(2000);
   await c.swichNav(tab);
-  if (tab !== TAB.detail) c.switchSubTab(tab, 1);
+  if (tab !== TAB.detail) c.subPages.select(tab, 1);
   await tc.clock.advance(2000);
   const writesFail = (all: boolean) => tc.world.configure(device.deviceId, { writeFailures: { all } });
   return { tc, c, device, writesFail };
@@ -43,16 +43,16 @@ describe('a write that fails is never shown as a success', () => {
   const lora = (s: Screen) => s.c.state.set_adv_msg_list_loRaWAN;
   const tandem = (s: Screen) => s.c.state.set_adv_msg_list_tandem;
   const cases: [string, number, (s: Screen) => void, (s: Screen) => EditRow | undefined][] = [
-    ['Retry Number typed', TAB.loRaWAN, (s) => s.c.change_lora_addsub(1, '5'), (s) => lora(s)[1]],
-    ['Data Rate stepped', TAB.loRaWAN, (s) => s.c.change_lora_addsub(3, '4'), (s) => lora(s)[3]],
-    ['the ADR switch', TAB.loRaWAN, (s) => s.c.change_lora_switch(), (s) => lora(s)[4]],
-    ['Transmission Power picked', TAB.loRaWAN, (s) => s.c.change_lora_pick(0, 1), (s) => lora(s)[0]],
+    ['Retry Number typed', TAB.loRaWAN, (s) => s.c.edits.change_lora_addsub(1, '5'), (s) => lora(s)[1]],
+    ['Data Rate stepped', TAB.loRaWAN, (s) => s.c.edits.change_lora_addsub(3, '4'), (s) => lora(s)[3]],
+    ['the ADR switch', TAB.loRaWAN, (s) => s.c.edits.change_lora_switch(), (s) => lora(s)[4]],
+    ['Transmission Power picked', TAB.loRaWAN, (s) => s.c.edits.change_lora_pick(0, 1), (s) => lora(s)[0]],
     [
       'DevEUI typed and confirmed',
       TAB.loRaWAN,
       (s) => {
-        s.c.type_loRa_input(6, '00');
-        s.c.type_loRa_input(6, '0011223344556677');
+        s.c.edits.type_loRa_input(6, '00');
+        s.c.edits.type_loRa_input(6, '0011223344556677');
         s.c.change_loRa_input(6, '0011223344556677');
       },
       (s) => lora(s)[6],
@@ -102,10 +102,10 @@ describe('a write that fails is never shown as a success', () => {
 
   it('a later failure keeps the value of an edit that went out', async () => {
     const s = await onTab(TAB.loRaWAN);
-    s.c.change_lora_addsub(1, '4');
+    s.c.edits.change_lora_addsub(1, '4');
     await s.tc.clock.advance(500);
     s.writesFail(true);
-    s.c.change_lora_addsub(1, '45');
+    s.c.edits.change_lora_addsub(1, '45');
     await s.tc.clock.advance(500);
     expect(shown(lora(s)[1])).toBe('4');
     expect(s.device.state.lora.retries).toBe(4);

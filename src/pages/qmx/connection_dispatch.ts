@@ -62,11 +62,11 @@ export function set_msg_list_by_blueTooth_res(
   const applied = set_detl_list_by_res(text, tag, t.base_msg_list, t.version_msg_list, t.memory);
   if (applied !== 'none') t.afterDetailAnswer(text, applied);
   // The send test's queued uplink ends whatever is shown by then; its status line follows it.
-  if (!lora_routed(t.currentTab, tag)) t.panels.loraTest?.observe?.(text);
-  t.panels.profile?.onAnswer(text, tag);
+  if (!lora_routed(t.currentTab, tag)) t.panels.loraTest.observe(text);
+  t.panels.profile.onAnswer(text, tag);
   switch (t.currentTab) {
     case connect_tab_qmx.loRaWAN:
-      if (is_opts_lora_operate_type(tag)) t.panels.loraTest?.onResponse(text, tag);
+      if (is_opts_lora_operate_type(tag)) t.panels.loraTest.onResponse(text, tag);
       else if (is_lora_operate_type(tag)) {
         get_LoRamsg_list_by_cur_operate_type(
           text,
@@ -81,8 +81,8 @@ export function set_msg_list_by_blueTooth_res(
       const scan = t.panels.noiseScan;
       // Any mode answer, whatever tag it came under: a query still running on its timers may have
       // named a later tag before the device answered the scan's own mode query.
-      if (scan && text.includes(`${ot.get_LoRaWan_mode}: `)) scan.onModeAnswer?.(text);
-      if (!scan || tag !== ot.get_opts_noise_scan_test || !text.includes(ot.get_opts_noise_scan_test)) return;
+      if (text.includes(`${ot.get_LoRaWan_mode}: `)) scan.onModeAnswer(text);
+      if (tag !== ot.get_opts_noise_scan_test || !text.includes(ot.get_opts_noise_scan_test)) return;
       const running = scan.isScanning();
       scan.onResult(text);
       if (running) scan.nextStep();
@@ -99,9 +99,9 @@ export function set_msg_list_by_blueTooth_res(
           t.memory,
         );
       } else if (tag === ot.opts_task_isStart_mk) {
-        t.panels.tandemSlave?.onTaskResponse(hex, text);
+        t.panels.tandemSlave.onTaskResponse(hex, text);
       } else if (tag === ot.opts_tandem_master_mk && text.includes(ot.opts_task_rmsghex)) {
-        t.panels.tandemMaster?.onRelayResponse(text);
+        t.panels.tandemMaster.onRelayResponse(text);
       }
       return;
     default:
@@ -120,12 +120,12 @@ export function refused_by_page(
   text: string,
   tag: string,
 ): boolean {
-  if (t.panels.profile?.onRefused?.(text, tag)) return true;
-  if (!lora_routed(t.currentTab, tag)) t.panels.loraTest?.observe?.(text);
+  if (t.panels.profile.onRefused(text, tag)) return true;
+  if (!lora_routed(t.currentTab, tag)) t.panels.loraTest.observe(text);
   if (t.currentTab === connect_tab_qmx.floor_noise_scan && tag === ot.get_opts_noise_scan_test)
-    return t.panels.noiseScan?.onRefused?.(text, tag) ?? false;
+    return t.panels.noiseScan.onRefused(text, tag);
   if (t.currentTab !== connect_tab_qmx.loRaWAN || !is_opts_lora_operate_type(tag)) return false;
-  return t.panels.loraTest?.onRefused?.(text, tag) ?? false;
+  return t.panels.loraTest.onRefused(text, tag);
 }
 
 /** What the routing reads of its screen. */
@@ -161,7 +161,7 @@ export function exchange_hooks(
   return {
     dispatch: (hex, text, tag) => set_msg_list_by_blueTooth_res(target(), hex, text, tag),
     isSerialTab: () => screen.state.currentTab === connect_tab_qmx.serial_port_tool,
-    appendSerial: (text) => screen.panels.serial?.append(text),
+    appendSerial: (text) => screen.panels.serial.append(text),
     afterRegionSet: () => screen.sendPaced(plan_set_follow_up()),
     refused: (text, tag) =>
       refused_by_page({ currentTab: screen.state.currentTab, panels: screen.panels }, text, tag),

@@ -61,7 +61,7 @@ export class GeneralQuery {
     const kind = version_told(text, applied);
     if (kind && !this.versionsTold.has(kind)) {
       this.versionsTold.add(kind);
-      this.screen.panels.upgrade?.onVersionRead?.(kind, text);
+      this.screen.panels.upgrade.onVersionRead(kind, text);
     }
     if (applied !== 'base') return;
     if (carries_dev_eui(text)) {

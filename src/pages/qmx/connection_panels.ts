@@ -1,6 +1,7 @@
-// The field-work, upgrade and console pages plug into the handheld screen through these hooks:
-// the screen routes answers to them by tab and tag and asks them on tab changes. Every hook is
-// optional, so a page that is not there yet simply receives nothing.
+// The ports of the handheld screen: the field-work, upgrade, console, shortcut and visit pages,
+// to which the screen routes answers by tab and tag and which it asks on tab changes. Every port
+// is required, so a screen assembled without one of its pages is a type error
+// (`handheldScreen.ts` makes them all).
 
 import type { VersionKind } from './connection_versions';
 
@@ -8,9 +9,9 @@ export interface LoraTestPanel {
   /** An answer under one of the LoRaWAN test tags. */
   onResponse(text: string, tag: string): void;
   /** An "ERROR" answer under one of its tags; true when the test has told the user itself. */
-  onRefused?(text: string, tag: string): boolean;
+  onRefused(text: string, tag: string): boolean;
   /** Any other answer or error (another tab, another tag): the end of an uplink it had queued. */
-  observe?(text: string): void;
+  observe(text: string): void;
 }
 
 export interface NoiseScanPanel {
@@ -20,16 +21,16 @@ export interface NoiseScanPanel {
   /** The next step of a scan that was running when the answer came. */
   nextStep(): void;
   /** The answer to the scan's join-mode query. */
-  onModeAnswer?(text: string): void;
+  onModeAnswer(text: string): void;
   /** An "ERROR" answer to a measurement; true when the scan has told the user itself. */
-  onRefused?(text: string, tag: string): boolean;
+  onRefused(text: string, tag: string): boolean;
   /** Marks the scan stopped and leaves test mode. */
   stop(): void;
   /**
    * The screen closes: the scan ends and the device leaves test mode at once; resolves once that
    * line is written, undefined when there was nothing to undo.
    */
-  onUnload?(): Promise<boolean> | undefined;
+  onUnload(): Promise<boolean> | undefined;
 }
 
 export interface TandemSlavePanel {
@@ -38,7 +39,7 @@ export interface TandemSlavePanel {
   /** Reads the stored task list again. */
   reloadTasks(): void;
   /** Writes at once what a run has recorded and not yet written (leaving, background). */
-  flushTasks?(): void;
+  flushTasks(): void;
 }
 
 export interface TandemMasterPanel {
@@ -48,30 +49,36 @@ export interface TandemMasterPanel {
 
 export interface UpgradePanel {
   /** Tab entry: the version checks; resolves once the first has completed (or waits). */
-  onEnter?(): Promise<void> | void;
+  onEnter(): Promise<void> | void;
   /** This device has told a firmware's version (once per kind, with its answer): a check that waited can go. */
-  onVersionRead?(kind: VersionKind, text: string): void;
+  onVersionRead(kind: VersionKind, text: string): void;
   /** The screen closes: a running transfer stops and releases what it holds. */
-  onUnload?(): void;
+  onUnload(): void;
 }
 
 export interface SerialPanel {
   append(text: string): void;
 }
 
+export interface ShortcutPanelPort {
+  /** Reads the stored shortcut commands again. */
+  reload(): void;
+}
+
 export interface ProfileAnswers {
   /** Every answer the dispatch gets, whatever the tab, while a profile is read or applied. */
   onAnswer(text: string, tag: string): void;
   /** An "ERROR" answer; true when the profile's result list records it instead of the error toast. */
-  onRefused?(text: string, tag: string): boolean;
+  onRefused(text: string, tag: string): boolean;
 }
 
 export interface ConnectionPanels {
-  loraTest?: LoraTestPanel;
-  noiseScan?: NoiseScanPanel;
-  tandemSlave?: TandemSlavePanel;
-  tandemMaster?: TandemMasterPanel;
-  upgrade?: UpgradePanel;
-  serial?: SerialPanel;
-  profile?: ProfileAnswers;
+  loraTest: LoraTestPanel;
+  noiseScan: NoiseScanPanel;
+  tandemSlave: TandemSlavePanel;
+  tandemMaster: TandemMasterPanel;
+  upgrade: UpgradePanel;
+  serial: SerialPanel;
+  shortcut: ShortcutPanelPort;
+  profile: ProfileAnswers;
 }

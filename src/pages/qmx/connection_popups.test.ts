@@ -43,14 +43,13 @@ describe('popups of the handheld screen', () => {
     expect(confirmed).toEqual(['north']);
   });
 
-  it('a tap on the overlay mask leaves the overlay up; closing everything takes all down', () => {
+  it('closing everything takes all down and leaves no sheet waiting', async () => {
     const host = new PopupHost();
-    host.showOverlay('upgrade');
-    host.openBottomSheet('versions', 'Version List');
-    host.overlayMaskTap();
-    expect(host.state.overlay).toEqual({ show: true, kind: 'upgrade' });
+    const picked = host.openOptionSheet('Task 1', [{ name: 'Edit' }]);
+    host.openCenterDialog({ placeholder: 'Task Name' }, () => {});
     host.closeAll();
-    expect([host.state.overlay.show, host.state.bottom.show]).toEqual([false, false]);
+    expect([host.state.options.show, host.state.center.show]).toEqual([false, false]);
+    await expect(picked).resolves.toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
-// The popups the handheld screen hosts for its pages: a bottom sheet, an option sheet, a centred
-// dialog with a one-line input and a modal overlay. Pages open them through this host; the view
-// only renders its state and reports taps back.
+// The popups the handheld screen hosts for its pages: an option sheet (a bottom sheet of options)
+// and a centred dialog with a one-line input. Pages open them through this host; the view only
+// renders its state and reports taps back. (The upgrade progress is a dialog of the Upgrade tab.)
 
 import { reactive } from 'vue';
 import type { OptionEntry } from '../../i18n/rows';
@@ -20,8 +20,6 @@ interface Texts {
 
 export class PopupHost {
   readonly state = reactive({
-    /** Bottom sheet: `kind` names the content a page shows in it. */
-    bottom: { show: false, kind: '', title: '', cancelText: DEFAULT_CANCEL_TEXT },
     options: { show: false, title: '', items: [] as OptionEntry[], cancelText: DEFAULT_CANCEL_TEXT },
     center: {
       show: false,
@@ -35,25 +33,10 @@ export class PopupHost {
       /** The field's limit once trimmed, counted under it; 0: none. */
       maxLength: 0,
     },
-    /** Modal overlay, e.g. around the upgrade progress. */
-    overlay: { show: false, kind: '' },
   });
 
   private optionResolve: ((picked: PickedOption | undefined) => void) | undefined;
   private centerConfirm: ((value: string) => void) | undefined;
-
-  openBottomSheet(kind: string, title: string, texts: Texts = {}): void {
-    Object.assign(this.state.bottom, {
-      show: true,
-      kind,
-      title,
-      cancelText: texts.cancelText || DEFAULT_CANCEL_TEXT,
-    });
-  }
-
-  closeBottomSheet(): void {
-    this.state.bottom.show = false;
-  }
 
   /** Resolves with the tapped option, or undefined when the sheet is cancelled or replaced. */
   openOptionSheet(
@@ -123,22 +106,9 @@ export class PopupHost {
     this.centerConfirm = undefined;
   }
 
-  showOverlay(kind: string): void {
-    Object.assign(this.state.overlay, { show: true, kind });
-  }
-
-  hideOverlay(): void {
-    this.state.overlay.show = false;
-  }
-
-  /** A tap on the overlay's mask asks to close it; this screen keeps it open. */
-  overlayMaskTap(): void {}
-
   /** Closes everything, so nothing is left waiting when the screen goes. */
   closeAll(): void {
-    this.closeBottomSheet();
     this.cancelOptionSheet();
     this.closeCenterDialog();
-    this.hideOverlay();
   }
 }

@@ -21,11 +21,9 @@ import {
 
 export { send_ms_unit } from '../../api/tracker_catalogue';
 
-/** One line and the tag its answer is read under. */
-export interface TaggedLine {
-  tag: string;
-  line: string;
-}
+import type { TaggedLine } from '../shared/connectionScreen';
+
+export type { TaggedLine };
 
 const identityQueries = (): TaggedLine[] => [
   { tag: ot.get_dev_id, line: get_dev_id_DevAddr() },

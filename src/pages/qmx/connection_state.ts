@@ -1,6 +1,6 @@
 // The state of the handheld connection screen: the link, the tabs and sub-tabs and their header,
-// the General tab's rows, the Advanced pages' edit rows, the field-work result lists, the
-// connection report and the stored shortcut commands.
+// the General tab's rows, the Advanced pages' edit rows, the field-work result lists and the
+// connection report.
 
 import { reactive } from 'vue';
 import { connect_tab_qmx } from '../../api/site_qmx';
@@ -8,11 +8,6 @@ import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { DisplayRow, EditRow, ResultRow, VersionRow } from '../../i18n/rows';
 import { createLinkState } from '../../link/deviceLink';
 import { send_ms_unit } from './connection_queries';
-
-export interface ShortcutCommand {
-  name: string;
-  txt_command: string;
-}
 
 type Texts = Partial<ConnectQmxSection>;
 
@@ -47,7 +42,6 @@ export function createConnectionState() {
     is_rept_cont: false,
     lang_type: 0 as number,
     isAndroidOs: false,
-    shortcut_list: [] as ShortcutCommand[],
   });
 }
 

@@ -1,4 +1,4 @@
-// Attaches the LoRaWAN send test and the noise scan to a handheld screen.
+// The LoRaWAN send test and the noise scan of a handheld screen, made on it.
 
 import { fieldProgressTexts } from '../../i18n/texts_fieldProgress';
 import { fieldworkTexts } from '../../i18n/texts_fieldwork';
@@ -11,7 +11,7 @@ export interface FieldWork {
   noiseScan: NoiseScan;
 }
 
-export function attachFieldWork(screen: QmxConnectionController): FieldWork {
+export function makeFieldWork(screen: QmxConnectionController): FieldWork {
   const ctx = screen.ctx;
   const common = {
     state: screen.state,
@@ -31,6 +31,5 @@ export function attachFieldWork(screen: QmxConnectionController): FieldWork {
   });
   // The device finishes a queued uplink before it answers the scan's first command.
   const noiseScan = new NoiseScan({ ...common, deviceBusy: () => loraTest.uplinkPending() });
-  screen.attachPanels({ loraTest, noiseScan });
   return { loraTest, noiseScan };
 }

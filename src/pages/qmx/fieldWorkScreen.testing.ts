@@ -1,19 +1,20 @@
-// A handheld screen with its field work attached, connected to a simulated handheld on the fake
-// clock, for the tests of the send test and the noise scan.
+// A handheld screen as its assembly makes it, connected to a simulated handheld on the fake clock,
+// for the tests of the send test, the noise scan and the visit.
 
 import { expect } from 'vitest';
 import { createHandheld, type HandheldOptions } from '../../platform/sim/devices';
 import { createTestContext, type TestContext } from '../../testing/appContext';
 import { ab2hex, stringToBytes } from '../../utils/index';
-import { QmxConnectionController } from './connectionController';
-import { attachFieldWork, type FieldWork } from './fieldWork';
+import type { QmxConnectionController } from './connectionController';
+import type { HandheldScreen } from './handheldScreen';
+import { handheldScreen, type ScreenOptions } from '../../testing/connectionScreens';
 
 export interface Written {
   at: number;
   text: string;
 }
 
-export interface FieldScreen extends FieldWork {
+export interface FieldScreen extends Omit<HandheldScreen, 'controller'> {
   tc: TestContext;
   c: QmxConnectionController;
   device: ReturnType<typeof createHandheld>;
@@ -32,11 +33,15 @@ export interface FieldScreen extends FieldWork {
 const textOf = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 
 /** Connected, with the General query answered and the tab chosen. */
-export async function fieldScreen(options: HandheldOptions = {}, lang: 0 | 1 = 1): Promise<FieldScreen> {
+export async function fieldScreen(
+  options: HandheldOptions = {},
+  lang: 0 | 1 = 1,
+  screen: ScreenOptions = {},
+): Promise<FieldScreen> {
   const device = createHandheld(options);
   const tc = createTestContext({ peripherals: [device], lang });
-  const c = new QmxConnectionController({ ctx: tc.ctx });
-  const work = attachFieldWork(c);
+  const record = { deviceId: device.deviceId, name: device.name, RSSI: -58, connectStatus: false };
+  const { controller: c, ...work } = handheldScreen(tc.ctx, { ...screen, param: record });
   const answers: Written[] = [];
   const original = c.link.exchange.receive_blueTooth.bind(c.link.exchange);
   c.link.exchange.receive_blueTooth = (hex: string) => {
@@ -46,7 +51,7 @@ export async function fieldScreen(options: HandheldOptions = {}, lang: 0 | 1 = 1
     });
     original(hex);
   };
-  c.onLoad({ deviceId: device.deviceId, name: device.name, RSSI: -58, connectStatus: false });
+  c.onLoad(record);
   c.onShow();
   await tc.ctx.platform.ble?.openAdapter();
   for (let i = 0; i < 200 && !c.state.is_connect; i++) await tc.clock.advance(50);

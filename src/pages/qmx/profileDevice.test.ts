@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHandheld, type HandheldOptions } from '../../platform/sim/devices';
 import { createTestContext, type TestContext } from '../../testing/appContext';
-import { ProfilePanel } from '../shared/profilePanel';
 import { read_profiles } from '../shared/profileStore';
-import { QmxConnectionController } from './connectionController';
-import { HandheldProfileDevice } from './profileDevice';
+import { handheldScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -12,11 +10,9 @@ afterEach(() => vi.mocked(console.log).mockRestore());
 type Handheld = ReturnType<typeof createHandheld>;
 
 async function openOn(t: TestContext, device: Handheld) {
-  const screen = new QmxConnectionController({
-    ctx: t.ctx,
-    cloud: { connectedReport: async () => ({ code: 0 }) },
-  });
-  const panel = new ProfilePanel(t.ctx, new HandheldProfileDevice(screen));
+  const made = handheldScreen(t.ctx, { cloud: { connectedReport: async () => ({ code: 0 }) } });
+  const screen = made.controller;
+  const panel = made.profiles;
   screen.onLoad({ deviceId: device.deviceId, name: device.name, RSSI: -60, connectStatus: false });
   for (let w = 0; !panel.available && w < 30000; w += 100) await t.clock.advance(100);
   if (!panel.available) throw new Error('the General query was never answered');

@@ -29,6 +29,7 @@ import {
 } from './connection_edits';
 import { lora_query, send_ms_unit, tandem_query, type TaggedLine } from './connection_queries';
 import type { QmxConnectionController } from './connectionController';
+import type { ProfileAnswers } from './connection_panels';
 
 /** How long an edit line waits for its answer. */
 export const ANSWER_WAIT_MS = 3000;
@@ -60,14 +61,13 @@ export class HandheldProfileDevice implements ProfileDevice {
   private listening = false;
   private waiting: Waiting | undefined;
 
-  constructor(private readonly screen: QmxConnectionController) {
-    screen.attachPanels({
-      profile: {
-        onAnswer: (text, tag) => this.onAnswer(text, tag),
-        onRefused: () => this.onRefused(),
-      },
-    });
-  }
+  /** The screen's port for the answers a profile reads or applies. */
+  readonly answers: ProfileAnswers = {
+    onAnswer: (text, tag) => this.onAnswer(text, tag),
+    onRefused: () => this.onRefused(),
+  };
+
+  constructor(private readonly screen: QmxConnectionController) {}
 
   private get state() {
     return this.screen.state;

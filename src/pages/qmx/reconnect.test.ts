@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHandheld } from '../../platform/sim/devices';
 import { createTestContext } from '../../testing/appContext';
 import { QmxConnectionController } from './connectionController';
-import { HandheldUpgrade } from './upgradePanel';
+import { handheldScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -34,9 +34,7 @@ async function twoHandhelds() {
 type World = Awaited<ReturnType<typeof twoHandhelds>>;
 
 async function connect(w: World, handheld: Handheld) {
-  const screen = new QmxConnectionController({ ctx: w.ctx, cloud: w.cloud });
-  const panel = new HandheldUpgrade({ ctx: w.ctx, cloud: w.cloud, screen });
-  screen.attachPanels({ upgrade: panel });
+  const { controller: screen, upgrade: panel } = handheldScreen(w.ctx, { cloud: w.cloud });
   screen.onLoad({ deviceId: handheld.deviceId, name: handheld.name, RSSI: -55, connectStatus: false });
   for (let waited = 0; !screen.state.is_connect && waited < 20000; waited += 50) await w.clock.advance(50);
   expect(screen.state.is_connect).toBe(true);

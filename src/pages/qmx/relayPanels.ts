@@ -1,4 +1,4 @@
-// Attaches the Tandem Master and Tandem Slave pages to a handheld screen.
+// The Tandem Master and Tandem Slave pages of a handheld screen, made on it.
 
 import type { QmxConnectionController } from './connectionController';
 import { TandemMaster } from './tandemMaster';
@@ -10,9 +10,8 @@ export interface RelayPanels {
   slave: TandemSlave;
 }
 
-export function attachRelayPanels(screen: QmxConnectionController): RelayPanels {
+export function makeRelayPanels(screen: QmxConnectionController): RelayPanels {
   const panels = { master: new TandemMaster(screen), slave: new TandemSlave(screen) };
   attachTaskExport(panels.slave, screen);
-  screen.attachPanels({ tandemMaster: panels.master, tandemSlave: panels.slave });
   return panels;
 }

@@ -1,4 +1,4 @@
-// A handheld screen on the simulated handheld with the relay pages attached, for the relay tests.
+// A handheld screen as its assembly makes it, on the simulated handheld, for the relay tests.
 
 import { vi } from 'vitest';
 import { new_meter, new_task, type MeterRecord, type TaskRecord } from '../../api/relay_tasks';
@@ -6,12 +6,16 @@ import { createHandheld, type HandheldOptions } from '../../platform/sim/devices
 import { SIM_METERS } from '../../platform/sim/relayMeters';
 import { createTestContext, type TestContext } from '../../testing/appContext';
 import { ab2hex, stringToBytes } from '../../utils/index';
-import { QmxConnectionController } from './connectionController';
-import { attachRelayPanels, type RelayPanels } from './relayPanels';
+import type { QmxConnectionController } from './connectionController';
+import type { HandheldScreen } from './handheldScreen';
+import type { RelayPanels } from './relayPanels';
+import { handheldScreen } from '../../testing/connectionScreens';
 
 export const TAB = { detail: 0, slave: 3, master: 4 };
 
 export interface RelayScreen extends RelayPanels {
+  /** The screen's other pages and its visit. */
+  screen: HandheldScreen;
   tc: TestContext;
   c: QmxConnectionController;
   device: ReturnType<typeof createHandheld>;
@@ -28,7 +32,14 @@ const textOf = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 
 /** Opens the screen, connects, waits for the General query, and shows the given tab. */
 export async function relayScreen(
-  options: { device?: HandheldOptions; tasks?: TaskRecord[]; tab?: number; lang?: 0 | 1 } = {},
+  options: {
+    device?: HandheldOptions;
+    tasks?: TaskRecord[];
+    tab?: number;
+    lang?: 0 | 1;
+    /** Runs on the phone before the screen opens (what an earlier run left, the time of day). */
+    before?: (tc: TestContext) => Promise<void> | void;
+  } = {},
 ): Promise<RelayScreen> {
   const device = createHandheld(options.device ?? {});
   const tc = createTestContext({
@@ -36,9 +47,12 @@ export async function relayScreen(
     lang: options.lang ?? 1,
     store: options.tasks ? { task_list: options.tasks } : {},
   });
-  const c = new QmxConnectionController({ ctx: tc.ctx });
-  const panels = attachRelayPanels(c);
-  c.onLoad({ deviceId: device.deviceId, name: device.name, RSSI: -58, connectStatus: false });
+  await options.before?.(tc);
+  const record = { deviceId: device.deviceId, name: device.name, RSSI: -58, connectStatus: false };
+  const screen = handheldScreen(tc.ctx, { param: record });
+  const c = screen.controller;
+  const panels = screen.relay;
+  c.onLoad(record);
   c.onShow();
   await tc.ctx.platform.ble?.openAdapter();
   for (let i = 0; i < 200 && !c.state.is_connect; i++) await tc.clock.advance(50);
@@ -46,6 +60,7 @@ export async function relayScreen(
   if (options.tab !== undefined) await c.swichNav(options.tab);
   return {
     ...panels,
+    screen,
     tc,
     c,
     device,

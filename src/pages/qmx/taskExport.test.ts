@@ -4,8 +4,7 @@ import { new_meter, new_task, type TaskRecord } from '../../api/relay_tasks';
 import { decryptSheet } from '../../api/tableToExcel';
 import type { LangType } from '../../app/globalData';
 import { createTestContext } from '../../testing/appContext';
-import { QmxConnectionController } from './connectionController';
-import { attachRelayPanels } from './relayPanels';
+import { handheldScreen } from '../../testing/connectionScreens';
 
 const DEV_KEY = exportKeyFrom(DEVELOPMENT_EXPORT_KEY_HEX).bytes;
 
@@ -22,11 +21,9 @@ async function slaveTab(lang: LangType) {
     written.push({ name, bytes });
     return `/storage/emulated/0/Documents/${name}`;
   };
-  const c = new QmxConnectionController({
-    ctx: tc.ctx,
+  const { controller: c, relay } = handheldScreen(tc.ctx, {
     cloud: { connectedReport: async () => ({ code: 0 }) },
   });
-  const relay = attachRelayPanels(c);
   c.onLoad({ deviceId: 'QMX-1', name: 'QMX-1', RSSI: -50, connectStatus: false });
   c.onShow();
   await tc.clock.advance(500);

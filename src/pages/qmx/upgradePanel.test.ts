@@ -9,14 +9,8 @@ import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type TransferFailure } from '
 import { ab2hex, hexCharCodeToStr } from '../../utils/index';
 import { upgradeTexts } from '../../i18n/texts_upgrade';
 import { cancelledDialogText } from '../../link/transfer/transferTexts';
-import { QmxConnectionController } from './connectionController';
-import {
-  FIRMWARE_LORA,
-  FIRMWARE_SYSTEM,
-  HandheldUpgrade,
-  lora_module_index,
-  type FirmwareKind,
-} from './upgradePanel';
+import { FIRMWARE_LORA, FIRMWARE_SYSTEM, lora_module_index, type FirmwareKind } from './upgradePanel';
+import { handheldScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -105,9 +99,7 @@ async function openUpgrade(o: Options = {}) {
     connectedReport: vi.fn(async () => ({ code: 0 })),
   };
   await t.ctx.platform.ble!.openAdapter();
-  const screen = new QmxConnectionController({ ctx: t.ctx, cloud });
-  const panel = new HandheldUpgrade({ ctx: t.ctx, cloud, screen });
-  screen.attachPanels({ upgrade: panel });
+  const { controller: screen, upgrade: panel } = handheldScreen(t.ctx, { cloud: cloud });
   screen.onLoad({ deviceId: handheld.deviceId, name: handheld.name, RSSI: -55, connectStatus: false });
   for (let waited = 0; !screen.state.is_connect && waited < 20000; waited += 100) await t.clock.advance(100);
   await t.clock.advance(3000);

@@ -183,7 +183,7 @@ describe('what a handheld screen tells its connection', () => {
     told.length = 0;
 
     await s.tab(connect_tab_qmx.tandem_slave);
-    s.c.switchSubTab(connect_tab_qmx.tandem_slave, 1);
+    s.c.subPages.select(connect_tab_qmx.tandem_slave, 1);
     await s.advance(3000);
     await s.tab(connect_tab_qmx.loRaWAN);
     s.c.refreshFun();

@@ -3,13 +3,9 @@ import { new_meter, new_task, type TaskRecord } from '../../api/relay_tasks';
 import type { HandheldOptions } from '../../platform/sim/devices';
 import { meterPayload } from '../../platform/sim/devices/relayRadio';
 import { SIM_METERS } from '../../platform/sim/relayMeters';
-import { testRenderer } from '../../report/testRenderer.testing';
 import type { VisitEvent } from '../../report/visit';
-import { VisitSession } from '../shared/visitSession';
-import { attachFieldWork } from './fieldWork';
 import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen.testing';
 import { task_option } from './tandemSlave';
-import { recordHandheldVisit } from './visitRecording';
 
 beforeEach(quietLog);
 afterEach(restoreLog);
@@ -18,14 +14,7 @@ const [m1, m2, m3] = SIM_METERS;
 
 async function relayVisit(tasks: TaskRecord[], device: HandheldOptions = {}) {
   const s = await relayScreen({ tasks, tab: TAB.slave, device });
-  const session = new VisitSession({
-    ctx: s.tc.ctx,
-    family: 'handheld',
-    device: () => s.c.state.item,
-    renderer: () => testRenderer(),
-  });
-  attachFieldWork(s.c);
-  recordHandheldVisit(s.c.link.events, session);
+  const session = s.screen.visit;
   const runs = () =>
     session.recorder.visit.events.filter(
       (e): e is Extract<VisitEvent, { kind: 'relay_task' }> => e.kind === 'relay_task',
@@ -93,14 +82,7 @@ describe('a visit with relay work', () => {
       devList: [new_meter(m1!.addr, m1!.devEui), new_meter(m2!.addr, m2!.devEui)],
     };
     const s = await relayScreen({ tasks: [task], tab: TAB.slave });
-    const session = new VisitSession({
-      ctx: s.tc.ctx,
-      family: 'handheld',
-      device: () => s.c.state.item,
-      renderer: () => testRenderer(),
-    });
-    attachFieldWork(s.c);
-    recordHandheldVisit(s.c.link.events, session);
+    const session = s.screen.visit;
     s.slave.startEvent_tdm_slave(0, '0102');
     await s.advance(200);
     // A report in the middle of the run shows it as it stands.

@@ -5,11 +5,8 @@ import type { HandheldOptions } from '../../platform/sim/devices';
 import { read_recent_reports } from '../../report/recentReports';
 import { pdfPageCount, testRenderer } from '../../report/testRenderer.testing';
 import type { VisitEvent } from '../../report/visit';
-import { VisitSession } from '../shared/visitSession';
 import { fieldScreen, type FieldScreen } from './fieldWorkScreen.testing';
 import { lora_row } from './connection_edits';
-import { attachRelayPanels } from './relayPanels';
-import { recordHandheldVisit } from './visitRecording';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -27,19 +24,11 @@ function recordingSharer(fail?: Error): DocumentSharer & { docs: SharedDocument[
 }
 
 async function visitOn(lang: 0 | 1 = 1, fail?: Error, options: HandheldOptions = {}) {
-  const s = await fieldScreen(options, lang);
-  attachRelayPanels(s.c);
   const renderer = testRenderer();
+  const s = await fieldScreen(options, lang, { renderer: () => renderer });
   const sharer = recordingSharer(fail);
   s.tc.ctx.platform.documents = sharer;
-  const session = new VisitSession({
-    ctx: s.tc.ctx,
-    family: 'handheld',
-    device: () => s.c.state.item,
-    renderer: () => renderer,
-  });
-  recordHandheldVisit(s.c.link.events, session);
-  return { s, session, renderer, sharer };
+  return { s, session: s.visit, renderer, sharer };
 }
 
 async function scan(s: FieldScreen): Promise<void> {
@@ -55,9 +44,9 @@ describe('a handheld visit report', () => {
   test('a change and a noise scan on the simulated handheld end up in a shared PDF and the recent list', async () => {
     const { s, session, renderer, sharer } = await visitOn();
     await s.tab(connect_tab_qmx.loRaWAN);
-    s.c.switchSubTab(connect_tab_qmx.loRaWAN, 1);
+    s.c.subPages.select(connect_tab_qmx.loRaWAN, 1);
     await s.advance(3000);
-    s.c.change_lora_addsub(lora_row.retry, '5');
+    s.c.edits.change_lora_addsub(lora_row.retry, '5');
     await s.advance(1000);
     await scan(s);
 
@@ -104,9 +93,9 @@ describe('a handheld visit report', () => {
     expect(lora()).toEqual([]);
 
     await s.tab(connect_tab_qmx.loRaWAN);
-    s.c.switchSubTab(connect_tab_qmx.loRaWAN, 1);
+    s.c.subPages.select(connect_tab_qmx.loRaWAN, 1);
     await s.advance(3000);
-    s.c.type_loRa_input(lora_row.appKey, '00112233445566778899AABBCCDDEEFF');
+    s.c.edits.type_loRa_input(lora_row.appKey, '00112233445566778899AABBCCDDEEFF');
     s.c.change_loRa_input(lora_row.appKey);
     await s.advance(500);
     await session.report();

@@ -3,14 +3,11 @@ import { new_meter, new_task } from '../../api/relay_tasks';
 import { createTrainingStore } from '../../platform/training/trainingStore';
 import { SIM_METERS } from '../../platform/sim/relayMeters';
 import { read_recent_reports, RECENT_REPORTS_KEY } from '../../report/recentReports';
-import { testRenderer } from '../../report/testRenderer.testing';
 import type { Visit, VisitEvent } from '../../report/visit';
 import { OPEN_VISIT_KEY, RESUME_WITHIN_MS } from '../../report/visitStore';
 import { MemoryStore } from '../../testing/memoryStore';
-import { VisitSession } from '../shared/visitSession';
-import { attachFieldWork } from './fieldWork';
+import type { VisitSession } from '../shared/visitSession';
 import { quietLog, relayScreen, restoreLog, TAB, type RelayScreen } from './relayTestScreen.testing';
-import { recordHandheldVisit } from './visitRecording';
 
 beforeEach(quietLog);
 afterEach(restoreLog);
@@ -21,27 +18,19 @@ const tasks = () => [
 ];
 
 /** A handheld screen whose store starts with what an earlier run of the app left in it. */
-async function screenWith(left: Map<string, string> = new Map(), serial?: string) {
-  const s = await relayScreen({
+async function screenWith(left: Map<string, string> = new Map(), serial?: string, later = 0) {
+  return relayScreen({
     tasks: tasks(),
     tab: TAB.slave,
     device: serial ? { serial } : {},
+    before: async (tc) => {
+      for (const [k, text] of left) tc.store.data.set(k, text);
+      await tc.clock.advance(later);
+    },
   });
-  for (const [k, text] of left) s.tc.store.data.set(k, text);
-  return s;
 }
 
-function visitOn(s: RelayScreen): VisitSession {
-  const session = new VisitSession({
-    ctx: s.tc.ctx,
-    family: 'handheld',
-    device: () => s.c.state.item,
-    renderer: () => testRenderer(),
-  });
-  attachFieldWork(s.c);
-  recordHandheldVisit(s.c.link.events, session);
-  return session;
-}
+const visitOf = (s: RelayScreen): VisitSession => s.screen.visit;
 
 const relayRuns = (events: readonly VisitEvent[]) =>
   events.filter((e): e is Extract<VisitEvent, { kind: 'relay_task' }> => e.kind === 'relay_task');
@@ -53,7 +42,7 @@ const storeOf = (s: RelayScreen) => new Map(s.tc.store.data);
 describe('a visit in progress', () => {
   it('is stored as it goes, a relay run with its progress, and goes on after a reload with the same device', async () => {
     const first = await screenWith();
-    const before = visitOn(first);
+    const before = visitOf(first);
     first.slave.startEvent_tdm_slave(0, '0102');
     await first.advance(3500); // the first meter has answered, the run goes on
     const stored = openVisit(first)!;
@@ -64,7 +53,7 @@ describe('a visit in progress', () => {
     // The page reloads mid-run: the screen comes back on the same device, where the task still
     // shows End; the technician ends it and starts it again for the meters left.
     const again = await screenWith(storeOf(first));
-    const after = visitOn(again);
+    const after = visitOf(again);
     expect(after.recorder.visit).toMatchObject({ id: stored.id, startedAt: stored.startedAt });
     again.slave.reloadTasks();
     again.slave.startEvent_tdm_slave(0, '0102');
@@ -80,7 +69,6 @@ describe('a visit in progress', () => {
 
   it('is listed in Settings after a restart that did not come back to the device', async () => {
     const first = await screenWith();
-    visitOn(first);
     first.slave.startEvent_tdm_slave(0, '0102');
     await first.advance(30_000);
     const store = new MemoryStore();
@@ -91,35 +79,38 @@ describe('a visit in progress', () => {
   });
 
   it.each([
-    ['another device', () => screenWith(undefined, '0002'), 0],
-    ['the same device too long after', () => screenWith(), RESUME_WITHIN_MS + 60_000],
-  ])('is a visit of its own on %s; the one left open goes to the recent list', async (_case, open, later) => {
-    const first = await screenWith();
-    const before = visitOn(first);
-    first.slave.startEvent_tdm_slave(0, '0102');
-    await first.advance(30_000);
-    const next = await open();
-    for (const [k, text] of storeOf(first)) next.tc.store.data.set(k, text);
-    await next.advance(1000 + later);
-    const after = visitOn(next);
-    expect(after.recorder.visit.id).not.toBe(before.recorder.visit.id);
-    expect(relayRuns(after.recorder.visit.events)).toEqual([]);
-    await next.advance(1);
-    const kept = next.tc.store.getSync<{ id: string }[]>(RECENT_REPORTS_KEY)!;
-    expect(kept.map((r) => r.id)).toEqual([before.recorder.visit.id]);
-  });
+    ['another device', '0002', 0],
+    ['the same device too long after', undefined, RESUME_WITHIN_MS + 60_000],
+  ])(
+    'is a visit of its own on %s; the one left open goes to the recent list',
+    async (_case, serial, later) => {
+      const first = await screenWith();
+      const before = visitOf(first);
+      first.slave.startEvent_tdm_slave(0, '0102');
+      await first.advance(30_000);
+      const next = await screenWith(storeOf(first), serial, first.tc.clock.now() + later);
+      const after = visitOf(next);
+      expect(after.recorder.visit.id).not.toBe(before.recorder.visit.id);
+      expect(relayRuns(after.recorder.visit.events)).toEqual([]);
+      await next.advance(1);
+      const kept = next.tc.store.getSync<{ id: string }[]>(RECENT_REPORTS_KEY)!;
+      expect(kept.map((r) => r.id)).toEqual([before.recorder.visit.id]);
+    },
+  );
 
   it('ends with its screen: kept among the recent visits, and the next screen starts a visit of its own', async () => {
     const first = await screenWith();
-    const before = visitOn(first);
+    const before = visitOf(first);
     first.slave.startEvent_tdm_slave(0, '0102');
     await first.advance(30_000);
     const closing = before.keep();
     expect(openVisit(first)).toBeUndefined();
     await closing;
-    const after = visitOn(first);
+    // The next screen opens on the same phone, later.
+    const next = await screenWith(storeOf(first), undefined, first.tc.clock.now());
+    const after = visitOf(next);
     expect(after.recorder.visit.id).not.toBe(before.recorder.visit.id);
-    expect(read_recent_reports(first.tc.store).map((r) => r.id)).toEqual([before.recorder.visit.id]);
+    expect(read_recent_reports(next.tc.store).map((r) => r.id)).toEqual([before.recorder.visit.id]);
     // Nothing recorded on the closed visit is stored again.
     first.tc.store.writes = [];
     before.storeNow();
@@ -132,7 +123,6 @@ describe('a visit in progress', () => {
     const real = s.tc.store;
     s.tc.ctx.platform.store = createTrainingStore(real);
     s.tc.ctx.platform.store.set('task_list', tasks());
-    visitOn(s);
     s.slave.reloadTasks();
     s.slave.startEvent_tdm_slave(0, '0102');
     await s.advance(3500);

@@ -11,13 +11,8 @@ import { pdfPageCount, testRenderer } from '../../report/testRenderer.testing';
 import { fieldworkTexts } from '../../i18n/texts_fieldwork';
 import { reportTexts } from '../../i18n/texts_report';
 import { createTestContext } from '../../testing/appContext';
-import { VisitSession } from '../shared/visitSession';
-import { QmxConnectionController } from './connectionController';
-import { attachFieldWork } from './fieldWork';
-import { attachRelayPanels } from './relayPanels';
-import { FIRMWARE_SYSTEM, HandheldUpgrade } from './upgradePanel';
-import { handheldUpgradeLabels } from './upgradeLabels';
-import { recordHandheldVisit } from './visitRecording';
+import { FIRMWARE_SYSTEM } from './upgradePanel';
+import { handheldScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -58,21 +53,10 @@ async function visitWithUpgrade(faults: YModemFault[] = []) {
     connectedReport: vi.fn(async () => ({ code: 0 })),
   };
   await t.ctx.platform.ble!.openAdapter();
-  const screen = new QmxConnectionController({ ctx: t.ctx, cloud });
-  const fieldWork = attachFieldWork(screen);
-  attachRelayPanels(screen);
   const renderer = testRenderer();
-  const session = new VisitSession({
-    ctx: t.ctx,
-    family: 'handheld',
-    device: () => screen.state.item,
-    renderer: () => renderer,
-  });
-  recordHandheldVisit(screen.link.events, session);
-  // As the Upgrade tab does when it is made.
-  const panel = new HandheldUpgrade({ ctx: t.ctx, cloud, screen });
-  screen.attachPanels({ upgrade: panel });
-  session.recordUpgrade(panel.flow, handheldUpgradeLabels(session, screen, panel));
+  const made = handheldScreen(t.ctx, { cloud, renderer: () => renderer });
+  const { controller: screen, upgrade: panel, visit: session } = made;
+  const fieldWork = { loraTest: made.loraTest, noiseScan: made.noiseScan };
   screen.onLoad({ deviceId: handheld.deviceId, name: handheld.name, RSSI: -55, connectStatus: false });
   for (let waited = 0; !screen.state.is_connect && waited < 20000; waited += 100) await t.clock.advance(100);
   await t.clock.advance(3000);
@@ -112,7 +96,7 @@ describe('a visit with an upgrade', () => {
   it('a region change, a noise scan and a successful upgrade make one report', async () => {
     const v = await visitWithUpgrade();
     await v.screen.swichNav(connect_tab_qmx.loRaWAN);
-    v.screen.switchSubTab(connect_tab_qmx.loRaWAN, 1);
+    v.screen.subPages.select(connect_tab_qmx.loRaWAN, 1);
     await v.t.clock.advance(3000);
     v.screen.change_freq_pick(0, 1);
     await v.t.clock.advance(1000);

@@ -14,6 +14,13 @@ export interface ReportState {
 
 export type ReportValues = { devEUI: string; deviceType: string } | undefined;
 
+/** True when the answer carries the DevEUI identity line. */
+export const carries_dev_eui = (text: string): boolean => text.includes('+ID: DevEui, ');
+
+/** The text of a display row's first entry ("" when none). */
+export const report_cell = (list: readonly DisplayRow[], i: number): string =>
+  list[i]?.content?.[0]?.ct ?? '';
+
 /** `F`: what the family knows of this device's answers, by which its values are judged. */
 export class ConnectionReport<F extends object> {
   constructor(

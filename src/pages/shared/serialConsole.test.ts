@@ -6,9 +6,10 @@ import { createHandheld, createTracker } from '../../platform/sim/devices';
 import { cutAt } from '../../platform/sim/devices/chunking';
 import type { SimPeripheral } from '../../platform/sim/peripheral';
 import { createTestContext, type TestContext } from '../../testing/appContext';
-import { ConnectionController } from '../index/connectionController';
-import { QmxConnectionController } from '../qmx/connectionController';
+import type { ConnectionController } from '../index/connectionController';
+import type { QmxConnectionController } from '../qmx/connectionController';
 import type { SerialConsole } from './serialConsole';
+import { handheldScreen, trackerScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -30,7 +31,7 @@ interface Opened {
 const families = {
   tracker: {
     device: (o: Parameters<typeof createTracker>[0] = {}) => createTracker(o),
-    screen: (t: TestContext) => new ConnectionController({ ctx: t.ctx }),
+    screen: (t: TestContext) => trackerScreen(t.ctx),
     serialTab: connect_tab.serial_port_tool,
     otherTab: connect_tab.detail,
     key: storageKeyType.shortcut_command,
@@ -39,7 +40,7 @@ const families = {
   },
   handheld: {
     device: (o: Parameters<typeof createHandheld>[0] = {}) => createHandheld(o),
-    screen: (t: TestContext) => new QmxConnectionController({ ctx: t.ctx }),
+    screen: (t: TestContext) => handheldScreen(t.ctx),
     serialTab: connect_tab_qmx.serial_port_tool,
     otherTab: connect_tab_qmx.detail,
     key: storageKeyType.shortcut_command2,
@@ -58,7 +59,7 @@ async function open(
   const device = f.device(deviceOptions) as SimPeripheral & { deviceId: string; name: string };
   const t = createTestContext({ peripherals: [device], lang: 1, store });
   await t.ctx.platform.ble!.openAdapter();
-  const screen = f.screen(t);
+  const { controller: screen, console: serial } = f.screen(t);
   screen.onLoad({ deviceId: device.deviceId, name: device.name, RSSI: -60, connectStatus: false });
   screen.onShow();
   for (let i = 0; i < 400 && !screen.state.is_connect; i++) await t.clock.advance(50);
@@ -66,12 +67,12 @@ async function open(
   // Let the first queries finish and be answered.
   await t.clock.advance(8000);
   const pieces: string[] = [];
-  screen.serialConsole.re_bluetooth_str.watch({ appended: (x) => pieces.push(x), cleared: () => {} });
+  serial.re_bluetooth_str.watch({ appended: (x) => pieces.push(x), cleared: () => {} });
   const textOf = (bytes: Uint8Array) => String.fromCharCode(...bytes);
   return {
     t,
     screen,
-    console: screen.serialConsole,
+    console: serial,
     device,
     pieces,
     written: (from = 0) =>

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageKeyType } from '../../app/storageKeys';
 import { createTestContext, type TestContext } from '../../testing/appContext';
-import { ConnectionController } from '../index/connectionController';
-import { QmxConnectionController } from '../qmx/connectionController';
 import { EDITOR_RETURN_MS, ShortcutEditorController } from './shortcutEditorController';
 import {
   read_shortcut_list,
@@ -10,6 +8,7 @@ import {
   type ShortcutCommand,
   type ShortcutStoreKey,
 } from './shortcutStore';
+import { handheldScreen, trackerScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -180,20 +179,23 @@ describe('the two families', () => {
         [storageKeyType.shortcut_command2]: [cmd('handheld one'), cmd('handheld two')],
       },
     });
-    const tracker = new ConnectionController({ ctx: t.ctx });
-    const handheld = new QmxConnectionController({ ctx: t.ctx });
-    tracker.onShow();
-    handheld.onShow();
-    expect(tracker.shortcutPanel.state.shortcut_list.map((c) => c.name)).toEqual(['tracker one']);
-    expect(handheld.state.shortcut_list.map((c) => c.name)).toEqual(['handheld one', 'handheld two']);
-    tracker.shortcutPanel.to_shortcut_command(0);
-    tracker.shortcutPanel.add_shortcut_command();
+    const tracker = trackerScreen(t.ctx);
+    const handheld = handheldScreen(t.ctx);
+    tracker.controller.onShow();
+    handheld.controller.onShow();
+    expect(tracker.shortcuts.state.shortcut_list.map((c) => c.name)).toEqual(['tracker one']);
+    expect(handheld.shortcuts.state.shortcut_list.map((c) => c.name)).toEqual([
+      'handheld one',
+      'handheld two',
+    ]);
+    tracker.shortcuts.to_shortcut_command(0);
+    tracker.shortcuts.add_shortcut_command();
     expect(t.nav.of('navigateTo').map((n) => [n.route, n.param])).toEqual([
       ['pages/index/shortcut_command', { item: cmd('tracker one'), index: 0 }],
       ['pages/index/shortcut_command', { item: cmd('', ''), index: -1 }],
     ]);
-    tracker.onUnload();
-    handheld.onUnload();
+    tracker.controller.onUnload();
+    handheld.controller.onUnload();
   });
 });
 
@@ -204,11 +206,11 @@ describe('a stored list with records the screens cannot read', () => {
 
   it('lists the readable commands, for the management tab and the console alike', () => {
     const t = createTestContext({ store: { [KEY]: mixed } });
-    const tracker = new ConnectionController({ ctx: t.ctx });
-    tracker.onShow();
-    expect(tracker.shortcutPanel.state.shortcut_list).toEqual(three);
+    const tracker = trackerScreen(t.ctx);
+    tracker.controller.onShow();
+    expect(tracker.shortcuts.state.shortcut_list).toEqual(three);
     expect(read_shortcut_list(t.store, KEY)).toEqual(three);
-    tracker.onUnload();
+    tracker.controller.onUnload();
   });
 
   it.each([

@@ -5,8 +5,8 @@ import { list_connection_logs } from '../../link/connectionLog';
 import { createHandheld, createTracker } from '../../platform/sim/devices';
 import type { SimPeripheral } from '../../platform/sim/peripheral';
 import { createTestContext, type TestContext } from '../../testing/appContext';
-import { ConnectionController } from '../index/connectionController';
-import { QmxConnectionController } from '../qmx/connectionController';
+import type { ConnectionController } from '../index/connectionController';
+import type { QmxConnectionController } from '../qmx/connectionController';
 import { SiteController } from './siteController';
 import {
   LOG_LIST_ROUTE,
@@ -15,6 +15,7 @@ import {
   LogViewController,
   open_connection_log,
 } from './connectionLogController';
+import { handheldScreen, trackerScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -22,12 +23,12 @@ afterEach(() => vi.mocked(console.log).mockRestore());
 const families = {
   tracker: {
     device: () => createTracker(),
-    screen: (t: TestContext) => new ConnectionController({ ctx: t.ctx }),
+    screen: (t: TestContext) => trackerScreen(t.ctx),
     serialTab: connect_tab.serial_port_tool,
   },
   handheld: {
     device: () => createHandheld(),
-    screen: (t: TestContext) => new QmxConnectionController({ ctx: t.ctx }),
+    screen: (t: TestContext) => handheldScreen(t.ctx),
     serialTab: connect_tab_qmx.serial_port_tool,
   },
 } as const;
@@ -48,14 +49,14 @@ async function connected(family: keyof typeof families, lang: 0 | 1 = 1, on = ph
   const { t } = on;
   const device = on.devices[family];
   await t.ctx.platform.ble!.openAdapter();
-  const screen = f.screen(t);
+  const { controller: screen, console: serial } = f.screen(t);
   screen.onLoad({ deviceId: device.deviceId, name: device.name, RSSI: -60, connectStatus: false });
   screen.onShow();
   for (let i = 0; i < 400 && !screen.state.is_connect; i++) await t.clock.advance(50);
   await t.clock.advance(8000);
   screen.swichNav(f.serialTab);
-  screen.serialConsole.state.send_bluetooth_str = 'AT+VER=FULL';
-  await screen.serialConsole.re_send_btn_fun(2);
+  serial.state.send_bluetooth_str = 'AT+VER=FULL';
+  await serial.re_send_btn_fun(2);
   await t.clock.advance(1500);
   return { t, screen, device };
 }

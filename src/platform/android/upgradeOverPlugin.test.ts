@@ -4,13 +4,11 @@
 
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QmxConnectionController } from '../../pages/qmx/connectionController';
-import { FIRMWARE_SYSTEM, HandheldUpgrade } from '../../pages/qmx/upgradePanel';
-import { ConnectionController } from '../../pages/index/connectionController';
-import { TrackerUpgrade } from '../../pages/index/upgradePanel';
+import { FIRMWARE_SYSTEM } from '../../pages/qmx/upgradePanel';
 import { createTestContext } from '../../testing/appContext';
 import { createHandheld, createTracker } from '../sim/devices';
 import { createFetchHttp } from '../web/http';
+import { handheldScreen, trackerScreen } from '../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -47,9 +45,7 @@ const families = [
   {
     name: 'tracker',
     open(t: ReturnType<typeof createTestContext>, cloud: ReturnType<typeof cloudFor>) {
-      const screen = new ConnectionController({ ctx: t.ctx, cloud });
-      const panel = new TrackerUpgrade({ ctx: t.ctx, cloud, screen });
-      screen.attachPanels({ upgrade: panel });
+      const { controller: screen, upgrade: panel } = trackerScreen(t.ctx, { cloud: cloud });
       return {
         screen,
         flow: panel.flow,
@@ -62,9 +58,7 @@ const families = [
   {
     name: 'handheld',
     open(t: ReturnType<typeof createTestContext>, cloud: ReturnType<typeof cloudFor>) {
-      const screen = new QmxConnectionController({ ctx: t.ctx, cloud });
-      const panel = new HandheldUpgrade({ ctx: t.ctx, cloud, screen });
-      screen.attachPanels({ upgrade: panel });
+      const { controller: screen, upgrade: panel } = handheldScreen(t.ctx, { cloud: cloud });
       return {
         screen,
         flow: panel.flow,

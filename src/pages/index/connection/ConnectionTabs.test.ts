@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContextKey } from '../../../app/context';
 import { createTracker } from '../../../platform/sim/devices';
 import { createTestContext } from '../../../testing/appContext';
-import { ConnectionController } from '../connectionController';
 import GeneralTab from './GeneralTab.vue';
 import SettingTab from './SettingTab.vue';
+import { trackerScreen } from '../../../testing/connectionScreens';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.mocked(console.log).mockRestore());
@@ -17,7 +17,7 @@ async function readTracker() {
   const tracker = createTracker();
   const t = createTestContext({ peripherals: [tracker] });
   await t.ctx.platform.ble!.openAdapter();
-  const controller = new ConnectionController({ ctx: t.ctx });
+  const controller = trackerScreen(t.ctx).controller;
   controller.onLoad({ deviceId: tracker.deviceId, name: tracker.name, RSSI: -60, connectStatus: false });
   await t.clock.advance(13000);
   return { ...t, controller };
