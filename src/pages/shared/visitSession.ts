@@ -1,7 +1,7 @@
 // One visit per connection screen: the recorder that the connection's events feed, and the Report
 // button's action, which turns what was recorded into a shared document.
 
-import { inject, provide, reactive, type InjectionKey } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { fieldworkTexts } from '../../i18n/texts_fieldwork';
 import { reportTexts, type ReportTexts } from '../../i18n/texts_report';
@@ -215,11 +215,3 @@ export async function share_visit_report(
     ctx.ui.hideLoading();
   }
 }
-
-const visitKey: InjectionKey<VisitSession> = Symbol('visitSession');
-
-/** The connection screen offers its visit to the tabs it hosts. */
-export const provideVisitSession = (session: VisitSession): void => provide(visitKey, session);
-
-/** The visit of the connection screen around this tab, if it records one. */
-export const useVisitSession = (): VisitSession | undefined => inject(visitKey, undefined);
