@@ -126,6 +126,7 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
         exchange.send_msg_to_bluetooth(deps.state.item_send, bytes, link_codes.send_msg_type.up),
       mtu: () => channel.mtu,
       state: deps.state,
+      dropHeldText: () => exchange.dropHeldText(),
     },
   });
   holder.exchange = exchange;
