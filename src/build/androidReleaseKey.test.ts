@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
 import { DEVELOPMENT_EXPORT_KEY_HEX } from '../api/exportKey';
-import { androidReleaseKeyCheck, androidReleaseKeyError } from './androidReleaseKey';
+import {
+  androidReleaseKeyCheck,
+  androidReleaseKeyError,
+  BUILD_RECORD_FILE,
+  buildRecord,
+  type BuildFacts,
+  type BuildRecord,
+} from './androidReleaseKey';
 
 const KEY = '00112233445566778899aabbccddeeff';
 
@@ -46,5 +53,45 @@ describe('the Android release build and its export key', () => {
     expect(() =>
       (androidReleaseKeyCheck({}).configResolved as (c: ResolvedConfig) => void)(keyed),
     ).not.toThrow();
+  });
+});
+
+describe('the build record that the Gradle release build reads', () => {
+  it.each<[string, BuildFacts, BuildRecord]>([
+    [
+      'an Android release',
+      { mode: 'android', exportKey: KEY, development: false },
+      { mode: 'android', releaseKey: true },
+    ],
+    [
+      'an Android development build',
+      { mode: 'android', exportKey: undefined, development: true },
+      { mode: 'android', releaseKey: false },
+    ],
+    [
+      'an Android development build that happens to have a key',
+      { mode: 'android', exportKey: KEY, development: true },
+      { mode: 'android', releaseKey: false },
+    ],
+    [
+      'the simulated build on the development key',
+      { mode: 'sim', exportKey: DEVELOPMENT_EXPORT_KEY_HEX, development: false },
+      { mode: 'sim', releaseKey: false },
+    ],
+  ])('%s', (_what, facts, record) => {
+    expect(buildRecord(facts)).toEqual(record);
+  });
+
+  it('is written beside index.html by every build', () => {
+    const plugin = androidReleaseKeyCheck({ FIELDVANE_DEVELOPMENT_BUILD: '1' });
+    (plugin.configResolved as (c: ResolvedConfig) => void)({
+      mode: 'android',
+      env: {},
+    } as unknown as ResolvedConfig);
+    const emitted: { fileName?: string; source?: string | Uint8Array }[] = [];
+    const context = { emitFile: (file: (typeof emitted)[number]) => void emitted.push(file) };
+    (plugin.generateBundle as unknown as (this: typeof context) => void).call(context);
+    expect(emitted.map((f) => f.fileName)).toEqual([BUILD_RECORD_FILE]);
+    expect(JSON.parse(String(emitted[0]!.source))).toEqual({ mode: 'android', releaseKey: false });
   });
 });

@@ -14,6 +14,7 @@ export const taskTexts = defineFeatureTexts(
     import_skipped: '已跳过{count}行重复表号',
     import_skipped_empty: '已跳过{count}行空表号',
     import_no_columns: '第一个工作表没有“{column}”列，未导入',
+    import_no_meters: '第一个工作表没有表计，未导入',
     import_too_much_text: '表格文字过多（单元格超过1000字或合计超过400万字），无法导入',
     import_part_too_large: '工作簿解压后超过8 MB，无法导入',
     import_no_task: '未找到该任务，未导入',
@@ -28,6 +29,7 @@ export const taskTexts = defineFeatureTexts(
     import_skipped: 'Rows skipped for a repeated meter number: {count}',
     import_skipped_empty: 'Rows skipped for an empty meter number: {count}',
     import_no_columns: 'The first sheet has no "{column}" column, nothing was imported',
+    import_no_meters: 'The first sheet has no meters, nothing was imported',
     import_too_much_text:
       'The sheet holds too much text (over 1000 characters in a cell or 4 million in all) and cannot be imported',
     import_part_too_large: 'The workbook unpacks to more than 8 MB and cannot be imported',

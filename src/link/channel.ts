@@ -112,6 +112,8 @@ export interface LinkHolder {
 export class BleChannel {
   private listeners: Unsubscribe[] = [];
   private notifyListening = false;
+  /** The notification listener, apart: a closing screen may still wait for an answer. */
+  private notifyOff: Unsubscribe | undefined;
   private closed = false;
   private readonly log: (...parts: unknown[]) => void;
 
@@ -227,7 +229,7 @@ export class BleChannel {
     const ble = this.deps.ble;
     if (!ble || this.notifyListening) return;
     this.notifyListening = true;
-    this.listeners.push(ble.onNotify((event) => this.deps.onNotification(ab2hex(event.value))));
+    this.notifyOff = ble.onNotify((event) => this.deps.onNotification(ab2hex(event.value)));
   }
 
   /** The link's MTU as last negotiated; the BLE minimum until the request answers. */
@@ -308,12 +310,18 @@ export class BleChannel {
   /**
    * Closes the channel with the screen: its listeners go first, so the disconnect the screen asks
    * for is not mistaken for a lost link. `lastWords`: the disconnect waits for it (a last line the
-   * device must still carry out).
+   * device must still carry out), and until then the device's answers are still heard (a last
+   * exchange may wait for one).
    */
   close(lastWords?: Promise<unknown>): void {
     this.closed = true;
     for (const off of this.listeners) off();
     this.listeners = [];
+    const notifyOff = this.notifyOff;
+    this.notifyOff = undefined;
+    const stopHearing = () => notifyOff?.();
+    if (lastWords) void lastWords.then(stopHearing, stopHearing);
+    else stopHearing();
     const ble = this.deps.ble;
     // Any link this screen made is closed with it, also one that never reached its working state.
     if (this.deps.isAndroidOs() && (this.state.is_connect || this.state.deviceId) && ble) {

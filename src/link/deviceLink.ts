@@ -131,6 +131,7 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
         exchange.send_msg_to_bluetooth(deps.state.item_send, bytes, link_codes.send_msg_type.up),
       mtu: () => channel.mtu,
       state: deps.state,
+      dropHeldText: () => exchange.dropHeldText(),
     },
   });
   holder.exchange = exchange;
@@ -145,6 +146,9 @@ export function createDeviceLink(deps: DeviceLinkDeps): DeviceLink {
       transfer.close();
       channel.close(lastWords);
       void deps.connectionLog?.close();
+      // The lines a screen writes on its way out (a scan's, a relay run's) are the log's too.
+      const flushLog = () => void deps.connectionLog?.flush();
+      if (lastWords) void lastWords.then(flushLog, flushLog);
     },
   };
 }

@@ -148,6 +148,12 @@ export class AtExchange {
     return this.held.peek();
   }
 
+  /** Forgets the chunks waiting for their line end (a firmware transfer's start and end). */
+  dropHeldText(): void {
+    this.stopQuietTimer();
+    this.held.take();
+  }
+
   /** Sets the operation tag by which the next answers are read. */
   setTag(tag: string): void {
     this.state.cur_operate_type = tag;

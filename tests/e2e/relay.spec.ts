@@ -144,6 +144,41 @@ test('a slave task reads its meters to the end, one absent, and shows its rate a
   await shot(page, info, 'relay-slave-options');
 });
 
+for (const [how, back] of [
+  ['the header', (page: Page) => screen(page).locator('ion-back-button').click()],
+  ['the browser', (page: Page) => page.goBack()],
+] as const) {
+  test(`Back in ${how} during a slave run ends the run and takes the handheld out of slave mode`, async ({
+    page,
+  }) => {
+    const route = {
+      name: 'Route 7',
+      devList: SIM_METERS.slice(0, 4).map(meter),
+      sucRate: '-',
+      copy_end_date: '-',
+      isStart: false,
+    };
+    const sent = sentLines(page);
+    await openHandheld(page, 1, 3, [route]);
+    const slave = screen(page).getByTestId('tdm-slave');
+    await slave.getByTestId('tdm-slave-data').fill('0102');
+    // The tab's own queries run on for a while; their tags would take the run's answers.
+    await page.waitForTimeout(3000);
+    await slave.getByTestId('tdm-slave-start-0').click();
+    await expect(slave.getByTestId('tdm-slave-row-1')).toContainText('2/4', { timeout: 10_000 });
+    const before = (await sent()).length;
+    await back(page);
+    await expect(page).not.toHaveURL(/pages\/qmx\/connection/);
+    // The meter being read may still have been asked; then the closing announcement and the way out.
+    const endLines = async () => (await sent()).slice(before).filter((l) => /^AT\+(RMSGADV|TANDEM)/.test(l));
+    await expect
+      .poll(endLines, { timeout: 5000 })
+      .toEqual([expect.stringMatching(/^AT\+RMSGADV=\w+,6,0$/), 'AT+TANDEM=OFF']);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('task_list') ?? '[]'));
+    expect(stored[0].isStart).toBe(false);
+  });
+}
+
 test('master mode shows and answers each request (Chinese)', async ({ page }, info) => {
   const sent = sentLines(page);
   const north = {

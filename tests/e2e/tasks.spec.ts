@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { writeFileSync } from 'node:fs';
 import {
   coverSheet,
+  EN,
   formulaLoopXls,
   staleDimension,
+  xlsxOf,
   zipBomb,
   ZH,
 } from '../../src/api/fixtures/excel/hostileWorkbooks';
@@ -223,6 +225,13 @@ test('hostile workbooks are read in the worker: refused with a toast, the screen
     await choice.click();
     await (await chooser).setFiles(path);
   };
+  // The column names and no meter under them: refused, the task keeps its meters.
+  await choose(file('names-only.xlsx', xlsxOf([ZH])));
+  await expectToast(page, '第一个工作表没有表计，未导入');
+  await page.waitForTimeout(500);
+  await shot(page, info, 'task-import-no-meters-zh');
+  await expect(page).toHaveURL(/pages\/qmx\/excelIm/);
+
   await choose(file('bomb.xlsx', zipBomb()));
   await expectToast(page, '工作簿解压后超过8 MB，无法导入');
   // The toast has finished appearing.
@@ -296,6 +305,15 @@ test.describe('on an English phone', () => {
     // The toast has finished appearing.
     await page.waitForTimeout(500);
     await shot(page, info, 'task-import-cover-en');
+    // The column names with no meter under them are refused too.
+    const namesOnly = info.outputPath('names-only.xlsx');
+    writeFileSync(namesOnly, xlsxOf([EN]));
+    const chooser = page.waitForEvent('filechooser');
+    await screen(page).getByTestId('file-choice').click();
+    await (await chooser).setFiles(namesOnly);
+    await expectToast(page, 'The first sheet has no meters, nothing was imported');
+    await page.waitForTimeout(500);
+    await shot(page, info, 'task-import-no-meters-en');
     await screen(page).locator('ion-back-button').click();
     await expect(screen(page).locator('[data-test=meter-table] tbody tr')).toHaveCount(2);
   });

@@ -197,6 +197,7 @@ async function runSchedule(family: UpgradeFamily, s: Schedule, image: Uint8Array
       },
       mtu: () => s.mtu,
       state: { isSuc_up: false },
+      dropHeldText: () => {},
     },
     log: () => {},
   });

@@ -123,6 +123,7 @@ function setup(
       },
       mtu: () => options.mtu ?? 200,
       state: linkState,
+      dropHeldText: () => {},
     },
     log: () => {},
   });

@@ -39,6 +39,12 @@ export interface TransferLink {
   mtu(): number;
   /** The link's record: a drop after a successful upgrade (the device restarts) is no loss. */
   state: { isSuc_up: boolean };
+  /**
+   * Drops the text the exchange holds for its line end: the receiver's "C" that came before the
+   * tag was "up" (the device is in upgrade mode as soon as it has the mode line) would otherwise
+   * begin the next answer.
+   */
+  dropHeldText(): void;
 }
 
 export interface TransferProgress {
@@ -142,6 +148,7 @@ export class FirmwareTransfer {
     this.lastWriteFailed = false;
     this.progress = { percent: 0, ackedBytes: 0, totalBytes: image.length };
     link.setTag(link_codes.operate_type.up);
+    link.dropHeldText();
     this.awake = true;
     void wakeLock?.keepAwake();
     const first = startTransfer(this.deps.family, image);
@@ -198,6 +205,7 @@ export class FirmwareTransfer {
   /** The screen closes or the upgrade gave up before its image: whatever runs stops, quietly. */
   close(): void {
     this.release();
+    if (this.phase !== 'idle') this.deps.link.dropHeldText();
     this.phase = 'idle';
     this.state = undefined;
   }
@@ -214,6 +222,7 @@ export class FirmwareTransfer {
 
   private end(outcome: TransferOutcome): void {
     this.release();
+    this.deps.link.dropHeldText();
     this.phase = 'idle';
     if (outcome.kind === 'succeeded') this.deps.link.state.isSuc_up = true;
     this.emit({ kind: 'ended', outcome });

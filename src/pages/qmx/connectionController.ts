@@ -87,9 +87,16 @@ export class QmxConnectionController extends ConnectionScreen<QmxScreenState, 'c
   override onUnload(): void {
     this.panels.tandemSlave.flushTasks();
     this.panels.upgrade.onUnload();
-    // A scan ends with the screen: the device leaves test mode before the link goes.
-    const restored = this.panels.noiseScan.onUnload();
-    this.link.close(restored?.then(() => delay(this.ctx.platform.clock, LAST_LINE_GRACE_MS)));
+    // A scan or a relay run ends with the screen: the device leaves test or slave mode before the
+    // link goes.
+    const lastLines = [this.panels.noiseScan.onUnload(), this.panels.tandemSlave.onUnload()].filter(
+      (line) => line !== undefined,
+    );
+    this.link.close(
+      lastLines.length > 0
+        ? Promise.all(lastLines).then(() => delay(this.ctx.platform.clock, LAST_LINE_GRACE_MS))
+        : undefined,
+    );
     this.popups.closeAll();
     // Typed keys are not kept in the rows once the screen that sent them is gone.
     for (const row of [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey]) {

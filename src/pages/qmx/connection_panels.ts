@@ -40,6 +40,11 @@ export interface TandemSlavePanel {
   reloadTasks(): void;
   /** Writes at once what a run has recorded and not yet written (leaving, background). */
   flushTasks(): void;
+  /**
+   * The screen closes: a run ends as End ends it; resolves once the line that leaves slave mode
+   * is written, undefined when no run of this screen has the device in slave mode.
+   */
+  onUnload(): Promise<boolean> | undefined;
 }
 
 export interface TandemMasterPanel {

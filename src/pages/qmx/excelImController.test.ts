@@ -4,8 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { new_meter, new_task, type TaskRecord } from '../../api/relay_tasks';
 import {
   coverSheet,
+  EN,
   repeatedSharedString,
   staleDimension,
+  xlsxOf,
+  ZH,
   zipBomb,
 } from '../../api/fixtures/excel/hostileWorkbooks';
 import type { LangType } from '../../app/globalData';
@@ -118,11 +121,19 @@ describe('the import screen', () => {
     expect(s.nav.of('navigateBack')).toHaveLength(1);
   });
 
-  it.each([
-    [1, 'The first sheet has no "Meter Number" column, nothing was imported'],
-    [0, '第一个工作表没有“表号”列，未导入'],
-  ] as const)('refuses a cover sheet and keeps the task as it was (language %d)', async (lang, toast) => {
-    const s = await open(lang, file('cover.xlsx', coverSheet()));
+  it.each<[string, LangType, () => Uint8Array, string]>([
+    ['a cover sheet', 1, coverSheet, 'The first sheet has no "Meter Number" column, nothing was imported'],
+    ['a cover sheet', 0, coverSheet, '第一个工作表没有“表号”列，未导入'],
+    ['the column names alone', 1, () => xlsxOf([EN]), 'The first sheet has no meters, nothing was imported'],
+    ['the column names alone', 0, () => xlsxOf([ZH]), '第一个工作表没有表计，未导入'],
+    [
+      'rows without a meter number',
+      1,
+      () => xlsxOf([EN, [null, '70B3D57ED0001001'], ['  ', '70B3D57ED0001002']]),
+      'The first sheet has no meters, nothing was imported',
+    ],
+  ])('refuses %s and keeps the task as it was (language %d)', async (_what, lang, book, toast) => {
+    const s = await open(lang, file('sheet.xlsx', book()));
     await s.c.chooseFile();
     expect(s.ui.toastTexts).toEqual([toast]);
     expect(s.taskWrites()).toEqual([]);

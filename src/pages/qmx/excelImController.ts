@@ -115,6 +115,8 @@ export class ExcelImController extends ScreenController {
       );
     }
     const { devList, skipped, withoutNumber } = meters;
+    // A sheet of column names alone would empty the task without a word.
+    if (devList.length === 0) return this.ctx.api.msg(this.extra.import_no_meters, 3000);
     const list = read_task_list(this.ctx.platform.store);
     const index = find_task_index(list, this.state.name);
     if (index < 0) return this.ctx.api.msg(this.extra.import_no_task);

@@ -16,6 +16,7 @@ import { run_summary, type RunSummary } from '../../api/meterReadout';
 import { pending_meters, success_rate, type MeterRecord, type TaskRecord } from '../../api/relay_tasks';
 import type { AppContext } from '../../app/context';
 import type { ResultRow } from '../../i18n/rows';
+import type { ConnectionEvents } from '../../link/connectionEvents';
 import type { TimerGroup } from '../../platform/clock';
 import { formatDateTime } from '../../utils/date';
 import type { SlaveTaskList } from './slaveTaskList';
@@ -26,6 +27,13 @@ export const RUN_END_DELAY_MS = 500;
 const ANNOUNCE_KIND = 6;
 /** The announcement runs 10 units per pending meter. */
 const ANNOUNCE_UNITS_PER_METER = 10;
+/** The device's answer to an announcement. */
+const ANNOUNCE_DONE = '+RMSGADV: Done';
+/**
+ * The screen has closed while a run ended: this long at most for the device's answer to the closing
+ * announcement before slave mode is left without it (the announcement itself takes under a second).
+ */
+export const LEAVE_SLAVE_WAIT_MS = 3000;
 
 /** Rows of the progress list. */
 export const progress_row = { name: 0, plan: 1, addr: 2, devEui: 3, data: 4, signal: 5 } as const;
@@ -55,7 +63,10 @@ export interface SlaveRunState {
 
 /** What a run needs of the handheld screen. */
 export interface SlaveRunScreen {
-  readonly link: { exchange: { setTag(tag: string): void; send(line: string): void } };
+  readonly link: {
+    exchange: { setTag(tag: string): void; send(line: string): Promise<boolean> };
+    events: Pick<ConnectionEvents, 'on'>;
+  };
   readonly ctx: Pick<AppContext, 'platform' | 'values'>;
   readonly timers: TimerGroup;
 }
@@ -75,6 +86,13 @@ export class SlaveRun {
   };
   /** Counts runs, so the delayed end of one run never ends the next. */
   private seq = 0;
+  /**
+   * Where the device stands as far as our runs go: `on` from the slave-mode line, `ending` once the
+   * closing announcement went out, `off` again with the line that leaves slave mode.
+   */
+  private slaveMode: 'off' | 'on' | 'ending' = 'off';
+  /** The screen has closed: only the way out of slave mode is still taken. */
+  private left = false;
 
   constructor(
     private readonly screen: SlaveRunScreen,
@@ -98,8 +116,8 @@ export class SlaveRun {
     if (r) r.val = val;
   }
 
-  private send(line: string): void {
-    this.screen.link.exchange.send(line);
+  private send(line: string): Promise<boolean> {
+    return this.screen.link.exchange.send(line);
   }
 
   private now(): string {
@@ -130,7 +148,8 @@ export class SlaveRun {
     };
     this.state.task_tdm_slave_isStart = true;
     this.screen.link.exchange.setTag(ot.opts_task_isStart_mk);
-    this.send(opts_task_get_tandem());
+    this.slaveMode = 'on';
+    void this.send(opts_task_get_tandem());
     return true;
   }
 
@@ -150,8 +169,38 @@ export class SlaveRun {
   /** Ends the announcement; the device's "Done" then takes it out of slave mode. */
   stop_task_tdm_slave(): void {
     this.state.task_is_all_send = true;
-    this.send(opts_task_rmsgadv(this.screen.ctx.values.vDeviceId, ANNOUNCE_KIND, 0));
+    this.slaveMode = 'ending';
+    void this.send(opts_task_rmsgadv(this.screen.ctx.values.vDeviceId, ANNOUNCE_KIND, 0));
     this.list.save();
+  }
+
+  private leaveSlaveMode(): Promise<boolean> {
+    this.slaveMode = 'off';
+    return this.send(opts_task_off_tandem());
+  }
+
+  /**
+   * The screen closes: a run still going (also one whose last meter is done and whose end is
+   * still to come) ends as End ends it, and one already ending still gets its way out. The device's answer to the closing announcement is awaited on the connection's
+   * stream (the tab and the tag no longer route anything), then slave mode is left; resolves once
+   * that line is written, undefined when the device is not in a run of ours.
+   */
+  onUnload(): Promise<boolean> | undefined {
+    if (this.slaveMode === 'on') this.end();
+    this.left = true;
+    if (this.slaveMode !== 'ending') return undefined;
+    const clock = this.screen.ctx.platform.clock;
+    return new Promise<boolean>((resolve) => {
+      const leave = () => {
+        stopListening();
+        clock.clearTimeout(timer);
+        resolve(this.leaveSlaveMode());
+      };
+      const stopListening = this.screen.link.events.on((event) => {
+        if (event.type === 'answer' && event.text.includes(ANNOUNCE_DONE)) leave();
+      });
+      const timer = clock.setTimeout(leave, LEAVE_SLAVE_WAIT_MS);
+    });
   }
 
   /** Stops the run at once, as the user's End does. */
@@ -176,10 +225,11 @@ export class SlaveRun {
   }
 
   onTaskResponse(text: string): void {
+    if (this.left) return;
     if (text.includes(ot.get_tandem)) {
       if (!this.state.task_is_all_send) this.announce();
-    } else if (text.includes('+RMSGADV: Done')) {
-      if (this.state.task_is_all_send) this.send(opts_task_off_tandem());
+    } else if (text.includes(ANNOUNCE_DONE)) {
+      if (this.state.task_is_all_send) void this.leaveSlaveMode();
       else this.requestCurrent();
     } else if (text.includes(ot.opts_task_rmsghex)) {
       this.opts_tdm_slave_task_res_hd(text);
@@ -188,7 +238,7 @@ export class SlaveRun {
 
   private announce(): void {
     const units = ANNOUNCE_UNITS_PER_METER * this.record.devListFail.length;
-    this.send(opts_task_rmsgadv(this.screen.ctx.values.vDeviceId, ANNOUNCE_KIND, units));
+    void this.send(opts_task_rmsgadv(this.screen.ctx.values.vDeviceId, ANNOUNCE_KIND, units));
   }
 
   /** Shows the current meter and sends its request. */
@@ -199,7 +249,7 @@ export class SlaveRun {
     this.show(progress_row.plan, `${run.idx_dev + 1}/${run.devListFail.length}`);
     this.show(progress_row.addr, meter.addr);
     this.show(progress_row.devEui, meter.devEui);
-    this.send(
+    void this.send(
       opts_task_rmsghex(meter.devEui, this.state.send_port_tdm_slave, this.state.send_data_tdm_slave),
     );
   }

@@ -18,7 +18,7 @@ import type { RunSummary } from '../../api/meterReadout';
 import type { AppContext } from '../../app/context';
 import type { ConnectQmxSection } from '../../i18n/section_connect_qmx';
 import type { ResultRow } from '../../i18n/rows';
-import type { ConnectionEventSink } from '../../link/connectionEvents';
+import type { ConnectionEvents } from '../../link/connectionEvents';
 import type { TimerGroup } from '../../platform/clock';
 import type { TandemSlavePanel } from './connection_panels';
 import { tellRuns } from '../shared/runEvents';
@@ -37,8 +37,9 @@ export const task_option = { edit: 0, export: 1, reset: 2, rename: 3, remove: 4 
 export interface SlaveScreen {
   readonly state: { connect_json: Partial<ConnectQmxSection>; opts_tdm_slave_res_list: ResultRow[] };
   readonly link: {
-    exchange: { setTag(tag: string): void; send(line: string): void };
-    events: ConnectionEventSink;
+    exchange: { setTag(tag: string): void; send(line: string): Promise<boolean> };
+    /** The run's way out after the screen has closed listens here for the device's answer. */
+    events: Pick<ConnectionEvents, 'emit' | 'on'>;
   };
   readonly ctx: Pick<AppContext, 'api' | 'ui' | 'nav' | 'platform' | 'values'>;
   readonly timers: TimerGroup;
@@ -338,6 +339,11 @@ export class TandemSlave implements TandemSlavePanel {
   /** Ends the announcement; the device's "Done" then takes it out of slave mode. */
   stop_task_tdm_slave(): void {
     this.run.stop_task_tdm_slave();
+  }
+
+  /** The screen closes: a run ends with it, and the device leaves slave mode (see `SlaveRun`). */
+  onUnload(): Promise<boolean> | undefined {
+    return this.run.onUnload();
   }
 
   onTaskResponse(_hex: string, text: string): void {

@@ -35,6 +35,8 @@ interface Options {
   expected?: Uint8Array;
   /** Answers of the version check per device type (undefined: no answer reaches the caller). */
   hasNew?: Record<string, boolean | undefined>;
+  /** How long the image takes to download. */
+  downloadMs?: number;
 }
 
 function versionsOf(deviceType: string) {
@@ -78,6 +80,7 @@ async function openUpgrade(o: Options = {}) {
   t.ctx.platform.http = createFetchHttp({
     fetch: (async (url: string) => {
       fetched.push(url);
+      if (o.downloadMs) await new Promise<void>((done) => t.clock.setTimeout(done, o.downloadMs!));
       const body = url === LORA_URL ? LORA_IMAGE : SYSTEM_IMAGE;
       return new Response(body.slice(), { headers: { 'content-type': 'application/octet-stream' } });
     }) as unknown as typeof fetch,
@@ -326,6 +329,28 @@ describe('handheld upgrades', () => {
     expect(s.flow.state.pop_uping_suc).toBe(true);
     expect(Array.from(s.handheld.upgrade!.lastImage!.bytes)).toEqual(Array.from(SYSTEM_IMAGE));
     expect(failureDialogs(s)).toHaveLength(1);
+  });
+});
+
+describe('the receiver\'s "C" before the transfer starts', () => {
+  it('never reaches an answer: after a failed transfer the next query reads as it should', async () => {
+    // The image takes a while: the device, already in upgrade mode, asks for the header meanwhile.
+    const s = await openUpgrade({ downloadMs: 5000, faults: [{ kind: 'cancel', item: 3 }] });
+    await pickAndConfirm(s, FIRMWARE_SYSTEM);
+    await s.clock.advance(4000);
+    expect(s.flow.state.showModal_up).toBe(true);
+    await runToOutcome(s);
+    expect(failureDialogs(s)).toHaveLength(1);
+    expect(s.screen.link.exchange.bleResStr).toBe('');
+    const answers: string[] = [];
+    s.screen.link.events.on((e) => void (e.type === 'answer' && answers.push(e.text)));
+    const versions = s.screen.state.version_msg_list.map((r) => r.ct);
+    for (const r of s.screen.state.version_msg_list) r.ct = '';
+    s.screen.send_code_get_base_msg_list_fun();
+    await s.clock.advance(3000);
+    expect(answers.length).toBeGreaterThan(0);
+    expect(answers.filter((a) => !a.startsWith('+'))).toEqual([]);
+    expect(s.screen.state.version_msg_list.map((r) => r.ct)).toEqual(versions);
   });
 });
 

@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildNumber, v_Android } from '../../app/config';
+import { BUILD_RECORD_FILE, buildRecord } from '../../build/androidReleaseKey';
 import { SHARE_FOLDERS } from './sharedCache';
 
 const root = join(__dirname, '../../..');
@@ -200,6 +201,21 @@ describe('application', () => {
     expect(gradle).toMatch(/appVersionName = appPackage\.version as String/);
     expect(gradle).toMatch(/appVersionCode = appPackage\.buildNumber as Integer/);
     expect(gradle).not.toMatch(/versionCode \d|versionName "/);
+  });
+
+  test('a release build reads the web build record and stops before packaging unless it is a keyed Android build', () => {
+    const gradle = text(join(android, 'app/build.gradle'));
+    // The record where Capacitor's sync puts the web build (its webDir under assets/public).
+    expect(gradle).toContain(`file('src/main/assets/public/${BUILD_RECORD_FILE}')`);
+    // Its fields, as the web build writes them.
+    const fields = Object.keys(buildRecord({ mode: 'android', exportKey: undefined, development: true }));
+    expect(fields).toEqual(['mode', 'releaseKey']);
+    expect(gradle).toContain("facts == null || facts.mode != 'android' || facts.releaseKey != true");
+    expect(gradle).toMatch(/throw new GradleException\(/);
+    // Every release variant (assembleRelease, bundleRelease) runs preReleaseBuild first.
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseWebBuild \}/,
+    );
   });
 
   test.each([
