@@ -71,7 +71,9 @@ describe('report outbox', () => {
     t.net.state = 'up';
     t.online();
     await vi.waitFor(() => expect(t.outbox.waiting).toBe(0));
-    expect(h.store.reports()).toEqual([expect.objectContaining({ devEui: 'A84041000181C07E', deviceType: 'QMX7H41' })]);
+    expect(h.store.reports()).toEqual([
+      expect.objectContaining({ devEui: 'A84041000181C07E', deviceType: 'QMX7H41' }),
+    ]);
     expect(t.reach.state).toBe('reached');
     // Nothing is left for the timer to send again.
     await t.clock.advance(RETRY_FIRST_MS * 4);
@@ -104,7 +106,10 @@ describe('report outbox', () => {
 
   it('picks up what an earlier run left, and keeps waiting reports across a restart', async () => {
     const store = new MemoryStore({
-      [OUTBOX_KEY]: { reports: [{ key: 'k'.repeat(32), devEUI: 'A1', deviceType: 'TK5L220', queuedAt: 0 }], dropped: 2 },
+      [OUTBOX_KEY]: {
+        reports: [{ key: 'k'.repeat(32), devEUI: 'A1', deviceType: 'TK5L220', queuedAt: 0 }],
+        dropped: 2,
+      },
     });
     const t = await setUp(store);
     expect([t.outbox.waiting, t.outbox.dropped]).toEqual([1, 2]);
@@ -116,7 +121,10 @@ describe('report outbox', () => {
 
 describe('the outbox bound', () => {
   it('drops the oldest past 500 and counts them', () => {
-    let record = { reports: [] as { key: string; devEUI: string; deviceType: string; queuedAt: number }[], dropped: 0 };
+    let record = {
+      reports: [] as { key: string; devEUI: string; deviceType: string; queuedAt: number }[],
+      dropped: 0,
+    };
     for (let i = 0; i < OUTBOX_MAX + 3; i += 1)
       record = enqueueReport(record, { key: `k${i}`, devEUI: `E${i}`, deviceType: 'T', queuedAt: i });
     expect(record.reports).toHaveLength(OUTBOX_MAX);

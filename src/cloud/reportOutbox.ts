@@ -53,7 +53,10 @@ function readRecord(value: unknown): OutboxRecord {
   const reports = Array.isArray(v.reports)
     ? v.reports.filter(
         (r): r is QueuedReport =>
-          !!r && typeof r.key === 'string' && typeof r.devEUI === 'string' && typeof r.deviceType === 'string',
+          !!r &&
+          typeof r.key === 'string' &&
+          typeof r.devEUI === 'string' &&
+          typeof r.deviceType === 'string',
       )
     : [];
   return { reports, dropped: typeof v.dropped === 'number' ? v.dropped : 0 };

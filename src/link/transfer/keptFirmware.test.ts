@@ -32,7 +32,8 @@ const storages: [string, () => { storage: FirmwareImageStorage; corrupt(id: stri
       return {
         storage: createAndroidFirmwareImages(fs),
         // Base64 of bytes that differ from those kept, as a damaged file would read.
-        corrupt: (id) => writeFileSync(join(root, imageFile(id)), Buffer.from(image(4 * MiB, 9)).toString('base64')),
+        corrupt: (id) =>
+          writeFileSync(join(root, imageFile(id)), Buffer.from(image(4 * MiB, 9)).toString('base64')),
       };
     },
   ],
