@@ -45,6 +45,7 @@ export function assembleApp(
   const reach = createCloudReach();
   if (platform.network && !platform.network.online()) reach.offline();
   platform.network?.onOffline(() => reach.offline());
+  platform.network?.onOnline(() => reach.online());
   const myRequest = createMyRequest({
     reach,
     http: platform.http,

@@ -12,6 +12,8 @@ export interface CloudReach {
   unanswered(): void;
   /** The phone says it has no network: unreachable without asking. */
   offline(): void;
+  /** The phone says its network is back: not known until the next request. */
+  online(): void;
   subscribe(listener: (state: CloudReachState) => void): Unsubscribe;
 }
 
@@ -36,6 +38,7 @@ export function createCloudReach(): CloudReach {
     answered: () => set('reached'),
     unanswered: () => set('unreachable'),
     offline: () => set('unreachable'),
+    online: () => set(state === 'unreachable' ? 'unknown' : state),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

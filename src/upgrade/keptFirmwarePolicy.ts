@@ -4,7 +4,15 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { KeptImageEntry } from '../platform/interfaces';
+
+/** What the rules read of a kept image's entry. */
+interface KeptFacts {
+  id: string;
+  size: number;
+  usedAt: number;
+  keptAt: number;
+  deviceType: string;
+}
 
 export const KEPT_FIRMWARE_MAX_BYTES = 64 * 1024 * 1024;
 
@@ -19,15 +27,15 @@ export function keptImageId(deviceType: string, versionName: string): string {
  * What must go so that `incoming` fits within `max`: the least recently used first, never the
  * image it replaces counted twice. 'too-large' when it cannot fit even alone.
  */
-export function evictionsFor(
-  entries: readonly KeptImageEntry[],
-  incoming: Pick<KeptImageEntry, 'id' | 'size'>,
+export function evictionsFor<E extends KeptFacts>(
+  entries: readonly E[],
+  incoming: Pick<KeptFacts, 'id' | 'size'>,
   max = KEPT_FIRMWARE_MAX_BYTES,
-): KeptImageEntry[] | 'too-large' {
+): E[] | 'too-large' {
   if (incoming.size > max) return 'too-large';
   const others = entries.filter((e) => e.id !== incoming.id).sort((a, b) => a.usedAt - b.usedAt);
   let total = others.reduce((sum, e) => sum + e.size, 0) + incoming.size;
-  const out: KeptImageEntry[] = [];
+  const out: E[] = [];
   for (const entry of others) {
     if (total <= max) break;
     out.push(entry);
@@ -37,12 +45,12 @@ export function evictionsFor(
 }
 
 /** True while the bytes are those the entry was kept with. */
-export const digestHolds = (entry: Pick<KeptImageEntry, 'sha256' | 'size'>, bytes: Uint8Array): boolean =>
+export const digestHolds = (entry: { sha256: string; size: number }, bytes: Uint8Array): boolean =>
   bytes.length === entry.size && sha256Hex(bytes) === entry.sha256.toLowerCase();
 
 /** A device type's kept versions, the most recently kept first. */
-export const keptOfType = (entries: readonly KeptImageEntry[], deviceType: string): KeptImageEntry[] =>
+export const keptOfType = <E extends KeptFacts>(entries: readonly E[], deviceType: string): E[] =>
   entries.filter((e) => e.deviceType === deviceType).sort((a, b) => b.keptAt - a.keptAt);
 
-export const totalSize = (entries: readonly KeptImageEntry[]): number =>
+export const totalSize = (entries: readonly Pick<KeptFacts, 'size'>[]): number =>
   entries.reduce((sum, e) => sum + e.size, 0);

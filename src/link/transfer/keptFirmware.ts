@@ -15,7 +15,10 @@ export type TakenImage = { ok: true; bytes: Uint8Array } | { ok: false; reason: 
 
 export interface KeptFirmware {
   /** Keeps the image (replacing the same version); undefined when it was not kept. */
-  keep(version: { versionName: string; deviceType: string }, bytes: Uint8Array): Promise<KeptImageEntry | undefined>;
+  keep(
+    version: { versionName: string; deviceType: string },
+    bytes: Uint8Array,
+  ): Promise<KeptImageEntry | undefined>;
   /** Everything kept, or a device type's, the most recently kept first. */
   list(deviceType?: string): Promise<KeptImageEntry[]>;
   /** The image, once its digest holds; one whose digest fails is dropped. */
@@ -82,7 +85,9 @@ export function createKeptFirmware(
 const kept = new WeakMap<FirmwareImageStorage, KeptFirmware>();
 
 /** The platform's kept firmware, one for the run; undefined where nothing can be kept. */
-export function keptFirmwareOf(platform: Pick<Platform, 'firmwareImages' | 'clock'>): KeptFirmware | undefined {
+export function keptFirmwareOf(
+  platform: Pick<Platform, 'firmwareImages' | 'clock'>,
+): KeptFirmware | undefined {
   const storage = platform.firmwareImages;
   if (!storage) return undefined;
   let found = kept.get(storage);

@@ -38,7 +38,8 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
 /** Opened on first use: the start of the app never waits for it. */
 export function createIndexedDbFirmwareImages(factory: IDBFactory): FirmwareImageStorage {
   let db: Promise<IDBDatabase> | undefined;
-  const open = () => (db ??= openDb(factory).catch((err: unknown) => ((db = undefined), Promise.reject(err))));
+  const open = () =>
+    (db ??= openDb(factory).catch((err: unknown) => ((db = undefined), Promise.reject(err))));
   const change = async (work: (entries: IDBObjectStore, images: IDBObjectStore) => void) => {
     const tx = (await open()).transaction([ENTRIES, IMAGES], 'readwrite');
     work(tx.objectStore(ENTRIES), tx.objectStore(IMAGES));
