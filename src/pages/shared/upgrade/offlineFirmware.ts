@@ -7,7 +7,7 @@ import type { LangType } from '../../../i18n/messages';
 import { offlineTexts } from '../../../i18n/texts_offline';
 import { keptFirmwareOf, type KeptFirmware } from '../../../link/transfer/keptFirmware';
 import { downloadFirmware, downloadToast } from '../../../link/transfer/firmwareDownload';
-import type { VersionEntry } from './versionEntries';
+import { created_date, type VersionEntry } from './versionEntries';
 
 export class OfflineFirmware {
   constructor(
@@ -34,7 +34,8 @@ export class OfflineFirmware {
     return kept.map((e) => ({
       versionName: e.versionName,
       fileUrl: '',
-      createdAt: '',
+      // The confirmation's date line: when this copy was kept.
+      createdAt: created_date(e.keptAt),
       deviceType: e.deviceType,
       id: e.id,
       userId: '',

@@ -130,7 +130,12 @@ describe('firmware kept for offline use', () => {
     expect(s.flow.state.up_offline).toBe(true);
     expect(s.flow.state.pop_uping_selVersion).toBe(true);
     expect(s.flow.state.up_version_List).toEqual([
-      expect.objectContaining({ versionName: '1.1.0', deviceType: 'TK5L220', offline: true }),
+      expect.objectContaining({
+        versionName: '1.1.0',
+        deviceType: 'TK5L220',
+        offline: true,
+        createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      }),
     ]);
     await confirmFirst(s);
     await runToOutcome(s);
