@@ -99,6 +99,16 @@ export const migrations: Migration[] = [
       db.exec('ALTER TABLE firmware_versions DROP COLUMN image');
     },
   },
+  {
+    // A report the phone sends again (its outbox after a lost answer) carries the key of the first:
+    // the repeat is answered as the first and stored once.
+    sql: `CREATE TABLE report_keys (
+       user_id INTEGER NOT NULL REFERENCES users(id),
+       key TEXT NOT NULL,
+       report_id INTEGER NOT NULL REFERENCES connection_reports(id),
+       PRIMARY KEY (user_id, key)
+     );`,
+  },
 ];
 
 export interface UserRow {
@@ -167,6 +177,8 @@ export interface CloudStore {
   addVersion(row: NewVersionRow): number;
   firmwareFile(id: number): FirmwareFile | undefined;
   addReport(row: ReportRow): number;
+  /** Stores the report once per user and key; true when this key was new. */
+  addKeyedReport(row: ReportRow, key: string): boolean;
   reports(): (ReportRow & { id: number })[];
   transaction<T>(work: () => T): T;
   close(): void;
@@ -257,6 +269,8 @@ export function openStore(path: string): CloudStore {
       `INSERT INTO connection_reports (user_id, reported_at, dev_eui, device_type)
        VALUES (@userId, @reportedAt, @devEui, @deviceType)`,
     ),
+    reportKey: db.prepare('SELECT report_id FROM report_keys WHERE user_id = ? AND key = ?').pluck(),
+    addReportKey: db.prepare('INSERT INTO report_keys (user_id, key, report_id) VALUES (?, ?, ?)'),
     reports: db.prepare(
       `SELECT id, user_id AS userId, reported_at AS reportedAt, dev_eui AS devEui, device_type AS deviceType
        FROM connection_reports ORDER BY id`,
@@ -291,6 +305,13 @@ export function openStore(path: string): CloudStore {
       return found && { ...found, path: imagePath(firmwareDir, found.sha256) };
     },
     addReport: (row) => Number(statements.addReport.run(row).lastInsertRowid),
+    addKeyedReport: (row, key) =>
+      db.transaction(() => {
+        if (statements.reportKey.get(row.userId, key) !== undefined) return false;
+        const id = Number(statements.addReport.run(row).lastInsertRowid);
+        statements.addReportKey.run(row.userId, key, id);
+        return true;
+      })(),
     reports: () => statements.reports.all() as (ReportRow & { id: number })[],
     transaction: (work) => db.transaction(work)(),
     close: () => {

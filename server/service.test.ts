@@ -375,6 +375,38 @@ describe('connection report', () => {
     ]);
   });
 
+  it('answers a repeat of a keyed report as the first and stores it once, per user', async () => {
+    await addUser(h.store, 'anna', 'anna password');
+    const [demo, anna] = [await h.signIn(), await h.signIn('anna', 'anna password')];
+    const body = report({ devEUI: 'A84041000181C07E', deviceType: 'QMX7H41' });
+    const send = (token: string, key: string) =>
+      h.post(siteUrl.connected_report, body, token, { 'Idempotency-Key': key });
+    const first = await send(demo, 'k-0001-outbox');
+    const repeat = await send(demo, 'k-0001-outbox');
+    expect([first.statusCode, repeat.statusCode]).toEqual([200, 200]);
+    expect(repeat.json()).toEqual(first.json());
+    expect(first.json()).toEqual({ code: 0, data: {} });
+    // Another key, or the same key of another user, is another report.
+    await send(demo, 'k-0002-outbox');
+    await send(anna, 'k-0001-outbox');
+    expect(h.store.reports().map((r) => r.userId)).toEqual([
+      h.store.findUserByName('demo')?.id,
+      h.store.findUserByName('demo')?.id,
+      h.store.findUserByName('anna')?.id,
+    ]);
+  });
+
+  it.each(['short', 'with blank key', 'x'.repeat(65)])('refuses the key "%s"', async (key) => {
+    const answer = await h.post(
+      siteUrl.connected_report,
+      report({ devEUI: 'A840', deviceType: 'TK5L220' }),
+      await h.signIn(),
+      { 'Idempotency-Key': key },
+    );
+    expect(answer.statusCode).toBe(400);
+    expect(h.store.reports()).toEqual([]);
+  });
+
   it('refuses a user past the reports allowed in a while, in the envelope, and no other user', async () => {
     const limited = await startHarness({ reportLimit: { max: 3, windowMs: 60_000 } });
     try {

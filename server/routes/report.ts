@@ -15,6 +15,10 @@ export interface ReportLimit {
 // A connection screen reports once: a technician moving from device to device sends a few a minute.
 export const defaultReportLimit: ReportLimit = { max: 60, windowMs: 60_000 };
 
+/** The header of a report's own key, which the phone keeps while it tries again. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+
 /** Needs @fastify/rate-limit registered on `app`. */
 export function reportRoutes(
   app: FastifyInstance,
@@ -42,12 +46,19 @@ export function reportRoutes(
     const deviceType = bodyDeviceType(fields.value, 'deviceType');
     if (!deviceType.ok) return sendRefusal(reply, deviceType.refusal);
 
-    context.store.addReport({
+    const key = request.headers[IDEMPOTENCY_HEADER];
+    if (key !== undefined && (typeof key !== 'string' || !KEY_PATTERN.test(key))) {
+      return reply.code(400).send(fail(code.invalidRequest, `bad ${IDEMPOTENCY_HEADER}`));
+    }
+    const row = {
       userId: request.userId,
       reportedAt: context.keys.now(),
       devEui: devEui.value,
       deviceType: deviceType.value,
-    });
+    };
+    // A repeat of a keyed report gets the first one's answer: nothing else is ever answered.
+    if (key === undefined) context.store.addReport(row);
+    else context.store.addKeyedReport(row, key);
     return ok({});
   });
 }

@@ -1,6 +1,8 @@
 // Assembles the application context from a platform: state, stores, services and the cloud client.
 
+import { createCloudReach } from '../cloud/cloudReach';
 import { createMyRequest } from '../cloud/myRequest';
+import { createReportOutbox } from '../cloud/reportOutbox';
 import { createCloudRequests, type CloudRequests } from '../cloud/requests';
 import type { Platform } from '../platform/interfaces';
 import { createApi } from './api';
@@ -41,7 +43,12 @@ export function assembleApp(
   });
   const guard = createDoubleTapGuard(platform.clock);
   const ctx: AppContext = { platform, globalData, values, userStore, api, guard, ui, nav };
+  const reach = createCloudReach();
+  if (platform.network && !platform.network.online()) reach.offline();
+  platform.network?.onOffline(() => reach.offline());
+  platform.network?.onOnline(() => reach.online());
   const myRequest = createMyRequest({
+    reach,
     http: platform.http,
     baseUrl: () => cloudBase,
     getToken: () => userStore.getToken(),
@@ -52,5 +59,19 @@ export function assembleApp(
       nav.reLaunch(loginRoute);
     },
   });
-  return { ctx, cloud: createCloudRequests(myRequest) };
+  const requests = createCloudRequests(myRequest);
+  const outbox = createReportOutbox({
+    cloud: requests,
+    store: platform.store,
+    clock: platform.clock,
+    randomBytes: platform.randomBytes,
+    onOnline: platform.network ? (listener) => platform.network!.onOnline(listener) : undefined,
+  });
+  ctx.offline = { reach, outbox };
+  // The screens' one report goes through the outbox: out now, or kept until the network is back.
+  const cloud: CloudRequests = {
+    ...requests,
+    connectedReport: (devEUI, deviceType) => outbox.connectedReport(devEUI, deviceType),
+  };
+  return { ctx, cloud };
 }

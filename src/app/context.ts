@@ -1,6 +1,8 @@
 // Everything a screen controller is given, assembled once at start-up.
 
 import { inject, type InjectionKey } from 'vue';
+import type { CloudReach } from '../cloud/cloudReach';
+import type { ReportOutbox } from '../cloud/reportOutbox';
 import type { Platform } from '../platform/interfaces';
 import type { Api } from './api';
 import type { DoubleTapGuard } from './doubleTap';
@@ -17,6 +19,8 @@ export interface AppContext {
   guard: DoubleTapGuard;
   ui: UiService;
   nav: NavigationService;
+  /** Whether the cloud answers, and the reports that wait for it; absent in tests that need neither. */
+  offline?: { reach: CloudReach; outbox: ReportOutbox };
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('appContext');

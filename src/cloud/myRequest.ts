@@ -2,6 +2,7 @@
 // reactions to the service's result codes before a response reaches its caller.
 
 import type { Http } from '../platform/interfaces';
+import type { CloudReach } from './cloudReach';
 import { resultCode, serverFaultStatus, tokenHeader } from './paths';
 
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -23,6 +24,15 @@ export interface RequestOptions {
   data?: string | Record<string, unknown>;
   notShowLoading?: boolean;
   notShowToast?: boolean;
+  /**
+   * Sent again by the phone on its own (the report outbox): no loading, no toast, no way to the
+   * login screen; every answer reaches the caller, which judges it.
+   */
+  background?: boolean;
+  /** The request's own key, sent as the "Idempotency-Key" header: a repeat is answered as the first. */
+  idempotencyKey?: string;
+  /** No answer came (network failure, time-out). */
+  onUnanswered?: () => void;
 }
 
 export interface ResponseBody {
@@ -41,7 +51,11 @@ export interface RequestDeps {
   /** Marks the way to the login screen and closes every screen for it. */
   toLogin: () => void;
   log?: (...parts: unknown[]) => void;
+  /** Told whether each request got an answer. */
+  reach?: CloudReach;
 }
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 const refusedCodes: readonly number[] = [
   resultCode.noToken,
@@ -78,7 +92,8 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
   const log = deps.log ?? ((...parts) => console.log(...parts));
   return async (options) => {
     const lang = deps.langType() === 1 ? 1 : 0;
-    const showLoading = !options.notShowLoading;
+    const background = options.background === true;
+    const showLoading = !options.notShowLoading && !background;
     const busy = () => deps.ui.toast(clientTexts.busy[lang], BUSY_TOAST_MS);
     if (showLoading) deps.ui.showLoading(clientTexts.loading[lang]);
     let status: number;
@@ -87,10 +102,12 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
       const method = options.method ?? 'GET';
       // A GET carries its parameters in the query; browsers refuse a body on it.
       const payload = method === 'GET' ? undefined : (options.data ?? {});
+      const own = options.header ?? requestHeaders(deps.getToken());
+      const keyed = options.idempotencyKey ? { ...own, [IDEMPOTENCY_HEADER]: options.idempotencyKey } : own;
       const answer = await deps.http.request({
         url: deps.baseUrl() + options.url,
         method,
-        headers: headersFor(options.header ?? requestHeaders(deps.getToken()), payload !== undefined),
+        headers: headersFor(keyed, payload !== undefined),
         body: payload,
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
@@ -99,10 +116,14 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
     } catch (err) {
       if (showLoading) deps.ui.hideLoading();
       log('request failed', options.url, String(err));
-      busy();
+      deps.reach?.unanswered();
+      options.onUnanswered?.();
+      if (!background) busy();
       return undefined;
     }
     if (showLoading) deps.ui.hideLoading();
+    deps.reach?.answered();
+    if (background) return status === serverFaultStatus ? { ...body, status } : body;
     if (body.status === serverFaultStatus || status === serverFaultStatus) {
       busy();
       return undefined;

@@ -1,7 +1,7 @@
 // The four requests of the cloud service, built on `myRequest`.
 
 import { addDays } from '../utils/date';
-import type { MyRequest, ResponseBody } from './myRequest';
+import type { MyRequest, RequestOptions, ResponseBody } from './myRequest';
 import { buildQuery } from './myRequest';
 import { loginUrl, siteUrl } from './paths';
 
@@ -32,6 +32,9 @@ export function getLoginData(
   };
 }
 
+/** How a connection report goes: its key, and whether the outbox sends it again on its own. */
+export type ReportDelivery = Pick<RequestOptions, 'background' | 'onUnanswered'> & { key?: string };
+
 export function createCloudRequests(myRequest: MyRequest) {
   return {
     login(username: string, password: string) {
@@ -57,12 +60,15 @@ export function createCloudRequests(myRequest: MyRequest) {
       ]);
       return myRequest({ url: siteUrl.check_version + query });
     },
-    connectedReport(devEUI: string, deviceType: string) {
+    connectedReport(devEUI: string, deviceType: string, delivery: ReportDelivery = {}) {
       return myRequest({
         url: siteUrl.connected_report,
         method: 'POST',
         data: JSON.stringify({ devEUI, deviceType }),
         notShowLoading: true,
+        idempotencyKey: delivery.key,
+        background: delivery.background,
+        onUnanswered: delivery.onUnanswered,
       });
     },
   };

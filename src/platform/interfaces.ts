@@ -241,6 +241,41 @@ export interface DocumentSharer {
   shareDocument(doc: SharedDocument): Promise<ShareOutcome>;
 }
 
+/** What is known of a kept firmware image without reading it. */
+export interface KeptImageEntry {
+  /** The storage's own name of the image: letters, digits, "-" and "_". */
+  id: string;
+  versionName: string;
+  deviceType: string;
+  size: number;
+  /** Lower-case hexadecimal SHA-256 of the image as it was kept. */
+  sha256: string;
+  keptAt: number;
+  /** Last kept or sent; the least recently used goes first. */
+  usedAt: number;
+}
+
+/** Where firmware images are kept on the phone, with their entries. Failures reject. */
+export interface FirmwareImageStorage {
+  entries(): Promise<KeptImageEntry[]>;
+  /** The image's bytes; undefined when there are none. */
+  read(id: string): Promise<Bytes | undefined>;
+  /** Keeps the image and its entry, replacing one of the same id. */
+  write(entry: KeptImageEntry, bytes: Bytes): Promise<void>;
+  /** Changes the entry alone (its use time). */
+  update(entry: KeptImageEntry): Promise<void>;
+  /** Removes the image and its entry; nothing happens for one that is not there. */
+  remove(id: string): Promise<void>;
+}
+
+/** The phone's own word on its network: the browser's, or the WebView's, online and offline events. */
+export interface NetworkEvents {
+  /** False when the phone knows it has no network; true says only that it may have one. */
+  online(): boolean;
+  onOnline(listener: () => void): Unsubscribe;
+  onOffline(listener: () => void): Unsubscribe;
+}
+
 /** Everything a mode provides. */
 export interface Platform {
   mode: 'android' | 'sim' | 'web';
@@ -261,4 +296,8 @@ export interface Platform {
   training?: TrainingMode;
   /** Absent where the platform cannot keep the screen on. */
   wakeLock?: ScreenWakeLock;
+  /** Absent where the platform cannot tell (tests). */
+  network?: NetworkEvents;
+  /** Firmware images kept for offline use; absent where none can be kept. */
+  firmwareImages?: FirmwareImageStorage;
 }

@@ -20,6 +20,8 @@ import { createAndroidBleCentral } from './bleCentral';
 import { createAndroidClipboard } from './clipboard';
 import { createAndroidCredentialStore } from './credentialStore';
 import { createAndroidFiles } from './files';
+import { createAndroidFirmwareImages } from './firmwareImages';
+import { createBrowserNetwork, pageNetworkEnv } from '../web/network';
 import { createAndroidSharer } from './documentShare';
 import { loadPreferencesStore } from './preferencesStore';
 import { clearSharedFiles } from './sharedCache';
@@ -51,5 +53,8 @@ export async function createAndroidPlatform(): Promise<Platform> {
     clipboard: createAndroidClipboard(Clipboard),
     wakeLock: createAndroidWakeLock(KeepAwake),
     share: createAndroidShare(Share, Filesystem, sharedCleared),
+    // The WebView tells its network as a browser does.
+    network: createBrowserNetwork(pageNetworkEnv()),
+    firmwareImages: createAndroidFirmwareImages(Filesystem),
   };
 }

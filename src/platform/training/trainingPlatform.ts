@@ -3,6 +3,7 @@
 // trainee may use for real stays real: files, clipboard, the clock and the screen lock.
 
 import type { CredentialStore, KeyValueStore, Platform } from '../interfaces';
+import { createMemoryFirmwareImages } from './memoryFirmwareImages';
 import { createTrainingCloud } from './trainingCloud';
 import { createTrainingStore } from './trainingStore';
 
@@ -36,5 +37,6 @@ export function createTrainingPlatform(
     store,
     credentials: createRunCredentials(),
     http: createTrainingCloud({ clock: real.clock, randomBytes: real.randomBytes }),
+    firmwareImages: createMemoryFirmwareImages(),
   };
 }

@@ -6,6 +6,8 @@ import type { SimWorld } from '../sim/world';
 import { createBrowserClipboard, pageClipboardEnv } from './clipboard';
 import { createWebCredentialStore } from './credentialStore';
 import { createBrowserFiles, pageFilesEnv } from './files';
+import { createIndexedDbFirmwareImages } from './firmwareImages';
+import { createBrowserNetwork, pageNetworkEnv } from './network';
 import { createBrowserSharer } from './documentShare';
 import { createFetchHttp } from './http';
 import { createIndexedDbKeyHolder, createMemoryKeyHolder } from './keyHolder';
@@ -37,6 +39,8 @@ function browserParts(clock: Clock): Omit<Platform, 'mode' | 'ble' | 'system'> {
     clipboard: createBrowserClipboard(pageClipboardEnv()),
     wakeLock: createBrowserWakeLock(pageWakeLockEnv()),
     share: createBrowserShare(pageFilesEnv()),
+    network: createBrowserNetwork(pageNetworkEnv()),
+    firmwareImages: typeof indexedDB !== 'undefined' ? createIndexedDbFirmwareImages(indexedDB) : undefined,
   };
 }
 

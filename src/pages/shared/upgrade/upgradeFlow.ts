@@ -19,33 +19,13 @@ import type {
 import { cancelledDialogText, failureDialogText } from '../../../link/transfer/transferTexts';
 import type { TimerGroup } from '../../../platform/clock';
 import type { TransferFailure } from '../../../upgrade/ymodem_sender';
+import { OfflineFirmware } from './offlineFirmware';
 import { progressTexts, waitingText } from './progressTexts';
+import { POPUP_DELAY_MS, SUCCESS_HOME_MS, known, set_version_conf } from './upgradeTypes';
+import type { UpgradeEnd, UpgradeFlowTexts, UpgradeStart } from './upgradeTypes';
 import { to_version_entries, type VersionEntry } from './versionEntries';
 
-/** A version row's text once the device has told it ("-" or empty before). */
-const known = (text: string): boolean => text.trim() !== '' && text.trim() !== '-';
-
-/** From a list answer to the picker, and from a pick to the confirmation. */
-export const POPUP_DELAY_MS = 500;
-/** From the success popup to the home screen. */
-export const SUCCESS_HOME_MS = 5000;
-
-/** The catalogue texts the flow shows (both connection sections carry them). */
-export interface UpgradeFlowTexts {
-  cnt_up_txt_selVersion_tip_no?: string;
-  cnt_up_conf_up_to?: string;
-  cnt_detl_r_v?: string;
-  cnt_up_v_add_time?: string;
-  cnt_up_err_tips?: string;
-  conf_txt?: string;
-  tips_err_blth_to_index?: string;
-}
-
-/**
- * How an upgrade ended: a download that gave no image counts as failed, one left running as
- * aborted, one the technician stopped with Cancel as cancelled.
- */
-export type UpgradeEnd = '' | 'succeeded' | 'failed' | 'aborted' | 'cancelled';
+export * from './upgradeTypes';
 
 export type CloudUpgradeRequests = Pick<CloudRequests, 'checkVersion' | 'listVersion'>;
 
@@ -57,30 +37,18 @@ export interface UpgradeFlowDeps {
   texts: () => UpgradeFlowTexts;
 }
 
-/** The family's way into an upgrade: its upgrade-mode line, and where and when its image comes from. */
-export interface UpgradeStart {
-  modeLine: string;
-  image: () => Promise<Uint8Array | undefined>;
-  /** From the start to asking for the image; 0 asks at once, before the line goes out. */
-  imageAtMs: number;
-  /** The file on the phone, as the visit names it. */
-  localFile?: string;
-}
-
-/** The two lines of the confirmation: version with a question mark, and its creation date. */
-export function set_version_conf(entry: VersionEntry, t: UpgradeFlowTexts): [string, string] {
-  return [
-    `${t.cnt_up_conf_up_to ?? ''}${entry.versionName}${t.cnt_detl_r_v ?? ''}？`,
-    `${t.cnt_up_v_add_time ?? ''}${entry.createdAt}`,
-  ];
-}
-
 export class UpgradeFlow {
   readonly state = reactive({
     up_version_List: [] as VersionEntry[],
     up_file_url: '',
     /** The digest the list gave for `up_file_url` ("" when none). */
     up_file_sha256: '',
+    /** The device type the list was asked for; kept images go under it. */
+    up_device_type: '',
+    /** The list shows the copies kept on this phone: the cloud cannot be reached. */
+    up_offline: false,
+    /** Copies can be kept on this phone. */
+    up_can_keep: false,
     pop_uping_hasNewVersion: false,
     pop_uping_selVersion: false,
     pop_uping_selVersion_conf: false,
@@ -106,9 +74,14 @@ export class UpgradeFlow {
   private run = 0;
   private readonly ctx: AppContext;
   private readonly unsubscribe: () => void;
+  /** The version picked last. */
+  private picked: VersionEntry | undefined;
+  readonly offline: OfflineFirmware;
 
   constructor(private readonly deps: UpgradeFlowDeps) {
     this.ctx = deps.ctx;
+    this.offline = new OfflineFirmware(deps.ctx, () => this.lang);
+    this.state.up_can_keep = this.offline.canKeep;
     this.transfer = deps.link.transfer;
     this.unsubscribe = this.transfer.subscribe((event) => this.onTransferEvent(event));
   }
@@ -148,6 +121,7 @@ export class UpgradeFlow {
       console.log('version list failed', String(err));
       return;
     }
+    if (!response && this.offline.unreachable) return this.showOffline(deviceType);
     if (!response || !this.ctx.api.isResSuccess(response) || this.deps.timers.isClosed) return;
     const data = (response.data ?? {}) as { count?: unknown; versions?: unknown };
     const count = typeof data.count === 'number' ? data.count : Number(data.count);
@@ -155,8 +129,28 @@ export class UpgradeFlow {
       this.ctx.api.msg(this.deps.texts().cnt_up_txt_selVersion_tip_no ?? '');
       return;
     }
-    this.state.up_version_List = to_version_entries(data.versions);
+    const entries = to_version_entries(data.versions);
+    await this.offline.markKept(entries, deviceType);
+    this.showList(entries, deviceType, false);
+  }
+
+  /** No cloud: the versions of this type kept on the phone, each an offline copy. */
+  private async showOffline(deviceType: string): Promise<void> {
+    const entries = await this.offline.offlineEntries(deviceType).catch(() => []);
+    if (this.deps.timers.isClosed) return;
+    if (entries.length === 0) return this.offline.noneKept();
+    this.showList(entries, deviceType, true);
+  }
+
+  private showList(entries: VersionEntry[], deviceType: string, offline: boolean): void {
+    Object.assign(this.state, { up_version_List: entries, up_device_type: deviceType, up_offline: offline });
     this.deps.timers.setTimeout(() => (this.state.pop_uping_selVersion = true), POPUP_DELAY_MS);
+  }
+
+  /** "Keep for offline use" of a listed version. */
+  keepForOffline(index: number): Promise<void> {
+    const entry = this.state.up_version_List[index];
+    return entry ? this.offline.keepForOffline(entry, this.state.up_device_type) : Promise.resolve();
   }
 
   // ---- picker and confirmation ----
@@ -177,6 +171,7 @@ export class UpgradeFlow {
     this.state.conf_lines = set_version_conf(entry, this.deps.texts());
     this.state.up_file_url = entry.fileUrl;
     this.state.up_file_sha256 = entry.sha256;
+    this.picked = entry;
     this.deps.timers.setTimeout(() => (this.state.pop_uping_selVersion_conf = true), POPUP_DELAY_MS);
   }
 
@@ -232,19 +227,36 @@ export class UpgradeFlow {
     this.state.showModal_up = false;
   }
 
-  /** Downloads the picked version; the image, or undefined after telling the user. */
+  /**
+   * The picked version's image: downloaded (and kept for offline use), or the offline copy once its
+   * digest holds; undefined after telling the user.
+   */
   async download(): Promise<Uint8Array | undefined> {
+    const picked = this.picked;
+    if (picked?.offline) {
+      const bytes = await this.offline.take(picked);
+      if (this.deps.timers.isClosed || !this.state.showModal_up) return undefined;
+      if (!bytes) this.failBeforeTransfer();
+      return bytes;
+    }
     const got = await downloadFirmware(this.ctx.platform.http, this.state.up_file_url, {
       sha256: this.state.up_file_sha256 || undefined,
     });
     // A screen left (or an upgrade given up) meanwhile takes no image.
     if (this.deps.timers.isClosed || !this.state.showModal_up) return undefined;
-    if (got.ok) return got.bytes;
+    if (got.ok) {
+      this.offline.keepDownloaded(picked, this.state.up_device_type, got.bytes);
+      return got.bytes;
+    }
     console.log('firmware download refused', got.refusal, got.detail);
-    this.transfer.close();
-    this.hideModal('failed');
+    this.failBeforeTransfer();
     this.ctx.api.msg(downloadToast(got.refusal));
     return undefined;
+  }
+
+  private failBeforeTransfer(): void {
+    this.transfer.close();
+    this.hideModal('failed');
   }
 
   /** The image goes to the sender, which builds the blocks and starts the record. */

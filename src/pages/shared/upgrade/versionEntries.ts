@@ -12,6 +12,11 @@ export interface VersionEntry {
   userId: string | number;
   /** The SHA-256 the list gives for the file ("" when it gives none); the download must match it. */
   sha256: string;
+  /** A copy kept on this phone, listed while the cloud cannot be reached; `keptId` names it. */
+  offline?: boolean;
+  keptId?: string;
+  /** A cloud version of which a copy is kept on this phone. */
+  kept?: boolean;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
