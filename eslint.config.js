@@ -64,7 +64,7 @@ const ionicWhole = {
   importNames: ionicWrapped,
   message: "Import it from components/ionic/: through @ionic/vue's one module its element would load with the first screen.",
 };
-const screens = (message) => ({ group: ['**/pages/*', '**/components/*', '@/pages/*', '@/components/*'], message });
+const screens = (message) => ({ group: ['**/screens/*', '**/components/*', '@/screens/*', '@/components/*'], message });
 
 /**
  * The rules of one layer. `production` adds what holds for all browser code that is not test code:
@@ -92,32 +92,32 @@ function restrict({ imports = [], globals: banned = [], syntax = [], production 
 }
 
 // Each layer: its folders, its own bans, and whether its tests keep its import bans too.
-const pureImports = [...uiImports, viewImports, { group: ['**/link/*', '**/cloud/*', '**/app/*', '**/pages/*', '**/components/*', '**/platform/*', '**/report/*'], message: 'Pure modules depend only on other pure modules.' }];
+const pureImports = [...uiImports, viewImports, { group: ['**/link/*', '**/cloud/*', '**/app/*', '**/screens/*', '**/components/*', '**/platform/*', '**/visit/*'], message: 'Pure modules depend only on other pure modules.' }];
 const reportFeeds = { group: ['**/app/*', '**/link/*', '@/app/*', '@/link/*'], message: 'The visit report is fed, it reaches for nothing.' };
 const layers = [
-  { files: ['src/utils/**', 'src/i18n/**', 'src/api/**', 'src/upgrade/**', 'src/fieldwork/**', 'src/profiles/**'], imports: pureImports, globals: browserGlobals, testsToo: true },
+  { files: ['src/utils/**', 'src/i18n/**', 'src/devices/**', 'src/upgrade/**', 'src/fieldwork/**', 'src/profiles/**'], imports: pureImports, globals: browserGlobals, testsToo: true },
   {
     files: ['src/link/**', 'src/cloud/**'],
-    imports: [...uiImports, viewImports, screens('The link and cloud layers know no screens.'), { group: ['**/app/*', '**/report/*', '@/app/*', '@/report/*'], message: 'The link and cloud layers are used by the app, never the other way.' }],
+    imports: [...uiImports, viewImports, screens('The link and cloud layers know no screens.'), { group: ['**/app/*', '**/visit/*', '@/app/*', '@/visit/*'], message: 'The link and cloud layers are used by the app, never the other way.' }],
     globals: browserGlobals,
     testsToo: true,
   },
   {
     // The visit and its PDF: pure apart from jsPDF and ECharts, which need no page.
-    files: ['src/report/**'],
+    files: ['src/visit/**'],
     imports: [...uiImports, viewImports, screens('The visit report knows no screens.'), reportFeeds],
     globals: browserGlobals,
     testsToo: true,
   },
   {
     // The one room of the report that draws: pages and the noise chart on the page's canvases.
-    files: ['src/report/canvas/**'],
+    files: ['src/visit/canvas/**'],
     imports: [...uiImports, viewImports, screens('The report canvas knows no screens.'), reportFeeds],
   },
   {
     // The simulated world only speaks bytes: it knows nothing of the application.
     files: ['src/platform/sim/**'],
-    imports: [...uiImports, { group: ['**/app/*', '**/link/*', '**/api/*', '**/cloud/*', '**/pages/*', '**/components/*', '**/i18n/*', '@/app/*', '@/link/*', '@/api/*', '@/cloud/*', '@/pages/*', '@/components/*', '@/i18n/*'], message: 'The simulator never imports application code.' }],
+    imports: [...uiImports, { group: ['**/app/*', '**/link/*', '**/devices/*', '!./devices/*', '**/cloud/*', '**/screens/*', '**/components/*', '**/i18n/*', '@/app/*', '@/link/*', '@/devices/*', '@/cloud/*', '@/screens/*', '@/components/*', '@/i18n/*'], message: 'The simulator never imports application code.' }],
     impl: true,
     testsToo: true,
   },
@@ -125,7 +125,7 @@ const layers = [
     // The implementations: the seam, the pure folders and each other, nothing of the app.
     files: ['src/platform/**'],
     ignores: ['src/platform/sim/**'],
-    imports: [screens('The platform knows no screens.'), { group: ['**/app/*', '**/report/*', '@/app/*', '@/report/*'], message: 'The platform knows nothing of the app.' }],
+    imports: [screens('The platform knows no screens.'), { group: ['**/app/*', '**/visit/*', '@/app/*', '@/visit/*'], message: 'The platform knows nothing of the app.' }],
     impl: true,
   },
   {
@@ -135,11 +135,11 @@ const layers = [
     globals: browserGlobals,
   },
   { files: ['src/app/platform.ts'], impl: true },
-  { files: ['src/pages/**/*.ts', 'src/components/**/*.ts'], imports: [{ group: ['*.vue'], message: 'Controllers never import views.' }] },
+  { files: ['src/screens/**/*.ts', 'src/components/**/*.ts'], imports: [{ group: ['*.vue'], message: 'Controllers never import views.' }] },
   {
     // The visit recorders learn what happened from the connection's event stream alone, never by
     // watching a screen's state (docs/architecture.md, the event stream of a connection).
-    files: ['src/pages/*/visitRecording.ts', 'src/pages/shared/visitRuns.ts'],
+    files: ['src/screens/*/visitRecording.ts', 'src/screens/shared/visitRuns.ts'],
     imports: [...uiImports.map((ban) => ({ ...ban, message: 'The visit recorders read the connection events, not Vue state.' })), { group: ['*.vue'], message: 'Controllers never import views.' }],
     globals: browserGlobals,
   },

@@ -11,7 +11,7 @@ import {
   xlsxOf,
   zipBomb,
   ZH,
-} from '../../src/api/fixtures/excel/hostileWorkbooks';
+} from '../../src/devices/relay/fixtures/excel/hostileWorkbooks';
 import {
   expectToast,
   openAlert,
@@ -24,7 +24,7 @@ import {
   watchConsole,
 } from './pages';
 
-const FIXTURES = fileURLToPath(new URL('../../src/api/fixtures/excel', import.meta.url));
+const FIXTURES = fileURLToPath(new URL('../../src/devices/relay/fixtures/excel', import.meta.url));
 const SAMPLES = fileURLToPath(new URL('../../src/static/relay', import.meta.url));
 /** Key of builds without VITE_EXPORT_KEY, as the end-to-end build is. */
 const DEVELOPMENT_KEY_HEX = '4669656c6476616e65206465766b6579';

@@ -27,14 +27,14 @@ describe('layer rules', () => {
     // Screens and components reach the platform through its interfaces and app/platform.ts only.
     [
       'a page importing the simulated devices',
-      'src/pages/qmx/probe.ts',
+      'src/screens/handheld/probe.ts',
       "import { createHandheld } from '../../platform/sim/devices';\nexport { createHandheld };",
       'no-restricted-imports',
       'platform/interfaces.ts',
     ],
     [
       'a page importing the simulator',
-      'src/pages/qmx/probe.ts',
+      'src/screens/handheld/probe.ts',
       "import * as sim from '../../platform/sim';\nexport { sim };",
       'no-restricted-imports',
       'platform/interfaces.ts',
@@ -50,7 +50,7 @@ describe('layer rules', () => {
     ],
     [
       'a page loading the web platform',
-      'src/pages/site/probe.ts',
+      'src/screens/settings/probe.ts',
       "export const load = () => import('../../platform/web/platforms');",
       'no-restricted-syntax',
       'platform/interfaces.ts',
@@ -79,7 +79,7 @@ describe('layer rules', () => {
     [
       'the web platform importing a screen',
       'src/platform/web/probe.ts',
-      "import { trackerScan } from '../../pages/shared/scanController';\nexport { trackerScan };",
+      "import { trackerScan } from '../../screens/shared/scanController';\nexport { trackerScan };",
       'no-restricted-imports',
       'no screens',
     ],
@@ -93,14 +93,14 @@ describe('layer rules', () => {
     // Test helpers stay in tests.
     [
       'a page importing the fake clock',
-      'src/pages/index/probe.ts',
+      'src/screens/tracker/probe.ts',
       "import { FakeClock } from '../../testing/fakeClock';\nexport { FakeClock };",
       'no-restricted-imports',
       'test helper',
     ],
     [
       'a page importing a *.testing module',
-      'src/pages/qmx/probe.ts',
+      'src/screens/handheld/probe.ts',
       "import { fieldWorkScreen } from './fieldWorkScreen.testing';\nexport { fieldWorkScreen };",
       'no-restricted-imports',
       'test helper',
@@ -108,7 +108,7 @@ describe('layer rules', () => {
     [
       'a link module importing a fixture',
       'src/link/probe.ts',
-      "import { hostile } from '../api/fixtures/excel/hostileWorkbooks';\nexport { hostile };",
+      "import { hostile } from '../devices/relay/fixtures/excel/hostileWorkbooks';\nexport { hostile };",
       'no-restricted-imports',
       'test helper',
     ],
@@ -143,49 +143,49 @@ describe('layer rules', () => {
     // The visit report is pure apart from jsPDF and ECharts; only its canvas room draws.
     [
       'the report importing Vue',
-      'src/report/probe.ts',
+      'src/visit/probe.ts',
       "import { ref } from 'vue';\nexport const r = ref(0);",
       'no-restricted-imports',
       'Vue',
     ],
     [
       'the report importing Capacitor',
-      'src/report/probe.ts',
+      'src/visit/probe.ts',
       "import { Share } from '@capacitor/share';\nexport { Share };",
       'no-restricted-imports',
       'Capacitor',
     ],
     [
       'the report importing a view',
-      'src/report/probe.ts',
-      "import NoiseChart from '../components/noiseChart.vue';\nexport { NoiseChart };",
+      'src/visit/probe.ts',
+      "import NoiseChart from '../components/NoiseChart.vue';\nexport { NoiseChart };",
       'no-restricted-imports',
       'views',
     ],
     [
       'the report importing a screen',
-      'src/report/probe.ts',
-      "import { VisitSession } from '../pages/shared/visitSession';\nexport { VisitSession };",
+      'src/visit/probe.ts',
+      "import { VisitSession } from '../screens/shared/visitSession';\nexport { VisitSession };",
       'no-restricted-imports',
       'screens',
     ],
     [
       'the report touching the page',
-      'src/report/probe.ts',
+      'src/visit/probe.ts',
       "export const c = document.createElement('canvas');",
       'no-restricted-globals',
       'document',
     ],
     [
       'the report canvas importing Ionic',
-      'src/report/canvas/probe.ts',
+      'src/visit/canvas/probe.ts',
       "import { IonButton } from '@ionic/vue';\nexport { IonButton };",
       'no-restricted-imports',
       'Ionic',
     ],
     [
       'a report test importing Vue',
-      'src/report/probe.test.ts',
+      'src/visit/probe.test.ts',
       "import { ref } from 'vue';\nexport const r = ref(0);",
       'no-restricted-imports',
       'Vue',
@@ -193,14 +193,14 @@ describe('layer rules', () => {
     // The visit recorders hear the connection's events; they watch no screen.
     [
       'a visit recorder watching Vue state',
-      'src/pages/qmx/visitRecording.ts',
+      'src/screens/handheld/visitRecording.ts',
       "import { watch } from 'vue';\nexport const w = watch;",
       'no-restricted-imports',
       'connection events',
     ],
     [
       'the run recording touching the page',
-      'src/pages/shared/visitRuns.ts',
+      'src/screens/shared/visitRuns.ts',
       'export const hidden = () => document.visibilityState;',
       'no-restricted-globals',
       'document',
@@ -208,7 +208,7 @@ describe('layer rules', () => {
     // Browser code has no Node.
     [
       'Buffer in a page',
-      'src/pages/qmx/probe.ts',
+      'src/screens/handheld/probe.ts',
       "export const b = Buffer.from('AT');",
       'no-restricted-globals',
       'Uint8Array',
@@ -243,7 +243,7 @@ describe('layer rules', () => {
     ],
     [
       'a bare Node module in a page',
-      'src/pages/site/probe.ts',
+      'src/screens/settings/probe.ts',
       "import { EventEmitter } from 'events';\nexport { EventEmitter };",
       'no-restricted-imports',
       'Node module',
@@ -281,7 +281,7 @@ describe('layer rules', () => {
     // their own wrappers.
     [
       'a view taking a form control from @ionic/vue',
-      'src/pages/site/Probe.vue',
+      'src/screens/settings/Probe.vue',
       vue("import { IonContent, IonInput } from '@ionic/vue';\nconsole.log(IonContent, IonInput);"),
       'no-restricted-imports',
       'components/ionic/',
@@ -304,7 +304,7 @@ describe('layer rules', () => {
   it.each([
     [
       'a page importing the platform interfaces and the clock',
-      'src/pages/qmx/probe.ts',
+      'src/screens/handheld/probe.ts',
       "import type { BleCentral } from '../../platform/interfaces';\nimport { systemClock } from '../../platform/clock';\nexport type C = BleCentral;\nexport { systemClock };",
     ],
     [
@@ -319,15 +319,15 @@ describe('layer rules', () => {
     ],
     [
       'a page test driving the simulator with the fakes',
-      'src/pages/qmx/probe.test.ts',
+      'src/screens/handheld/probe.test.ts',
       "import { createHandheld } from '../../platform/sim/devices';\nimport { FakeClock } from '../../testing/fakeClock';\nexport { createHandheld, FakeClock };",
     ],
     [
       'a test helper beside its tests',
-      'src/pages/qmx/probe.testing.ts',
+      'src/screens/handheld/probe.testing.ts',
       "import { createHandheld } from '../../platform/sim/devices';\nimport { vi } from 'vitest';\nexport { createHandheld, vi };",
     ],
-    ['a fixture made with Buffer', 'src/api/fixtures/excel/probe.ts', "export const b = Buffer.from('PK');"],
+    ['a fixture made with Buffer', 'src/devices/relay/fixtures/excel/probe.ts', "export const b = Buffer.from('PK');"],
     [
       'the build configuration reading the environment',
       'src/build/probe.ts',
@@ -335,17 +335,17 @@ describe('layer rules', () => {
     ],
     [
       'the report building its PDF from the noise verdict',
-      'src/report/probe.ts',
+      'src/visit/probe.ts',
       "import { jsPDF } from 'jspdf';\nimport { noise_verdict } from '../fieldwork/noiseVerdict';\nimport type { KeyValueStore } from '../platform/interfaces';\nexport type S = KeyValueStore;\nexport { jsPDF, noise_verdict };",
     ],
     [
       'the report canvas drawing with ECharts',
-      'src/report/canvas/probe.ts',
+      'src/visit/canvas/probe.ts',
       "import { echarts } from '../../fieldwork/echartsNoise';\nexport const c = document.createElement('canvas');\nexport { echarts };",
     ],
     [
       'a view taking the home elements from @ionic/vue and a form control from its wrapper',
-      'src/pages/site/Probe.vue',
+      'src/screens/settings/Probe.vue',
       vue(
         "import { IonContent, IonPage } from '@ionic/vue';\nimport { IonInput } from '../../components/ionic/IonInput';\nconsole.log(IonContent, IonPage, IonInput);",
       ),
