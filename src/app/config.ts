@@ -25,6 +25,20 @@ export const routes = [
 export type RouteName = (typeof routes)[number];
 
 export const entryRoute: RouteName = routes[0];
+
+/** The screens that other screens open, by what they are: the one place their route names are written. */
+export const screenRoutes = {
+  trackerScan: 'pages/index/scan',
+  trackerConnection: 'pages/index/connection',
+  trackerShortcuts: 'pages/index/shortcut_command',
+  handheldScan: 'pages/qmx/scan',
+  handheldConnection: 'pages/qmx/connection',
+  handheldShortcuts: 'pages/qmx/shortcut_command',
+  taskDetail: 'pages/qmx/taskDetail',
+  excelImport: 'pages/qmx/excelIm',
+  logList: 'pages/site/logList',
+  logView: 'pages/site/logView',
+} as const satisfies Record<string, RouteName>;
 export const homeRoute: RouteName = 'pages/index/index';
 export const settingsRoute: RouteName = 'pages/site/site';
 export const loginRoute: RouteName = 'pages/login/login';

@@ -99,6 +99,9 @@ function placeholderSegments(): PeriodSegment[] {
 }
 
 /** Rows of the basic list (`base_msg_list`) by what each shows, in the order `baseDisplayList` builds them. */
+/** Rows of the version list (`version_msg_list`) by what each shows. */
+export const VERSION_ROW = { model: 0, devEui: 1, firmware: 2 } as const;
+
 export const BASE_MSG_ROW = {
   model: 0,
   reportPeriod: 1,

@@ -124,6 +124,9 @@ export interface ConnectQmxSection extends SharedConnectionTexts, ConnectQmxText
   task_dtl_list_head: string[];
 }
 
+/** Rows of the version list (`version_msg_list`) by what each shows. */
+export const QMX_VERSION_ROW = { model: 0, devEui: 1, systemFirmware: 2, loraFirmware: 3 } as const;
+
 /** Rows of the detail list (`base_msg_list`) by what each shows, in the order `detailList` builds them. */
 export const QMX_BASE_MSG_ROW = {
   model: 0,

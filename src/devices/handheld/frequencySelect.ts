@@ -2,7 +2,7 @@
 // sub-band picker), shared by the LoRaWAN and Tandem pages.
 
 import type { EditRow } from '../../i18n/rows';
-import { pick_row } from './rows';
+import { freq_row, pick_row } from './rows';
 import { site_freq_subtype_list } from '../tracker/catalogue';
 
 /**
@@ -11,8 +11,8 @@ import { site_freq_subtype_list } from '../tracker/catalogue';
  * new choices the row shows nothing until a sub-band answer sets it.
  */
 export function set_freq_plan_by_name<L extends EditRow[]>(plan: string | undefined, freqList: L): L {
-  const planRow = pick_row(freqList, 0);
-  const subRow = pick_row(freqList, 1);
+  const planRow = pick_row(freqList, freq_row.plan);
+  const subRow = pick_row(freqList, freq_row.subBand);
   if (!planRow) return freqList;
   const idx = plan === undefined ? -1 : planRow.pick_list.indexOf(plan);
   planRow.pick_len = idx;
@@ -24,7 +24,7 @@ export function set_freq_plan_by_name<L extends EditRow[]>(plan: string | undefi
 
 /** Selects the sub-band among the current choices; one that is not offered selects the first. */
 export function set_freq_subtype_by_val<L extends EditRow[]>(subBand: string | undefined, freqList: L): L {
-  const subRow = pick_row(freqList, 1);
+  const subRow = pick_row(freqList, freq_row.subBand);
   if (!subRow) return freqList;
   const idx = subBand === undefined ? -1 : subRow.pick_list.indexOf(subBand);
   subRow.pick_len = idx < 0 ? 0 : idx;

@@ -30,7 +30,16 @@ import {
   get_tandem_res,
   get_version_res,
 } from './parsers';
-import { addsub_row, input_row, pick_row, set_display_ct, set_version_ct, switch_row } from './rows';
+import {
+  addsub_row,
+  input_row,
+  lora_row,
+  pick_row,
+  set_display_ct,
+  set_version_ct,
+  switch_row,
+  tandem_row,
+} from './rows';
 
 export { get_freq_plan_name, set_freq_plan_by_name, set_freq_subtype_by_val } from './frequencySelect';
 export { connection_lists, deep_copy, NOT_READ, show_dev_eui } from '../screenLists';
@@ -211,12 +220,12 @@ export function get_LoRamsg_list_by_cur_operate_type<L extends EditRow[]>(
 ): L {
   return guarded('LoRaWAN update', list, () => {
     if (text.includes('+DR')) {
-      apply_dr(text, tag, freqList, list, 3, memory);
+      apply_dr(text, tag, freqList, list, lora_row.dataRate, memory);
     } else if (text.includes('+CH')) {
       apply_ch(text, freqList);
     } else if (text.includes('+POWER')) {
       const value = get_lora_send_w(text)[0];
-      const power = pick_row(list, 0);
+      const power = pick_row(list, lora_row.power);
       if (!power) return list;
       if (tag === operate_type.get_lora_send_w_tb) {
         // The table answer lists the allowed powers separated by single blanks.
@@ -225,20 +234,20 @@ export function get_LoRamsg_list_by_cur_operate_type<L extends EditRow[]>(
         power.pick_len = value === undefined ? -1 : power.pick_list.indexOf(value);
       }
     } else if (text.includes('+RETRY')) {
-      const retry = addsub_row(list, 1);
+      const retry = addsub_row(list, lora_row.retry);
       if (retry) retry.add_sub = get_retry_res(text) ?? '';
     } else if (text.includes('+MODE')) {
-      const mode = pick_row(list, 2);
+      const mode = pick_row(list, lora_row.mode);
       const value = get_LoRaWan_mode_res(text);
       if (mode) mode.pick_len = value === undefined ? -1 : join_modes.indexOf(value);
     } else if (text.includes('+ADR')) {
-      const adr = switch_row(list, 4);
+      const adr = switch_row(list, lora_row.adr);
       if (adr) adr.checked = get_adr(text)[0];
     } else if (text.includes('+ID')) {
       // A failed parse gives no slots and so empties the three rows.
       const ids = get_dev_id_res(text, memory);
       for (let k = 0; k < 3; k++) {
-        const row = input_row(list, 5 + k);
+        const row = input_row(list, lora_row.devAddr + k);
         if (row) row.value = ids[k] ?? '';
       }
     }
@@ -256,7 +265,7 @@ export function get_tandemmsg_list_by_cur_operate_type<L extends EditRow[]>(
 ): L {
   return guarded('Tandem update', list, () => {
     if (text.includes('+DR')) {
-      apply_dr(text, tag, freqList, list, 0, memory);
+      apply_dr(text, tag, freqList, list, tandem_row.dataRate, memory);
     } else if (text.includes('+CH')) {
       apply_ch(text, freqList);
     } else if (text.includes('+TANDEM')) {
@@ -264,7 +273,7 @@ export function get_tandemmsg_list_by_cur_operate_type<L extends EditRow[]>(
       // blanking them would send empty fields back with the next edit.
       const fields = get_tandem_res(text);
       fields.slice(0, 4).forEach((field, k) => {
-        const row = addsub_row(list, 1 + k);
+        const row = addsub_row(list, tandem_row.freq + k);
         if (row) row.add_sub = k === 0 ? hz_text_to_mhz(field) : field;
       });
     }

@@ -1,7 +1,36 @@
 // Typed access to rows of the handheld's lists. The lists come from the message catalogue; a row
 // that is missing or of another kind is skipped rather than written.
 
-import type { AddSubRow, DisplayRow, EditRow, InputRow, PickRow, SwitchRow, VersionRow } from '../../i18n/rows';
+import type {
+  AddSubRow,
+  DisplayRow,
+  EditRow,
+  InputRow,
+  PickRow,
+  SwitchRow,
+  VersionRow,
+} from '../../i18n/rows';
+
+/** Rows of the LoRaWAN list, by what they edit. */
+export const lora_row = {
+  power: 0,
+  retry: 1,
+  mode: 2,
+  dataRate: 3,
+  adr: 4,
+  devAddr: 5,
+  devEui: 6,
+  appEui: 7,
+  appKey: 8,
+  nwkSKey: 9,
+  appSKey: 10,
+} as const;
+
+/** Rows of the Tandem list. */
+export const tandem_row = { dataRate: 0, freq: 1, tandemRate: 2, cadPeriod: 3, rxDelay: 4 } as const;
+
+/** Rows of the frequency list. */
+export const freq_row = { plan: 0, subBand: 1 } as const;
 
 type Row = EditRow | undefined;
 

@@ -1,10 +1,11 @@
 // The handheld connection screen: fills the parameter lists from the handheld's answers, sends the
-// edits of the Advanced pages (`connection_advanced`) and routes answers to the field-work pages
-// (`connection_dispatch`). The link, sending, copying, the factory reset and the tabs are the
+// edits of the Advanced pages (`connectionAdvanced`) and routes answers to the field-work pages
+// (`connectionDispatch`). The link, sending, copying, the factory reset and the tabs are the
 // connection-screen kit's (`ConnectionScreen`); the pages it hosts are its ports, made by
-// `handheldScreen.ts`. Beside it: the state (`connection_state`), the General query
-// (`connection_general`), the sub-pages and pull-down refresh (`connection_tabs`).
+// `handheldScreen.ts`. Beside it: the state (`connectionState`), the General query
+// (`connectionGeneral`), the sub-pages and pull-down refresh (`connectionTabs`).
 
+import { screenRoutes } from '../../app/config';
 import { clear_parser_memory } from '../../devices/tracker/answers';
 import { code_factory_reset, operate_type as ot } from '../../devices/handheld/vocabulary';
 import { connect_tab_qmx, connection_lists, copy_opts_res_lists } from '../../devices/handheld/lists';
@@ -27,7 +28,7 @@ import type { VersionKind } from './connectionVersions';
 
 export { HEADER_STEP_PX, header_offset, REFRESH_INDICATOR_MS } from './connectionTabs';
 
-export const SHORTCUT_EDITOR_ROUTE = 'pages/qmx/shortcut_command';
+export const SHORTCUT_EDITOR_ROUTE = screenRoutes.handheldShortcuts;
 /**
  * The link outlives a closing screen by this much after its last line, so that the device still
  * takes in and carries out that line behind one it is busy with.

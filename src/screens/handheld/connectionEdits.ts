@@ -11,27 +11,9 @@ import {
 import { LoRaWan_mode_res_type } from '../../devices/handheld/lists';
 import type { EditRow } from '../../i18n/rows';
 import type { TaggedLine } from './connectionQueries';
+import { freq_row, lora_row, tandem_row } from '../../devices/handheld/rows';
 
-/** Rows of the LoRaWAN list, by what they edit. */
-export const lora_row = {
-  power: 0,
-  retry: 1,
-  mode: 2,
-  dataRate: 3,
-  adr: 4,
-  devAddr: 5,
-  devEui: 6,
-  appEui: 7,
-  appKey: 8,
-  nwkSKey: 9,
-  appSKey: 10,
-} as const;
-
-/** Rows of the Tandem list. */
-export const tandem_row = { dataRate: 0, freq: 1, tandemRate: 2, cadPeriod: 3, rxDelay: 4 } as const;
-
-/** Rows of the frequency list. */
-export const freq_row = { plan: 0, subBand: 1 } as const;
+export { freq_row, lora_row, tandem_row };
 
 const join_modes: readonly string[] = [LoRaWan_mode_res_type.LWABP, LoRaWan_mode_res_type.LWOTAA];
 

@@ -2,6 +2,7 @@
 // (edit, export, reset, rename, delete), and the Start/End button of each task. The run itself,
 // which reads a task's pending meters one after another, is `SlaveRun`.
 
+import { screenRoutes } from '../../app/config';
 import { reactive } from 'vue';
 import {
   check_task_name,
@@ -28,7 +29,7 @@ import { SlaveTaskList } from './slaveTaskList';
 
 export { meter_response_data, progress_row, RUN_END_DELAY_MS, type RunRecord } from './slaveRun';
 
-export const TASK_DETAIL_ROUTE = 'pages/qmx/taskDetail';
+export const TASK_DETAIL_ROUTE = screenRoutes.taskDetail;
 
 /** Options of a task, in the order of its options sheet. */
 export const task_option = { edit: 0, export: 1, reset: 2, rename: 3, remove: 4 } as const;

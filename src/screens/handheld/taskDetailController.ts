@@ -1,7 +1,9 @@
 // The task detail screen: the meters of one relay task, read from the stored task list every
-// time the screen shows, with adding, deleting, the spreadsheet import and the encrypted export.
+// time the screen shows, with adding, deleting, the spreadsheet
+// import and the encrypted export.
 
 import { reactive } from 'vue';
+import { screenRoutes } from '../../app/config';
 import { buildExportKey } from '../../app/exportKey';
 import { preDupli } from '../../app/doubleTap';
 import type { ExportKey } from '../../devices/relay/exportKey';
@@ -20,7 +22,7 @@ import { zh } from '../../i18n/messagesZh';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { exportKeyNotice, exportMeters } from './taskExport';
 
-export const excelImRoute = 'pages/qmx/excelIm';
+export const excelImRoute = screenRoutes.excelImport;
 
 /** The navigation parameter of the task detail and import screens. */
 export interface TaskScreenParam {

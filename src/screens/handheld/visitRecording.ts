@@ -8,11 +8,10 @@ import type { ConnectionEvents, HandheldLists } from '../../link/connectionEvent
 import { display_text, display_values, edit_values, version_values } from '../../visit/visitRows';
 import { createRunRecording } from '../shared/visitRuns';
 import type { VisitSession } from '../shared/visitSession';
-import { QMX_BASE_MSG_ROW } from '../../i18n/sectionConnectQmx';
+import { QMX_BASE_MSG_ROW, QMX_VERSION_ROW } from '../../i18n/sectionConnectQmx';
 import { lora_row } from './connectionEdits';
 import { general_query, lora_query, plan_set_follow_up, tandem_query } from './connectionQueries';
 
-const FIRST_VERSION_ROW = 2;
 const SECRET_ROWS = [lora_row.appKey, lora_row.nwkSKey, lora_row.appSKey];
 const HIDDEN = '••••••';
 
@@ -122,7 +121,7 @@ export function recordHandheldVisit(
       kind: 'device',
       model,
       devEui: display_text(lists.base[QMX_BASE_MSG_ROW.devEui]),
-      versions: model ? version_values(lists.versions.slice(FIRST_VERSION_ROW)) : [],
+      versions: model ? version_values(lists.versions.slice(QMX_VERSION_ROW.systemFirmware)) : [],
     });
     rec.record({
       kind: 'parameters',

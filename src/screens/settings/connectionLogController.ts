@@ -1,6 +1,7 @@
 // The connection log screens: the list of kept connections (reached from Settings) and one
 // connection's log (from the list or from a connection screen), which can be shared as a file.
 
+import { screenRoutes } from '../../app/config';
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { createDoubleTapGuard, preDupli } from '../../app/doubleTap';
@@ -24,8 +25,8 @@ import {
 import type { DeviceLink } from '../../link/deviceLink';
 import { ScreenController } from '../shared/screen';
 
-export const LOG_LIST_ROUTE = 'pages/site/logList';
-export const LOG_VIEW_ROUTE = 'pages/site/logView';
+export const LOG_LIST_ROUTE = screenRoutes.logList;
+export const LOG_VIEW_ROUTE = screenRoutes.logView;
 
 export interface LogViewParam {
   id?: string;

@@ -1,5 +1,12 @@
 import type { DeviceRecord } from '../../link/channel';
 
+/** A device model the application serves: the home's tile and the guide and scan it leads to. */
+export interface ModelRecord {
+  name: string;
+  img: string;
+  pageUrl: string;
+}
+
 /** The device record of the navigation parameter: an object, or its URL-encoded JSON text. */
 export function decode_device_record(param: unknown): Partial<DeviceRecord> | undefined {
   let value = param;

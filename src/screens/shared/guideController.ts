@@ -1,7 +1,8 @@
+import { screenRoutes } from '../../app/config';
 import { reactive } from 'vue';
 import { preDupli } from '../../app/doubleTap';
 import type { LangType } from '../../app/globalData';
-import type { ModelRecord } from '../tracker/homeController';
+import type { ModelRecord } from './deviceRecord';
 import { ScreenController, type ScreenDeps } from './screen';
 
 export interface GuideFamily {
@@ -14,12 +15,12 @@ export interface GuideFamily {
 export const trackerGuide: GuideFamily = {
   stepOneKey: 'txt_one_o',
   stepTwoKey: 'txt_two_o',
-  scanRoute: 'pages/index/scan',
+  scanRoute: screenRoutes.trackerScan,
 };
 export const handheldGuide: GuideFamily = {
   stepOneKey: 'txt_one_o_qmx',
   stepTwoKey: 'txt_two_o_qmx',
-  scanRoute: 'pages/qmx/scan',
+  scanRoute: screenRoutes.handheldScan,
 };
 
 /** Step heading: "第 01 步" in Chinese, "Step 01" in English. */

@@ -1,8 +1,9 @@
+import { screenRoutes } from '../../app/config';
 import { reactive } from 'vue';
 import { preDupli } from '../../app/doubleTap';
 import type { DeviceRecord } from '../../link/channel';
 import type { FoundDevice, TimerId } from '../../platform/interfaces';
-import type { ModelRecord } from '../tracker/homeController';
+import type { ModelRecord } from './deviceRecord';
 import { ScreenController, type ScreenDeps } from './screen';
 import type { ScanSection } from '../../i18n/sectionsApp';
 
@@ -11,8 +12,8 @@ export interface ScanFamily {
   connectionRoute: string;
 }
 
-export const trackerScan: ScanFamily = { prefix: 'TK', connectionRoute: 'pages/index/connection' };
-export const handheldScan: ScanFamily = { prefix: 'QMX', connectionRoute: 'pages/qmx/connection' };
+export const trackerScan: ScanFamily = { prefix: 'TK', connectionRoute: screenRoutes.trackerConnection };
+export const handheldScan: ScanFamily = { prefix: 'QMX', connectionRoute: screenRoutes.handheldConnection };
 
 export const SCAN = {
   services: ['2886', 'A886'],

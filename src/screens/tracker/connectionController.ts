@@ -1,8 +1,9 @@
 // The tracker connection screen: reads the tracker's parameters into the General tab and sends the
-// Setting tab's changes as one confirmed batch (`connection_setting`). The link, sending, copying,
+// Setting tab's changes as one confirmed batch (`connectionSetting`). The link, sending, copying,
 // the factory reset and the tabs are the connection-screen kit's (`ConnectionScreen`); the pages
 // it hosts are its ports, made by `trackerScreen.ts`.
 
+import { screenRoutes } from '../../app/config';
 import * as code_res_sys from '../../devices/tracker/answers';
 import {
   connect_tab,
@@ -37,7 +38,7 @@ import { carries_dev_eui, new_connection_report } from './connectionReport';
 import { TrackerSettingTab } from './connectionSetting';
 import { CONNECTION_LISTS, createConnectionState, type TrackerScreenState } from './connectionState';
 
-export const SHORTCUT_EDITOR_ROUTE = 'pages/index/shortcut_command';
+export const SHORTCUT_EDITOR_ROUTE = screenRoutes.trackerShortcuts;
 /** Tab bar offset while the last tab is shown. */
 export const LAST_TAB_SCROLL = 300;
 

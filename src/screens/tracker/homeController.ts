@@ -1,13 +1,8 @@
 import { reactive } from 'vue';
 import { setTabTexts } from '../../app/tabTexts';
 import { preDupli } from '../../app/doubleTap';
+import type { ModelRecord } from '../shared/deviceRecord';
 import { ScreenController } from '../shared/screen';
-
-export interface ModelRecord {
-  name: string;
-  img: string;
-  pageUrl: string;
-}
 
 /** The device models the application serves, in tile order. */
 export const modelRecords: readonly ModelRecord[] = [

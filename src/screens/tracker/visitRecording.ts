@@ -2,13 +2,10 @@
 // report is made, and every batch of changes with the result the device gave each entry, from the
 // connection's events alone.
 
-import { BASE_MSG_ROW } from '../../i18n/sectionConnect';
+import { BASE_MSG_ROW, VERSION_ROW } from '../../i18n/sectionConnect';
 import type { ConnectionEvents, TrackerLists } from '../../link/connectionEvents';
 import { display_text, display_values, version_values } from '../../visit/visitRows';
 import type { VisitSession } from '../shared/visitSession';
-
-/** Version rows past the model and the DevEUI. */
-const FIRST_VERSION_ROW = 2;
 
 /** A screen whose texts have not arrived shows empty lists. */
 const NO_LISTS: TrackerLists = {
@@ -54,7 +51,7 @@ export function recordTrackerVisit(
       model,
       devEui: display_text(lists.base[BASE_MSG_ROW.devEui]),
       // The version rows hold placeholders until the version answer has filled the model row.
-      versions: model ? version_values(lists.versions.slice(FIRST_VERSION_ROW)) : [],
+      versions: model ? version_values(lists.versions.slice(VERSION_ROW.firmware)) : [],
     });
     const t = lists.titles;
     const groups = [{ title: t.base, values: display_values(lists.base) }];
