@@ -7,7 +7,11 @@ import {
   is_opts_lora_operate_type,
   is_tandem_operate_type,
 } from '../devices/handheld/operateTypes';
-import { is_base_operate_type, is_LoRa_operate_type, is_sensor_operate_type } from '../devices/tracker/catalogue';
+import {
+  is_base_operate_type,
+  is_LoRa_operate_type,
+  is_sensor_operate_type,
+} from '../devices/tracker/catalogue';
 
 /** `base` the General queries, `lora` the LoRa(WAN) lists, `opts_lora` the handheld's send test. */
 export type AnswerGroup = 'base' | 'lora' | 'sensor' | 'tandem' | 'opts_lora';

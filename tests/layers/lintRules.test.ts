@@ -327,7 +327,11 @@ describe('layer rules', () => {
       'src/screens/handheld/probe.testing.ts',
       "import { createHandheld } from '../../platform/sim/devices';\nimport { vi } from 'vitest';\nexport { createHandheld, vi };",
     ],
-    ['a fixture made with Buffer', 'src/devices/relay/fixtures/excel/probe.ts', "export const b = Buffer.from('PK');"],
+    [
+      'a fixture made with Buffer',
+      'src/devices/relay/fixtures/excel/probe.ts',
+      "export const b = Buffer.from('PK');",
+    ],
     [
       'the build configuration reading the environment',
       'src/build/probe.ts',
