@@ -1,0 +1,215 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoFirmware } from '../../platform/sim/devices/firmwareImage';
+import type { SimDevice, TrackerState } from '../../platform/sim/devices';
+import { defaultNeighbourhood } from '../../platform/sim/neighbourhood';
+import { FLEET_FIRMWARE } from '../../platform/sim/scenarios';
+import type { SharedDocument } from '../../platform/interfaces';
+import { createFetchHttp } from '../../platform/web/http';
+import { read_recent_reports } from '../../report/recentReports';
+import { testRenderer } from '../../report/testRenderer.testing';
+import { createTestContext } from '../../testing/appContext';
+import { silentCloud } from '../../testing/connectionScreens';
+import { add_profile } from '../shared/profileStore';
+import { CommissionController } from './commissionController';
+
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => vi.mocked(console.log).mockRestore());
+
+const IMAGE = demoFirmware('TK5L220', FLEET_FIRMWARE.current);
+const FILE_URL = 'http://cloud.test/firmware/tk-110.bin';
+const versions = {
+  code: 0,
+  data: {
+    count: 1,
+    versions: [
+      {
+        versionName: FLEET_FIRMWARE.current,
+        fileUrl: FILE_URL,
+        createdAt: Date.UTC(2026, 11, 1),
+        deviceType: 'TK5L220',
+        id: 9,
+        userId: 1,
+        sha256: createHash('sha256').update(IMAGE).digest('hex'),
+      },
+    ],
+  },
+};
+
+/** The site's profile: a lower transmit power and five retries, differing from every tracker's own. */
+const SITE_VALUES = { tx_power: '14', confirmed_retries: '5' };
+
+async function fleetRun(lang: 0 | 1 = 1) {
+  const devices = defaultNeighbourhood('fleet-12');
+  const t = createTestContext({ peripherals: devices, lang });
+  const trackers = devices.filter((d) => d.name.startsWith('TK5L2201')) as SimDevice<TrackerState>[];
+  t.ctx.platform.http = createFetchHttp({
+    fetch: (async () =>
+      new Response(IMAGE.slice(), {
+        headers: { 'content-type': 'application/octet-stream' },
+      })) as unknown as typeof fetch,
+    clock: t.clock,
+  });
+  const wake: string[] = [];
+  t.ctx.platform.wakeLock = {
+    keepAwake: async () => void wake.push('on'),
+    allowSleep: async () => void wake.push('off'),
+  };
+  const documents: SharedDocument[] = [];
+  t.ctx.platform.documents = { shareDocument: async (doc) => (documents.push(doc), 'shared') };
+  const profile = await add_profile(
+    t.store,
+    { name: 'Site A', family: 'tracker', model: 'TK5L220', savedAt: 0, values: SITE_VALUES },
+    0,
+  );
+  if (typeof profile === 'string') throw new Error(profile);
+  const cloud = {
+    ...silentCloud(),
+    listVersion: vi.fn(async () => versions),
+    connectedReport: vi.fn(async () => ({ code: 0 })),
+  };
+  const run = new CommissionController({ ctx: t.ctx, cloud, renderer: () => testRenderer() });
+  await run.onLoad();
+  return { ...t, trackers, wake, documents, run, cloud };
+}
+
+type Run = Awaited<ReturnType<typeof fleetRun>>;
+
+/** Runs the clock until the step has settled; the image digest is worked out in real time. */
+async function settle<T>(s: Run, step: Promise<T>, limitMs = 3_600_000): Promise<T> {
+  let done = false;
+  const out = step.finally(() => (done = true));
+  for (let waited = 0; !done && waited < limitMs; waited += 500) {
+    await s.clock.advance(500);
+    if (s.run.state.entries.some((e) => e.step === 'upgrade')) await new Promise((r) => setTimeout(r, 1));
+  }
+  return out;
+}
+
+const outcomes = (s: Run) =>
+  Object.fromEntries(
+    s.run.state.entries.map((e) => [e.name.slice(-4), `${e.outcome}${e.reason ? `: ${e.reason}` : ''}`]),
+  );
+
+describe('commissioning run over the fleet', () => {
+  it('works through every tracker in range with its own outcome, the failures marked and the run going on', async () => {
+    const s = await fleetRun();
+    expect(s.run.state.targets).toEqual([{ version: '1.1.0', offline: false }]);
+    s.run.state.target = '1.1.0';
+    await settle(s, s.run.start());
+
+    expect(s.run.state.phase).toBe('summary');
+    expect(s.run.state.entries.map((e) => e.name)).toEqual(s.trackers.map((d) => d.name));
+    const out = outcomes(s);
+    expect(out['1005']).toBe('failed: Refused by the device: Transmission Power');
+    expect(out['1007']).toBe('failed: Upgrade failed: Bluetooth link lost');
+    const others = Object.entries(out).filter(([n]) => n !== '1005' && n !== '1007');
+    expect(others.every(([, o]) => o === 'done')).toBe(true);
+    expect(s.run.counts).toMatchObject({ total: 12, done: 10, failed: 2, already_set: 0, skipped: 0 });
+
+    const entry = (n: string) => s.run.state.entries.find((e) => e.name.endsWith(n))!;
+    // The old ones were upgraded before the profile; 1007's link ended during its transfer.
+    expect([entry('1003'), entry('1010')].map((e) => [e.versionBefore, e.versionAfter])).toEqual([
+      ['1.0.1', '1.1.0'],
+      ['1.0.1', '1.1.0'],
+    ]);
+    expect(entry('1007').versionAfter).toBe('1.0.1');
+    expect(s.trackers.find((d) => d.name.endsWith('1007'))!.state.softwareVersion).toBe('1.0.1');
+    expect(entry('1001').changes).toHaveLength(2);
+    expect(entry('1001').devEui).toMatch(/^([0-9A-F]{2}:){7}[0-9A-F]{2}$/);
+    // The devices took the profile; the one that refuses power kept its own.
+    for (const d of s.trackers.filter((d) => !/100[57]$/.test(d.name))) {
+      expect(d.state.lora.power).toBe(14);
+      expect(d.state.lora.retries).toBe(5);
+    }
+    // Nothing left the run's screen; the screen stayed awake for the run and no longer.
+    expect(s.nav.events.map((e) => e.kind)).toEqual(['setTitle']);
+    expect(s.ui.modals).toEqual([]);
+    expect(s.wake).toEqual(['on', 'off']);
+    // Each device's visit went to the recent reports (the list keeps the last ten).
+    expect(read_recent_reports(s.store).length).toBe(10);
+    // Every device reported its connection.
+    expect(s.cloud.connectedReport.mock.calls.length).toBeGreaterThanOrEqual(11);
+  }, 120_000);
+
+  it('stops after the device under way, resumes with the rest, and retries only the failed ones', async () => {
+    const s = await fleetRun();
+    const start = s.run.start();
+    while (!s.run.state.entries[1]?.startedAt) await s.clock.advance(500);
+    s.run.stop();
+    expect(s.run.state.phase).toBe('stopping');
+    await settle(s, start);
+    expect(s.run.state.phase).toBe('stopped');
+    // The second device was finished, the others wait; the screen may sleep meanwhile.
+    expect(s.run.state.entries.map((e) => e.outcome ?? '-').slice(0, 4)).toEqual(['done', 'done', '-', '-']);
+    expect(s.wake).toEqual(['on', 'off']);
+    const writesWhileStopped = s.world.writes.length;
+    await s.clock.advance(60_000);
+    expect(s.world.writes.length).toBe(writesWhileStopped);
+
+    await settle(s, s.run.resume());
+    expect(s.run.state.phase).toBe('summary');
+    expect(s.run.counts).toMatchObject({ done: 11, failed: 1 });
+    expect(s.wake).toEqual(['on', 'off', 'on', 'off']);
+
+    // 1005 still refuses its power; the others are not touched again.
+    const before = s.run.state.entries.filter((e) => e.outcome === 'done').map((e) => e.endedAt);
+    await settle(s, s.run.retryFailed());
+    expect(outcomes(s)['1005']).toBe('failed: Refused by the device: Transmission Power');
+    expect(s.run.state.entries.filter((e) => e.outcome === 'done').map((e) => e.endedAt)).toEqual(before);
+  }, 120_000);
+
+  it('leaves a device that already matches alone, as "already set"; Stop then the summary skips the rest', async () => {
+    const s = await fleetRun();
+    await settle(s, s.run.start());
+    const again = new CommissionController({
+      ctx: s.ctx,
+      cloud: silentCloud(),
+      renderer: () => testRenderer(),
+    });
+    await again.onLoad();
+    // No cloud answer: no target to choose.
+    expect(again.state.targets).toEqual([]);
+    const start = again.start();
+    while (!again.state.entries[1]?.startedAt) await s.clock.advance(500);
+    again.stop();
+    await settle(s, start);
+    const writes = s.world.writes.filter((w) => /AT\+(POWER|RETRY)=/.test(new TextDecoder().decode(w.bytes)));
+    again.finish();
+    expect(again.state.phase).toBe('summary');
+    expect(again.state.entries.map((e) => e.outcome)).toEqual([
+      'already_set',
+      'already_set',
+      ...Array(10).fill('skipped'),
+    ]);
+    // Nothing was set on the second pass.
+    expect(
+      s.world.writes.filter((w) => /AT\+(POWER|RETRY)=/.test(new TextDecoder().decode(w.bytes))),
+    ).toEqual(writes);
+  }, 120_000);
+
+  it('shares the summary as a CSV table of every device and as a PDF', async () => {
+    const s = await fleetRun();
+    s.run.state.target = '1.1.0';
+    await settle(s, s.run.start());
+    await s.run.shareCsv();
+    await s.run.sharePdf();
+    const [csv, pdf] = s.documents;
+    expect(csv).toMatchObject({ mimeType: 'text/csv', title: 'Commissioning summary' });
+    const lines = new TextDecoder()
+      .decode(csv!.bytes)
+      .replace(/^\ufeff/, '')
+      .split('\r\n');
+    expect(lines[0]).toBe('Name,DevEUI,Before,After,Changes,Outcome,Time');
+    expect(lines).toHaveLength(14);
+    expect(lines[3]).toMatch(
+      /^TK5L2201003,[0-9A-F:]{23},1\.0\.1,1\.1\.0,Transmission Power: 16 → 14; Confirmed .*: 3 → 5,done,\d+ s$/,
+    );
+    expect(lines[7]).toMatch(/,1\.0\.1,1\.0\.1,none,failed: Upgrade failed: Bluetooth link lost,\d+ s$/);
+    expect(pdf).toMatchObject({
+      mimeType: 'application/pdf',
+      name: expect.stringMatching(/^commissioning_\d{12}\.pdf$/),
+    });
+    expect(new TextDecoder().decode(pdf!.bytes.slice(0, 5))).toBe('%PDF-');
+  }, 120_000);
+});
