@@ -30,6 +30,7 @@ export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = 
   'pages/qmx/shortcut_command': shortcutEditor,
   'pages/site/logList': () => import('../pages/site/LogListPage.vue'),
   'pages/site/logView': () => import('../pages/site/LogViewPage.vue'),
+  'pages/fleet/commission': () => import('../pages/fleet/CommissionPage.vue'),
 };
 
 const tabRoutes: RouteName[] = ['pages/index/index', 'pages/site/site'];
