@@ -41,12 +41,15 @@ async function runOverFleet(page: Page, info: TestInfo, w: Words): Promise<void>
   const target = screen(page).getByTestId('commission-target');
   await expect(target.locator('option', { hasText: '1.1.0' })).toHaveCount(1, { timeout: 10_000 });
   await target.selectOption('1.1.0');
+  // The screen's entrance has ended.
+  await page.waitForTimeout(800);
   await shot(page, info, `commission-setup-${w.lang}`);
   await screen(page).getByTestId('commission-start').click();
   const rows = screen(page).getByTestId('commission-row');
   await expect(rows).toHaveCount(12, { timeout: 20_000 });
   // Mid-run: the third tracker, one of the old ones, is being upgraded.
   await expect(rows.nth(2)).toContainText(w.target, { timeout: 120_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await shot(page, info, `commission-running-${w.lang}`);
 
   const summary = screen(page).getByTestId('commission-summary');

@@ -128,6 +128,8 @@ describe('commissioning run over the fleet', () => {
     expect(s.wake).toEqual(['on', 'off']);
     // Each device's visit went to the recent reports (the list keeps the last ten).
     expect(read_recent_reports(s.store).length).toBe(10);
+    // The version list was asked for once, by the set-up; the devices' Upgrade tabs were given it.
+    expect(s.cloud.listVersion).toHaveBeenCalledTimes(1);
     // Every device reported its connection.
     expect(s.cloud.connectedReport.mock.calls.length).toBeGreaterThanOrEqual(11);
   }, 120_000);

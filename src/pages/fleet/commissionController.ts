@@ -65,6 +65,8 @@ export class CommissionController extends ScreenController {
   private stopAsked = false;
   private looping = false;
   private awake = false;
+  /** The cloud's version list as the set-up read it; each device's Upgrade tab is given the same. */
+  private versionList: unknown;
 
   constructor(deps: CommissionDeps) {
     super(deps);
@@ -135,6 +137,7 @@ export class CommissionController extends ScreenController {
       console.log('version list failed', String(err));
     }
     if (this.timers.isClosed) return;
+    this.versionList = response;
     const data = (response as { code?: number; data?: { versions?: unknown } } | undefined)?.data;
     let targets: TargetChoice[] = [];
     if (response && this.ctx.api.isResSuccess(response)) {
@@ -195,9 +198,16 @@ export class CommissionController extends ScreenController {
     this.stopAsked = false;
     this.state.phase = 'running';
     await this.keepAwake();
+    const cloud: ScreenCloud = {
+      ...this.cloud,
+      // One list for the run: the target was chosen from it, and no device asks again behind a
+      // loading indicator over the queue.
+      listVersion: (version, type) =>
+        this.versionList ? Promise.resolve(this.versionList as never) : this.cloud.listVersion(version, type),
+    };
     const driver = new TrackerCommission({
       ctx: this.ctx,
-      cloud: this.cloud,
+      cloud,
       renderer: this.renderer,
       words: () => this.reasons,
       step: (step) => {

@@ -39,7 +39,10 @@ describe('summary CSV', () => {
       startedAt: 1000,
       endedAt: 19_400,
     });
-    const b = Object.assign(newEntry('B', '=HYPERLINK("x")'), { outcome: 'failed' as const, reason: 'link\nlost' });
+    const b = Object.assign(newEntry('B', '=HYPERLINK("x")'), {
+      outcome: 'failed' as const,
+      reason: 'link\nlost',
+    });
     const c = Object.assign(newEntry('C', 'TK3'), { versionBefore: '1.1.0', outcome: 'skipped' as const });
     expect(summaryCsv([a, b, c], words).split('\r\n')).toEqual([
       'Name,DevEUI,Before,After,Changes,Outcome,Time',
