@@ -59,7 +59,7 @@ async function runOverFleet(page: Page, info: TestInfo, w: Words): Promise<void>
   await expect(table).toHaveCount(12);
   await expect(table.filter({ hasText: 'TK5L2201005' })).toContainText(w.refused);
   await expect(table.filter({ hasText: 'TK5L2201007' })).toContainText(w.lost);
-  await expect(table.filter({ hasText: 'TK5L2201003' })).toContainText('1.0.11.1.0');
+  await expect(table.filter({ hasText: 'TK5L2201003' })).toContainText(/1\.0\.1 → 1\.1\.0/);
   await expect(table.filter({ hasText: w.done })).toHaveCount(10);
   await expect(screen(page).getByTestId('commission-retry')).toBeVisible();
   await shot(page, info, `commission-summary-${w.lang}`);

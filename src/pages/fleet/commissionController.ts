@@ -212,7 +212,9 @@ export class CommissionController extends ScreenController {
       words: () => this.reasons,
       step: (step) => {
         const entry = this.state.entries[this.state.current];
-        if (entry) entry.step = step;
+        if (!entry) return;
+        entry.step = step;
+        entry.steps.push({ step, at: this.ctx.platform.clock.now() });
       },
       cancelled: () => this.timers.isClosed,
     });
@@ -235,6 +237,7 @@ export class CommissionController extends ScreenController {
         entry.outcome = end.outcome;
         entry.reason = end.outcome === 'failed' ? end.reason : '';
         entry.step = 'finished';
+        entry.steps.push({ step: 'finished', at: entry.endedAt });
       }
     } finally {
       this.looping = false;

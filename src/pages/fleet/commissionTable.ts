@@ -20,6 +20,8 @@ export interface CommissionEntry {
   reason: string;
   startedAt: number;
   endedAt: number;
+  /** When each step began, in order. */
+  steps: { step: CommissionStep; at: number }[];
 }
 
 export function newEntry(deviceId: string, name: string): CommissionEntry {
@@ -35,6 +37,7 @@ export function newEntry(deviceId: string, name: string): CommissionEntry {
     reason: '',
     startedAt: 0,
     endedAt: 0,
+    steps: [],
   };
 }
 
