@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { it } from 'vitest';
 import { fleetRun, settle } from '../../src/pages/fleet/fleetRun.testing';
-import { RESTART_WAIT_MS } from '../../src/pages/fleet/trackerCommission';
+import { RESTART_WAIT_MS } from '../../src/pages/fleet/deviceCommission';
 
 const RESULT_FILE = 'test-results/bench-commission.json';
 

@@ -136,4 +136,25 @@ describe('commissioning run over the fleet', () => {
     });
     expect(new TextDecoder().decode(pdf!.bytes.slice(0, 5))).toBe('%PDF-');
   }, 120_000);
+
+  it('commissions the handhelds the same way, through their own screen: two upgraded, all set', async () => {
+    const s = await fleetRun(1, 'handheld');
+    expect(s.run.state.targets).toEqual([{ version: '1.1.0', offline: false }]);
+    s.run.state.target = '1.1.0';
+    await settle(s, s.run.start());
+    expect(s.run.state.phase).toBe('summary');
+    expect(s.run.state.entries.map((e) => e.name)).toEqual(s.handhelds.map((d) => d.name));
+    expect(s.run.state.entries.map((e) => `${e.outcome} ${e.versionBefore}→${e.versionAfter}`)).toEqual([
+      'done 1.1.0→1.1.0',
+      'done 1.0.1→1.1.0',
+      'done 1.1.0→1.1.0',
+      'done 1.1.0→1.1.0',
+      'done 1.0.1→1.1.0',
+      'done 1.1.0→1.1.0',
+    ]);
+    for (const d of s.handhelds)
+      expect([d.state.systemVersion, d.state.lora.power, d.state.lora.retries]).toEqual(['1.1.0', 14, 5]);
+    expect(s.nav.events.map((e) => e.kind)).toEqual(['setTitle']);
+    expect(s.ui.modals).toEqual([]);
+  }, 120_000);
 });

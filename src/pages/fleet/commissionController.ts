@@ -9,12 +9,12 @@ import { fleetTexts } from '../../i18n/texts_fleet';
 import { reportTexts } from '../../i18n/texts_report';
 import type { LangType } from '../../i18n/messages';
 import type { DeviceRecord } from '../../link/channel';
-import { MODEL_OF, type Profile } from '../../profiles';
+import { MODEL_OF, type Profile, type ProfileFamily } from '../../profiles';
 import type { ReportRenderer } from '../../report/makeReport';
 import type { SharedDocument } from '../../platform/interfaces';
 import type { ScreenCloud } from '../shared/connectionScreen';
 import { read_profiles } from '../shared/profileStore';
-import { isFamilyName, SCAN, trackerScan } from '../shared/scanController';
+import { handheldScan, isFamilyName, SCAN, trackerScan } from '../shared/scanController';
 import { ScreenController, type ScreenDeps } from '../shared/screen';
 import { OfflineFirmware } from '../shared/upgrade/offlineFirmware';
 import { to_version_entries } from '../shared/upgrade/versionEntries';
@@ -27,7 +27,7 @@ import {
   type SummaryWords,
 } from './commissionTable';
 import { summaryCsvDocument, summaryPdf, type SummaryInfo } from './summaryDocuments';
-import { TrackerCommission, type CommissionWords } from './trackerCommission';
+import { DeviceCommission, type CommissionWords } from './deviceCommission';
 
 export const COMMISSION_ROUTE = 'pages/fleet/commission';
 
@@ -45,6 +45,7 @@ export interface CommissionDeps extends ScreenDeps {
 
 export class CommissionController extends ScreenController {
   readonly state = reactive({
+    family: 'tracker' as ProfileFamily,
     phase: 'setup' as RunPhase,
     profiles: [] as Profile[],
     profileId: '',
@@ -122,13 +123,23 @@ export class CommissionController extends ScreenController {
   /** The family's profiles, and the target versions from the cloud list (or the kept copies). */
   async onLoad(): Promise<void> {
     this.setTitle(this.texts.title);
-    this.state.profiles = read_profiles(this.ctx.platform.store).filter((p) => p.family === 'tracker');
+    await this.chooseFamily(this.state.family);
+  }
+
+  /** The family to commission: its profiles and its target versions. */
+  async chooseFamily(family: ProfileFamily): Promise<void> {
+    if (this.state.phase !== 'setup') return;
+    this.state.family = family;
+    this.state.profiles = read_profiles(this.ctx.platform.store).filter((p) => p.family === family);
     this.state.profileId = this.state.profiles[0]?.id ?? '';
+    this.state.target = '';
+    this.state.targets = [];
     await this.loadTargets();
   }
 
   private async loadTargets(): Promise<void> {
-    const deviceType = MODEL_OF.tracker;
+    const family = this.state.family;
+    const deviceType = MODEL_OF[family];
     const offline = new OfflineFirmware(this.ctx, () => this.lang);
     let response: unknown;
     try {
@@ -136,7 +147,7 @@ export class CommissionController extends ScreenController {
     } catch (err) {
       console.log('version list failed', String(err));
     }
-    if (this.timers.isClosed) return;
+    if (this.timers.isClosed || family !== this.state.family) return;
     this.versionList = response;
     const data = (response as { code?: number; data?: { versions?: unknown } } | undefined)?.data;
     let targets: TargetChoice[] = [];
@@ -144,6 +155,7 @@ export class CommissionController extends ScreenController {
       targets = to_version_entries(data?.versions).map((v) => ({ version: v.versionName, offline: false }));
     } else {
       const kept = await offline.offlineEntries(deviceType).catch(() => []);
+      if (family !== this.state.family) return;
       targets = kept.map((v) => ({ version: v.versionName, offline: true }));
     }
     const seen = new Set<string>();
@@ -175,11 +187,12 @@ export class CommissionController extends ScreenController {
   private async scan(): Promise<DeviceRecord[]> {
     const ble = this.ctx.platform.ble;
     const found: DeviceRecord[] = [];
+    const prefix = (this.state.family === 'tracker' ? trackerScan : handheldScan).prefix;
     if (!ble) return found;
     try {
       await ble.openAdapter();
       await ble.startDiscovery({ services: [...SCAN.services], allowDuplicates: true, interval: 0 }, (d) => {
-        if (!isFamilyName(d.name ?? '', trackerScan.prefix)) return;
+        if (!isFamilyName(d.name ?? '', prefix)) return;
         if (found.some((f) => f.deviceId === d.deviceId)) return;
         found.push({ deviceId: d.deviceId, name: d.name, RSSI: d.RSSI, connectStatus: false });
       });
@@ -205,7 +218,8 @@ export class CommissionController extends ScreenController {
       listVersion: (version, type) =>
         this.versionList ? Promise.resolve(this.versionList as never) : this.cloud.listVersion(version, type),
     };
-    const driver = new TrackerCommission({
+    const driver = new DeviceCommission({
+      family: this.state.family,
       ctx: this.ctx,
       cloud,
       renderer: this.renderer,

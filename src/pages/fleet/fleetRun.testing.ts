@@ -4,7 +4,8 @@
 
 import { createHash } from 'node:crypto';
 import { demoFirmware } from '../../platform/sim/devices/firmwareImage';
-import type { SimDevice, TrackerState } from '../../platform/sim/devices';
+import type { HandheldState, SimDevice, TrackerState } from '../../platform/sim/devices';
+import { MODEL_OF, type ProfileFamily } from '../../profiles';
 import { defaultNeighbourhood } from '../../platform/sim/neighbourhood';
 import { FLEET_FIRMWARE } from '../../platform/sim/scenarios';
 import type { SharedDocument } from '../../platform/interfaces';
@@ -15,36 +16,45 @@ import { silentCloud } from '../../testing/connectionScreens';
 import { add_profile } from '../shared/profileStore';
 import { CommissionController } from './commissionController';
 
-const IMAGE = demoFirmware('TK5L220', FLEET_FIRMWARE.current);
-const FILE_URL = 'http://cloud.test/firmware/tk-110.bin';
-const versions = {
+const IMAGES: Record<string, Uint8Array> = {
+  TK5L220: demoFirmware('TK5L220', FLEET_FIRMWARE.current),
+  QMX7H41: demoFirmware('QMX7H41', FLEET_FIRMWARE.current),
+};
+const fileUrl = (type: string) => `http://cloud.test/firmware/${type}-110.bin`;
+
+/** The cloud's list of a device type: the fleet's current firmware. */
+const versionsOf = (deviceType: string) => ({
   code: 0,
   data: {
     count: 1,
     versions: [
       {
         versionName: FLEET_FIRMWARE.current,
-        fileUrl: FILE_URL,
+        fileUrl: fileUrl(deviceType),
         createdAt: Date.UTC(2026, 11, 1),
-        deviceType: 'TK5L220',
-        id: 9,
+        deviceType,
+        id: deviceType.length,
         userId: 1,
-        sha256: createHash('sha256').update(IMAGE).digest('hex'),
+        sha256: createHash('sha256').update(IMAGES[deviceType]!).digest('hex'),
       },
     ],
   },
-};
+});
 
-/** The site's profile: a lower transmit power and five retries, differing from every tracker's own. */
-const SITE_VALUES = { tx_power: '14', confirmed_retries: '5' };
+/** The site's profiles: a lower transmit power and five retries, differing from every device's own. */
+const SITE_VALUES = {
+  tracker: { tx_power: '14', confirmed_retries: '5' },
+  handheld: { tx_power: '14', retries: '5' },
+} as const;
 
-export async function fleetRun(lang: 0 | 1 = 1) {
+export async function fleetRun(lang: 0 | 1 = 1, family: ProfileFamily = 'tracker') {
   const devices = defaultNeighbourhood('fleet-12');
   const t = createTestContext({ peripherals: devices, lang });
   const trackers = devices.filter((d) => d.name.startsWith('TK5L2201')) as SimDevice<TrackerState>[];
+  const handhelds = devices.filter((d) => d.name.startsWith('QMX7H411')) as SimDevice<HandheldState>[];
   t.ctx.platform.http = createFetchHttp({
-    fetch: (async () =>
-      new Response(IMAGE.slice(), {
+    fetch: (async (url: string) =>
+      new Response(IMAGES[String(url).includes('QMX') ? 'QMX7H41' : 'TK5L220']!.slice(), {
         headers: { 'content-type': 'application/octet-stream' },
       })) as unknown as typeof fetch,
     clock: t.clock,
@@ -58,19 +68,20 @@ export async function fleetRun(lang: 0 | 1 = 1) {
   t.ctx.platform.documents = { shareDocument: async (doc) => (documents.push(doc), 'shared') };
   const profile = await add_profile(
     t.store,
-    { name: 'Site A', family: 'tracker', model: 'TK5L220', savedAt: 0, values: SITE_VALUES },
+    { name: 'Site A', family, model: MODEL_OF[family], savedAt: 0, values: SITE_VALUES[family] },
     0,
   );
   if (typeof profile === 'string') throw new Error(profile);
   const asked = { lists: 0, reports: 0 };
   const cloud = {
     ...silentCloud(),
-    listVersion: async () => (asked.lists++, versions),
+    listVersion: async (_version: string, type: string) => (asked.lists++, versionsOf(type)),
     connectedReport: async () => (asked.reports++, { code: 0 }),
   };
   const run = new CommissionController({ ctx: t.ctx, cloud, renderer: () => testRenderer() });
   await run.onLoad();
-  return { ...t, trackers, wake, documents, run, asked };
+  if (family !== 'tracker') await run.chooseFamily(family);
+  return { ...t, trackers, handhelds, wake, documents, run, asked };
 }
 
 export type Run = Awaited<ReturnType<typeof fleetRun>>;

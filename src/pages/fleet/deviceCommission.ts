@@ -1,18 +1,17 @@
-// One tracker of a commissioning run, driven through the connection screen's own assembly
+// One device of a commissioning run, driven through its family's connection screen assembly
 // (without its view): connect and read as the screen does, upgrade through its Upgrade tab's flow
 // when the version is below the target, apply the profile through its profile panel, read back and
 // compare, and close the screen (its connection report went when the device told its model and
 // DevEUI; its visit goes to the recent reports).
 
 import type { AppContext } from '../../app/context';
-import { BASE_MSG_ROW } from '../../i18n/section_connect';
 import { CHANNEL_TIMING, type DeviceRecord } from '../../link/channel';
-import type { Profile } from '../../profiles';
+import type { Profile, ProfileFamily } from '../../profiles';
 import type { ReportRenderer } from '../../report/makeReport';
-import { assembleTrackerScreen, type TrackerScreen } from '../index/trackerScreen';
 import type { ScreenCloud } from '../shared/connectionScreen';
 import { needsUpgrade, type CommissionEntry, type CommissionStep } from './commissionTable';
 import { deviceContext, type DeviceContext } from './deviceContext';
+import { commissionScreen, type CommissionScreen } from './familyScreens';
 
 /** The longest wait for the lists of a connection to be read. */
 export const READ_LIMIT_MS = 60_000;
@@ -32,6 +31,7 @@ export interface CommissionWords {
 }
 
 export interface DeviceRunDeps {
+  family: ProfileFamily;
   ctx: AppContext;
   cloud: ScreenCloud;
   renderer: () => ReportRenderer;
@@ -48,13 +48,13 @@ export type DeviceEnd = { outcome: 'done' | 'already_set' } | { outcome: 'failed
 class Failed extends Error {}
 
 interface Opened {
-  made: TrackerScreen;
+  made: CommissionScreen;
   device: DeviceContext;
   /** The screen would have led home: its link is gone. */
   lost: () => boolean;
 }
 
-export class TrackerCommission {
+export class DeviceCommission {
   constructor(private readonly deps: DeviceRunDeps) {}
 
   private sleep(ms: number): Promise<void> {
@@ -74,19 +74,19 @@ export class TrackerCommission {
   private open(record: DeviceRecord): Opened {
     let lost = false;
     const device = deviceContext(this.deps.ctx, { lost: () => (lost = true) });
-    const made = assembleTrackerScreen({
+    const made = commissionScreen(this.deps.family, {
       ctx: device.ctx,
       cloud: this.deps.cloud,
       renderer: this.deps.renderer,
       param: record,
     });
-    made.controller.onLoad(record);
+    made.onLoad(record);
     return { made, device, lost: () => lost };
   }
 
   private async close(opened: Opened): Promise<void> {
     opened.device.release();
-    opened.made.controller.onUnload();
+    opened.made.onUnload();
     await opened.made.visit.keep();
   }
 
@@ -95,18 +95,17 @@ export class TrackerCommission {
     const w = this.deps.words();
     this.deps.step('connect');
     const opened = this.open(record);
-    const s = opened.made.controller.state;
+    const made = opened.made;
     try {
-      await this.until(opened, () => s.is_connect, READ_LIMIT_MS, w.lost);
+      await this.until(opened, () => made.connected(), READ_LIMIT_MS, w.lost);
       this.deps.step('read');
       await this.until(opened, () => opened.made.profiles.available, READ_LIMIT_MS, w.unread);
     } catch (err) {
       await this.close(opened);
       throw err;
     }
-    const version = s.version_msg_list[2]?.ct ?? '';
-    const devEui = s.base_msg_list[BASE_MSG_ROW.devEui]?.content?.[0]?.ct;
-    if (typeof devEui === 'string' && devEui.trim()) entry.devEui = devEui;
+    const version = made.version();
+    if (made.devEui()) entry.devEui = made.devEui();
     if (!entry.versionBefore) entry.versionBefore = version;
     entry.versionAfter = version;
     return opened;
@@ -115,9 +114,9 @@ export class TrackerCommission {
   /** The Upgrade tab's own steps: the list, the target version, Confirm, then its end. */
   private async upgrade(opened: Opened, target: string): Promise<void> {
     const w = this.deps.words();
-    const { upgrade } = opened.made;
-    const flow = upgrade.flow;
-    await upgrade.getselVersion();
+    const made = opened.made;
+    const flow = made.flow;
+    await made.askVersions();
     await this.until(opened, () => flow.state.pop_uping_selVersion, 2000, w.no_version);
     const index = flow.state.up_version_List.findIndex((v) => v.versionName === target);
     if (index < 0) {
@@ -126,7 +125,7 @@ export class TrackerCommission {
     }
     flow.selVersion(index);
     await this.until(opened, () => flow.state.pop_uping_selVersion_conf, 2000, w.no_version);
-    upgrade.up_selVersion_conf(1);
+    void made.confirm();
     try {
       await this.until(
         opened,
