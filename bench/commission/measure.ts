@@ -2,8 +2,8 @@
 // variables): the simulated time of the run and of each device's own steps, written for the bench.
 import { writeFileSync } from 'node:fs';
 import { it } from 'vitest';
-import { fleetRun, settle } from '../../src/pages/fleet/fleetRun.testing';
-import { RESTART_WAIT_MS } from '../../src/pages/fleet/deviceCommission';
+import { fleetRun, settle } from '../../src/screens/fleet/fleetRun.testing';
+import { RESTART_WAIT_MS } from '../../src/screens/fleet/deviceCommission';
 
 const RESULT_FILE = 'test-results/bench-commission.json';
 
