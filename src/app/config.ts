@@ -20,6 +20,8 @@ export const routes = [
   // The connection logs: their list (from Settings) and one log (from there or a connection screen).
   'pages/site/logList',
   'pages/site/logView',
+  // The commissioning run over the devices in range (from the home screen).
+  'pages/fleet/commission',
 ] as const;
 
 export type RouteName = (typeof routes)[number];

@@ -30,6 +30,7 @@ export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = 
   'pages/qmx/shortcut_command': shortcutEditor,
   'pages/site/logList': () => import('../screens/settings/LogListPage.vue'),
   'pages/site/logView': () => import('../screens/settings/LogViewPage.vue'),
+  'pages/fleet/commission': () => import('../screens/fleet/CommissionPage.vue'),
 };
 
 const tabRoutes: RouteName[] = ['pages/index/index', 'pages/site/site'];
