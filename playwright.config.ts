@@ -19,9 +19,11 @@ function chromiumPath(): string {
 // a fraction of a core), so they run more workers than the machine has cores.
 const workers = Math.min(16, Math.max(4, availableParallelism() * 2));
 
-// The specs whose tests take up to a minute each (firmware transfers) start first, then those of
-// half a minute (walks over the screens, field work, reports), so none is left to run alone at the
-// end. The service of the run allows for 16 browsers at once (scripts/e2e.ts).
+// The commissioning runs (about five minutes each, a fleet at the devices' own pace) start first,
+// then the specs whose tests take up to a minute each (firmware transfers), then those of half a
+// minute (walks over the screens, field work, reports), so none is left to run alone at the end.
+// The service of the run allows for 16 browsers at once (scripts/e2e.ts).
+const longSpecs = ['commission.spec.ts'];
 const minuteSpecs = ['upgrade.spec.ts'];
 const halfMinuteSpecs = [
   'screenFit.spec.ts',
@@ -38,9 +40,10 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   projects: [
+    { name: 'long', testMatch: longSpecs },
     { name: 'minute', testMatch: minuteSpecs },
     { name: 'half-minute', testMatch: halfMinuteSpecs },
-    { name: 'short', testIgnore: [...minuteSpecs, ...halfMinuteSpecs] },
+    { name: 'short', testIgnore: [...longSpecs, ...minuteSpecs, ...halfMinuteSpecs] },
   ],
   reporter: [['list']],
   use: {
