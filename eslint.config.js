@@ -154,7 +154,7 @@ const layers = [
   {
     // The visit recorders learn what happened from the connection's event stream alone, never by
     // watching a screen's state (docs/architecture.md, the event stream of a connection).
-    files: ['src/pages/*/visitRecording.ts', 'src/pages/shared/visitRuns.ts'],
+    files: ['src/pages/*/visitRecording.ts', 'src/screens/shared/visitRuns.ts'],
     imports: [...uiImports.map((ban) => ({ ...ban, message: 'The visit recorders read the connection events, not Vue state.' })), { group: ['*.vue'], message: 'Controllers never import views.' }],
     globals: browserGlobals,
   },

@@ -16,8 +16,8 @@ export default defineConfig(({ mode }) => ({
     androidReleaseKeyCheck(),
     // The home in its tabs, the platform it waits for and the catalogue load beside the entry.
     firstScreenPreload([
-      'src/pages/TabsPage.vue',
-      'src/pages/index/HomePage.vue',
+      'src/screens/TabsPage.vue',
+      'src/screens/tracker/HomePage.vue',
       mode === 'android' ? 'src/platform/android/platform.ts' : 'src/platform/web/platforms.ts',
       'src/i18n/catalogue.ts',
     ]),

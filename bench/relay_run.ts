@@ -5,13 +5,13 @@
 // line at 20,000 meters), and the device's own pace on a fake clock, one meter every 1.7 s, where
 // each meter's three lines share one write of the whole list (the first 200 meters of each task).
 
-import { new_meter, new_task, type TaskRecord } from '../src/api/relay_tasks';
+import { new_meter, new_task, type TaskRecord } from '../src/devices/relay/tasks';
 import { buildAssembly } from '../src/i18n/assembly';
 import type { Clock } from '../src/platform/interfaces';
 import { TimerGroup, systemClock } from '../src/platform/clock';
 import { createLocalStorageStore, type StorageLike } from '../src/platform/web/keyValueStore';
-import { PopupHost } from '../src/pages/qmx/connection_popups';
-import { TandemSlave, type SlaveScreen } from '../src/pages/qmx/tandemSlave';
+import { PopupHost } from '../src/screens/handheld/connectionPopups';
+import { TandemSlave, type SlaveScreen } from '../src/screens/handheld/tandemSlave';
 import { FakeClock } from '../src/testing/fakeClock';
 import { goal } from './_goals';
 

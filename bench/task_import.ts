@@ -4,10 +4,10 @@
 // the app cannot do without. Goal: the app's own work takes at most as long as that parse.
 
 import { read, utils, write } from '@e965/xlsx';
-import { readFirstSheet, SHEET_READ_OPTIONS } from '../src/api/workbookRead';
+import { readFirstSheet, SHEET_READ_OPTIONS } from '../src/devices/relay/workbookRead';
 import { goal } from './_goals';
-import { rowsToMeters, type SheetRow } from '../src/api/excelRows';
-import { new_task } from '../src/api/relay_tasks';
+import { rowsToMeters, type SheetRow } from '../src/devices/relay/meterRows';
+import { new_task } from '../src/devices/relay/tasks';
 
 const METERS = 10_000;
 const ROUNDS = 7;

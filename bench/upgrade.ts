@@ -9,8 +9,8 @@ import { createHandheld, createTracker } from '../src/platform/sim/devices';
 import type { SimDevice } from '../src/platform/sim/devices/atDevice';
 import { lrzszAvailable, sbToRb } from '../src/testing/lrzsz';
 import { runTransfer } from '../src/testing/ymodemLoop';
-import { splitFileIntoPackets } from '../src/upgrade/ymodem_blocks';
-import { startTransfer, transferStep, type UpgradeFamily } from '../src/upgrade/ymodem_sender';
+import { splitFileIntoPackets } from '../src/upgrade/ymodemBlocks';
+import { startTransfer, transferStep, type UpgradeFamily } from '../src/upgrade/ymodemSender';
 import { goal } from './_goals';
 
 const SIZE = 256 * 1024;

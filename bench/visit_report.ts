@@ -3,13 +3,13 @@
 // keeps per scan). Pages are "drawn" as one small picture here (no canvas in Node), so the figures
 // are the app's own work without the canvas; the page count is what the phone would draw.
 
-import { fieldworkTexts } from '../src/i18n/texts_fieldwork';
-import { reportTexts } from '../src/i18n/texts_report';
-import { layout_report } from '../src/report/reportLayout';
-import { build_report_model } from '../src/report/reportModel';
-import { render_report_pdf } from '../src/report/reportPdf';
-import { fixedMeasure, PNG_1PX } from '../src/report/testRenderer.testing';
-import type { Visit } from '../src/report/visit';
+import { fieldworkTexts } from '../src/i18n/texts/fieldwork';
+import { reportTexts } from '../src/i18n/texts/report';
+import { layout_report } from '../src/visit/reportLayout';
+import { build_report_model } from '../src/visit/reportModel';
+import { render_report_pdf } from '../src/visit/reportPdf';
+import { fixedMeasure, PNG_1PX } from '../src/visit/testRenderer.testing';
+import type { Visit } from '../src/visit/visit';
 
 function visit(points: number): Visit {
   const rows = Array.from({ length: points }, (_, i) => ({

@@ -1,7 +1,7 @@
 // The serial console's view on its own, with Auto Scroll on, for the append benchmark.
 import { createApp, h } from 'vue';
-import SerialConsoleView from '../../src/pages/shared/SerialConsoleView.vue';
-import { SerialConsole } from '../../src/pages/shared/serialConsole';
+import SerialConsoleView from '../../src/screens/shared/SerialConsoleView.vue';
+import { SerialConsole } from '../../src/screens/shared/serialConsole';
 import type { AppContext } from '../../src/app/context';
 
 const ctx = {

@@ -1,7 +1,7 @@
 // The offline kit's texts in the current language, for the views.
 
 import { inject } from 'vue';
-import { offlineTexts } from '../i18n/texts_offline';
+import { offlineTexts } from '../i18n/texts/offline';
 import { appContextKey } from './context';
 
 /** Read when the view loads; Chinese where no context is provided. */

@@ -7,29 +7,29 @@ import type { RouteName } from './config';
 import { entryRoute, homeRoute } from './config';
 import type { NavigationService } from './services';
 
-const placeholder = () => import('../pages/Placeholder.vue');
-const guide = () => import('../pages/shared/GuidePage.vue');
-const scan = () => import('../pages/shared/ScanPage.vue');
-const shortcutEditor = () => import('../pages/shared/ShortcutEditorPage.vue');
+const placeholder = () => import('../screens/Placeholder.vue');
+const guide = () => import('../screens/shared/GuidePage.vue');
+const scan = () => import('../screens/shared/ScanPage.vue');
+const shortcutEditor = () => import('../screens/shared/ShortcutEditorPage.vue');
 
 /** The component of each screen; later screens replace their placeholders here. */
 export const screenComponents: Record<RouteName, RouteRecordRaw['component']> = {
-  'pages/index/index': () => import('../pages/index/HomePage.vue'),
-  'pages/site/site': () => import('../pages/site/SitePage.vue'),
-  'pages/login/login': () => import('../pages/login/LoginPage.vue'),
+  'pages/index/index': () => import('../screens/tracker/HomePage.vue'),
+  'pages/site/site': () => import('../screens/settings/SitePage.vue'),
+  'pages/login/login': () => import('../screens/login/LoginPage.vue'),
   'pages/index/guide': guide,
   'pages/index/scan': scan,
-  'pages/index/connection': () => import('../pages/index/ConnectionPage.vue'),
+  'pages/index/connection': () => import('../screens/tracker/ConnectionPage.vue'),
   'pages/index/shortcut_command': shortcutEditor,
   'pages/qmx/guide': guide,
   'pages/qmx/scan': scan,
-  'pages/qmx/connection': () => import('../pages/qmx/ConnectionPage.vue'),
-  'pages/qmx/taskDetail': () => import('../pages/qmx/TaskDetailPage.vue'),
-  'pages/qmx/excelIm': () => import('../pages/qmx/ExcelImPage.vue'),
+  'pages/qmx/connection': () => import('../screens/handheld/ConnectionPage.vue'),
+  'pages/qmx/taskDetail': () => import('../screens/handheld/TaskDetailPage.vue'),
+  'pages/qmx/excelIm': () => import('../screens/handheld/ExcelImPage.vue'),
   'pages/qmx/excelEx': placeholder,
   'pages/qmx/shortcut_command': shortcutEditor,
-  'pages/site/logList': () => import('../pages/site/LogListPage.vue'),
-  'pages/site/logView': () => import('../pages/site/LogViewPage.vue'),
+  'pages/site/logList': () => import('../screens/settings/LogListPage.vue'),
+  'pages/site/logView': () => import('../screens/settings/LogViewPage.vue'),
 };
 
 const tabRoutes: RouteName[] = ['pages/index/index', 'pages/site/site'];
@@ -42,7 +42,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     { path: '/', redirect: `/${entryRoute}` },
     {
       path: '/pages/',
-      component: () => import('../pages/TabsPage.vue'),
+      component: () => import('../screens/TabsPage.vue'),
       children: tabRoutes.map((name) => ({
         path: name.slice('pages/'.length),
         name,

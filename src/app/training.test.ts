@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCloudRequests } from '../cloud/requests';
 import { createMyRequest } from '../cloud/myRequest';
-import { LoginController } from '../pages/login/loginController';
+import { LoginController } from '../screens/login/loginController';
 import type { FoundDevice, Platform } from '../platform/interfaces';
 import { createSimCentral } from '../platform/sim/central';
 import { createTracker } from '../platform/sim/devices';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChooseFileCode } from '../api/chooseFileCodes';
+import { ChooseFileCode } from '../devices/relay/chooseFileCodes';
 import { FakeClock, flushMicrotasks } from '../testing/fakeClock';
 import { createWorkbookReader, WORKBOOK_READ_TIMEOUT_MS, type WorkbookRunner } from './workbookReader';
 

@@ -3,9 +3,9 @@
 // thread with it. The worker is ended on time-out, and every way it can fail (no worker, a
 // script error, a reply of the wrong shape) reads as an unreadable workbook.
 
-import type { ReadWorkbook } from '../api/ad_chooseFile';
-import { ChooseFileCode } from '../api/chooseFileCodes';
-import type { SheetFailureCode, SheetTextResult } from '../api/workbookRead';
+import type { ReadWorkbook } from '../devices/relay/chooseFile';
+import { ChooseFileCode } from '../devices/relay/chooseFileCodes';
+import type { SheetFailureCode, SheetTextResult } from '../devices/relay/workbookRead';
 import type { Clock } from '../platform/interfaces';
 
 /** Long enough for a 20,000-row workbook on a slow phone; a hostile one is ended after it. */

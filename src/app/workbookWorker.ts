@@ -1,7 +1,7 @@
 // The import's worker: reads the first sheet of the workbook it is sent and replies once.
 
-import { readFirstSheetText } from '../api/workbookRead';
-import { ChooseFileCode } from '../api/chooseFileCodes';
+import { readFirstSheetText } from '../devices/relay/workbookRead';
+import { ChooseFileCode } from '../devices/relay/chooseFileCodes';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
-import { DEVELOPMENT_EXPORT_KEY_HEX } from '../api/exportKey';
+import { DEVELOPMENT_EXPORT_KEY_HEX } from '../devices/relay/exportKey';
 import {
   androidReleaseKeyCheck,
   androidReleaseKeyError,

@@ -5,7 +5,7 @@
 // Gradle release build, which refuses them.
 
 import type { Plugin } from 'vite';
-import { releaseExportKeyProblem } from '../api/exportKey.ts';
+import { releaseExportKeyProblem } from '../devices/relay/exportKey.ts';
 
 /** Set to "1" by `npm run build:android:dev` (scripts/developmentBuild.mjs). */
 export const DEVELOPMENT_BUILD_VARIABLE = 'FIELDVANE_DEVELOPMENT_BUILD';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { AlterEntry } from '../api/site_edit';
-import type { SaveResultEntry } from '../api/site_results';
+import type { AlterEntry } from '../devices/tracker/settingRows';
+import type { SaveResultEntry } from '../devices/tracker/batchResults';
 import { alter_lines, is_show_notice_of, split_results } from './alterListRules';
 
 /** A change list of `n` entries, the positions in `changed` marked changed. */

@@ -1,8 +1,8 @@
 // What the two batch popups show: the changed entries with the LoRa notice, and the recorded
 // results split into successes and failures. Both are decided when the popup opens.
 
-import type { AlterEntry } from '../api/site_edit';
-import type { SaveResultEntry } from '../api/site_results';
+import type { AlterEntry } from '../devices/tracker/settingRows';
+import type { SaveResultEntry } from '../devices/tracker/batchResults';
 
 /** Entries after this position are the LoRa parameters that the notice warns about. */
 export const idx_show_notice = 6;

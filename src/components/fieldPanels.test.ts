@@ -4,10 +4,10 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { describe, expect, test } from 'vitest';
 import { appContextKey } from '../app/context';
-import { fieldworkTexts } from '../i18n/texts_fieldwork';
+import { fieldworkTexts } from '../i18n/texts/fieldwork';
 import { createTestContext } from '../testing/appContext';
-import floorNoiseScan from './floorNoiseScan.vue';
-import loraOpts from './loraOpts.vue';
+import floorNoiseScan from './FloorNoiseScan.vue';
+import loraOpts from './LoraOpts.vue';
 import { ionEvent } from './testMount.testing';
 
 function mountPanel(component: Component, props: Record<string, unknown>) {

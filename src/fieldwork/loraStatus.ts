@@ -2,7 +2,7 @@
 // the device sends ("+JOIN: Start", "… No band in 147000ms", "… Wait ACK", "… Done").
 
 import { fillText } from '../i18n/featureTexts';
-import type { FieldProgressTexts } from '../i18n/texts_fieldProgress';
+import type { FieldProgressTexts } from '../i18n/texts/fieldProgress';
 
 export type LoraStatusKind =
   'mode' | 'joining' | 'joined' | 'duty' | 'uplink' | 'next' | 'ended' | 'finishing' | 'join_failed';

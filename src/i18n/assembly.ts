@@ -3,10 +3,10 @@
 // screen fills in place are what the next screen of the same kind finds.
 
 import { messageTable, type LangType } from './messages';
-import { buildConnectSection, type ConnectSection } from './section_connect';
-import { buildConnectQmxSection, type ConnectQmxSection } from './section_connect_qmx';
-import { buildShtCommdSection, type ShtCommdSection } from './section_sht_commd';
-import { buildTaskDetailSection, type TaskDetailSection } from './section_task_detail';
+import { buildConnectSection, type ConnectSection } from './sectionConnect';
+import { buildConnectQmxSection, type ConnectQmxSection } from './sectionConnectQmx';
+import { buildShtCommdSection, type ShtCommdSection } from './sectionShtCommd';
+import { buildTaskDetailSection, type TaskDetailSection } from './sectionTaskDetail';
 import {
   buildGuideSection,
   buildLoginSection,
@@ -18,7 +18,7 @@ import {
   type ScanSection,
   type SiteSection,
   type TabBarSection,
-} from './sections_app';
+} from './sectionsApp';
 
 export interface Assembly {
   tabBar: TabBarSection;

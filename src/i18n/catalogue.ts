@@ -10,20 +10,20 @@ import type { LangType, MessageTable } from './messages';
 type Builder = (t: MessageTable) => Assembly[SectionName];
 
 const builders: Record<SectionName, () => Promise<Builder>> = {
-  tabBar: () => import('./sections_app').then((m) => m.buildTabBarSection),
-  login: () => import('./sections_app').then((m) => m.buildLoginSection),
-  site: () => import('./sections_app').then((m) => m.buildSiteSection),
-  guide: () => import('./sections_app').then((m) => m.buildGuideSection),
-  scan: () => import('./sections_app').then((m) => m.buildScanSection),
-  connect: () => import('./section_connect').then((m) => m.buildConnectSection),
-  connect_qmx: () => import('./section_connect_qmx').then((m) => m.buildConnectQmxSection),
-  sht_commd: () => import('./section_sht_commd').then((m) => m.buildShtCommdSection),
-  tdm_slave_task_dtl: () => import('./section_task_detail').then((m) => m.buildTaskDetailSection),
+  tabBar: () => import('./sectionsApp').then((m) => m.buildTabBarSection),
+  login: () => import('./sectionsApp').then((m) => m.buildLoginSection),
+  site: () => import('./sectionsApp').then((m) => m.buildSiteSection),
+  guide: () => import('./sectionsApp').then((m) => m.buildGuideSection),
+  scan: () => import('./sectionsApp').then((m) => m.buildScanSection),
+  connect: () => import('./sectionConnect').then((m) => m.buildConnectSection),
+  connect_qmx: () => import('./sectionConnectQmx').then((m) => m.buildConnectQmxSection),
+  sht_commd: () => import('./sectionShtCommd').then((m) => m.buildShtCommdSection),
+  tdm_slave_task_dtl: () => import('./sectionTaskDetail').then((m) => m.buildTaskDetailSection),
 };
 
 const tables: readonly [() => Promise<MessageTable>, () => Promise<MessageTable>] = [
-  () => import('./messages_zh').then((m) => m.zh),
-  () => import('./messages_en').then((m) => m.en),
+  () => import('./messagesZh').then((m) => m.zh),
+  () => import('./messagesEn').then((m) => m.en),
 ];
 
 const isSectionName = (name: string): name is SectionName => Object.hasOwn(builders, name);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildAssembly } from './assembly';
 import type { AddSubRow, DisplayRow, EditRow, PeriodSegment } from './rows';
-import { BASE_MSG_ROW } from './section_connect';
-import { QMX_BASE_MSG_ROW } from './section_connect_qmx';
+import { BASE_MSG_ROW } from './sectionConnect';
+import { QMX_BASE_MSG_ROW } from './sectionConnectQmx';
 
 const en = buildAssembly(1);
 const zh = buildAssembly(0);

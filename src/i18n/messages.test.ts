@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { get_timezone_list_z } from '../api/tracker_timezone';
+import { get_timezone_list_z } from '../devices/tracker/timezones';
 import { messageTable, messageTables, type MessageKey } from './messages';
-import { en } from './messages_en';
-import { zh } from './messages_zh';
+import { en } from './messagesEn';
+import { zh } from './messagesZh';
 
 // Keys whose text is the same in both languages; any other identical pair is a text left untranslated.
 const SAME_IN_BOTH: readonly MessageKey[] = [

@@ -1,7 +1,7 @@
 // The two flat message tables, indexed by the interface language.
 
-import { en } from './messages_en';
-import { zh, type MessageKey } from './messages_zh';
+import { en } from './messagesEn';
+import { zh, type MessageKey } from './messagesZh';
 
 export type { MessageKey };
 

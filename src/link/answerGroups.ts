@@ -6,8 +6,8 @@ import {
   is_lora_operate_type,
   is_opts_lora_operate_type,
   is_tandem_operate_type,
-} from '../api/qmx_operate_type';
-import { is_base_operate_type, is_LoRa_operate_type, is_sensor_operate_type } from '../api/tracker_catalogue';
+} from '../devices/handheld/operateTypes';
+import { is_base_operate_type, is_LoRa_operate_type, is_sensor_operate_type } from '../devices/tracker/catalogue';
 
 /** `base` the General queries, `lora` the LoRa(WAN) lists, `opts_lora` the handheld's send test. */
 export type AnswerGroup = 'base' | 'lora' | 'sensor' | 'tandem' | 'opts_lora';

@@ -10,7 +10,7 @@ import { RecordingNav, RecordingUi } from '../testing/recordingUi';
 import { ab2hex, hexCharCodeToStr } from '../utils/index';
 import { createDeviceLink, createLinkState } from './deviceLink';
 import { handheldLinkConfig } from './exchange';
-import { upgradeTexts } from '../i18n/texts_upgrade';
+import { upgradeTexts } from '../i18n/texts/upgrade';
 import type { TransferOutcome } from './transfer/firmwareTransfer';
 
 const texts = {

@@ -5,7 +5,7 @@ import type { TimerGroup } from '../platform/clock';
 import type { BleCentral, Unsubscribe } from '../platform/interfaces';
 import { BleErrorCode, PlatformError } from '../platform/interfaces';
 import { ab2hex } from '../utils/index';
-import { link_codes } from './link_codes';
+import { link_codes } from './linkCodes';
 
 export const CHANNEL_TIMING = {
   /** From the end of text loading to the connect request. */

@@ -7,7 +7,7 @@
 // Rows travel by reference: a screen fills its lists in place as answers come, so a subscriber
 // that reads them later (a report) sees them as they stand then, as the screen shows them.
 
-import type { TaskRecord } from '../api/relay_tasks';
+import type { TaskRecord } from '../devices/relay/tasks';
 import type { AnswerGroup } from './answerGroups';
 import type { DisplayRow, EditRow, ResultRow, VersionRow } from '../i18n/rows';
 

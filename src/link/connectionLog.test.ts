@@ -20,7 +20,7 @@ import {
 } from './connectionLog';
 import { ConnectionEvents } from './connectionEvents';
 import { AtExchange, createExchangeState, handheldLinkConfig, trackerLinkConfig } from './exchange';
-import { link_codes } from './link_codes';
+import { link_codes } from './linkCodes';
 import { KeyRedactor } from './redaction';
 
 const hex = (text: string) => ab2hex(stringToBytes(text));

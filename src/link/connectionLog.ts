@@ -4,11 +4,11 @@
 // raw blocks are never recorded: the transfer is one summary entry, updated as it runs.
 
 import type { Clock, KeyValueStore, TimerId } from '../platform/interfaces';
-import { UPGRADE_SUCCESS_TEXT } from '../upgrade/ymodem_sender';
+import { UPGRADE_SUCCESS_TEXT } from '../upgrade/ymodemSender';
 import { stringToBytes } from '../utils/index';
 import type { ConnectionEvents } from './connectionEvents';
 import { KeyRedactor, redactForLog } from './redaction';
-import { link_codes } from './link_codes';
+import { link_codes } from './linkCodes';
 
 /** Connections kept; the oldest beyond this is dropped with its entries. */
 export const LOG_CONNECTIONS_KEPT = 20;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consoleTexts } from '../i18n/texts_console';
+import { consoleTexts } from '../i18n/texts/console';
 import type { ConnectionLogMeta } from './connectionLog';
 import { connection_log_file_name, connection_log_text, escapeText } from './connectionLogText';
 

@@ -4,7 +4,7 @@
 import type { LangType } from '../i18n/messages';
 import type { TimerGroup } from '../platform/clock';
 import type { BleCentral, ScreenWakeLock } from '../platform/interfaces';
-import { link_codes } from './link_codes';
+import { link_codes } from './linkCodes';
 import {
   BleChannel,
   createChannelState,

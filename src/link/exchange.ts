@@ -8,7 +8,7 @@ import type { BleChannel, EndpointRecord } from './channel';
 import { HELD_TEXT_LIMIT, HeldChunks } from './heldChunks';
 import { handheldAnswerGroups, trackerAnswerGroups, type AnswerGroup } from './answerGroups';
 import type { ConnectionEventSink } from './connectionEvents';
-import { link_codes } from './link_codes';
+import { link_codes } from './linkCodes';
 import { KeyRedactor, redactForLog } from './redaction';
 import { UserAction } from './userAction';
 

@@ -4,11 +4,11 @@
 // accept. Identities (DevAddr, DevEUI, AppEUI), keys and the relayed device's DevEUI name one
 // device and are never parameters of a profile.
 
-import { site_freq_subtype_list } from '../api/tracker_catalogue';
+import { site_freq_subtype_list } from '../devices/tracker/catalogue';
 import { getSection } from '../i18n/assembly';
 import type { LangType } from '../i18n/messages';
 import type { EditRow } from '../i18n/rows';
-import { FREQ_PLANS } from '../i18n/lora_choices';
+import { FREQ_PLANS } from '../i18n/loraChoices';
 
 export type ProfileFamily = 'tracker' | 'handheld';
 export const PROFILE_FAMILIES: readonly ProfileFamily[] = ['tracker', 'handheld'];

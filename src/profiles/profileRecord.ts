@@ -2,8 +2,8 @@
 // value of each of the family's parameters. Every value is checked by the rules of the control
 // that edits it on the connection screen; the share file and the diff against a device build on it.
 
-import { site_freq_subtype_list } from '../api/tracker_catalogue';
-import { get_timezone_by_num_en, get_timezone_list_z } from '../api/tracker_timezone';
+import { site_freq_subtype_list } from '../devices/tracker/catalogue';
+import { get_timezone_by_num_en, get_timezone_list_z } from '../devices/tracker/timezones';
 import { checkTyped, ADD_SUB_DEFAULT_TEXTS } from '../utils/addsubRules';
 import { paramRow, paramsOf, subBandsOf, type ProfileFamily, type ProfileParam } from './profileParams';
 

@@ -3,15 +3,15 @@
 // loading (on copies of its rows), so a profile holds what the tab would start from: the device's
 // answers, not the technician's unsent edits.
 
-import * as conv from '../api/code_res_sys';
+import * as conv from '../devices/tracker/answers';
 import {
   set_site_to_position_time,
   set_site_to_set_adv_msg_list,
   set_site_to_set_base_msg_list,
-} from '../api/site';
-import { site_freq_subtype_list } from '../api/tracker_catalogue';
+} from '../devices/tracker/lists';
+import { site_freq_subtype_list } from '../devices/tracker/catalogue';
 import type { DisplayRow, EditRow, PeriodSegment } from '../i18n/rows';
-import { FREQ_PLANS } from '../i18n/lora_choices';
+import { FREQ_PLANS } from '../i18n/loraChoices';
 import { TRACKER_PARAMS, type ProfileParam } from './profileParams';
 import { parsePeriod, type ProfileValue } from './profileRecord';
 

@@ -2,11 +2,11 @@
 // nothing unless a test gives its own requests, and the test renderer for visit reports.
 
 import type { AppContext } from '../app/context';
-import { assembleTrackerScreen, type TrackerScreen } from '../pages/index/trackerScreen';
-import { assembleHandheldScreen, type HandheldScreen } from '../pages/qmx/handheldScreen';
-import type { ScreenCloud } from '../pages/shared/connectionScreen';
-import type { ReportRenderer } from '../report/makeReport';
-import { testRenderer } from '../report/testRenderer.testing';
+import { assembleTrackerScreen, type TrackerScreen } from '../screens/tracker/trackerScreen';
+import { assembleHandheldScreen, type HandheldScreen } from '../screens/handheld/handheldScreen';
+import type { ScreenCloud } from '../screens/shared/connectionScreen';
+import type { ReportRenderer } from '../visit/makeReport';
+import { testRenderer } from '../visit/testRenderer.testing';
 
 /** A cloud that never answers: no report is acknowledged, no version is found. */
 export const silentCloud = (): ScreenCloud => ({

@@ -16,14 +16,14 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc16Xmodem } from '../platform/sim/devices/ymodemReceiver';
-import { CANCEL_BYTES, calculateCRCH2 } from '../upgrade/ymodem_blocks';
+import { CANCEL_BYTES, calculateCRCH2 } from '../upgrade/ymodemBlocks';
 import {
   startTransfer,
   transferStep,
   type TransferReport,
   type TransferState,
   type UpgradeFamily,
-} from '../upgrade/ymodem_sender';
+} from '../upgrade/ymodemSender';
 
 const BLOCK = 128;
 const FILL = 0x1a;

@@ -7,7 +7,7 @@ import { createHandheld, createTracker } from '../platform/sim/devices';
 import type { SimDevice } from '../platform/sim/devices/atDevice';
 import type { UpgradeOptions } from '../platform/sim/devices/upgradeMode';
 import { SCENARIOS, SCENARIO_NAMES, type Scenario, type ScenarioName } from '../platform/sim/scenarios';
-import { TRANSFER_SILENCE_MS, type UpgradeFamily } from '../upgrade/ymodem_sender';
+import { TRANSFER_SILENCE_MS, type UpgradeFamily } from '../upgrade/ymodemSender';
 import { runTransfer } from './ymodemLoop';
 
 /** 40 KB and a bit: 321 blocks, so block numbers wrap and the last block is short. */

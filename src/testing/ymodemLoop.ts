@@ -18,7 +18,7 @@ import {
   type TransferReport,
   type TransferState,
   type UpgradeFamily,
-} from '../upgrade/ymodem_sender';
+} from '../upgrade/ymodemSender';
 
 /** A run-to-completion event queue: timers fire in order of due time, then of creation. */
 export class StepClock implements Clock {

@@ -11,7 +11,7 @@ import {
   xlsxOf,
   zipBomb,
   ZH,
-} from '../../src/api/fixtures/excel/hostileWorkbooks';
+} from '../../src/devices/relay/fixtures/excel/hostileWorkbooks';
 import {
   expectToast,
   openAlert,

@@ -1,7 +1,7 @@
 // "℃" and "℉" draw on a Chinese phone whose CJK font (WenQuanYi Micro Hei here) maps both to an
 // empty glyph: on the Settings screen, and in the report's font list.
 import { expect, type Page } from '@playwright/test';
-import { REPORT_FONTS } from '../../src/report/canvas/reportFonts';
+import { REPORT_FONTS } from '../../src/visit/canvas/reportFonts';
 import { screen, shot, signedIn, test } from './pages';
 
 /** The pixels a text leaves on a canvas in the given font list (after the list's faces loaded). */

@@ -193,14 +193,14 @@ describe('layer rules', () => {
     // The visit recorders hear the connection's events; they watch no screen.
     [
       'a visit recorder watching Vue state',
-      'src/pages/qmx/visitRecording.ts',
+      'src/screens/handheld/visitRecording.ts',
       "import { watch } from 'vue';\nexport const w = watch;",
       'no-restricted-imports',
       'connection events',
     ],
     [
       'the run recording touching the page',
-      'src/pages/shared/visitRuns.ts',
+      'src/screens/shared/visitRuns.ts',
       'export const hidden = () => document.visibilityState;',
       'no-restricted-globals',
       'document',

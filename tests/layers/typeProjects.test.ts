@@ -52,9 +52,9 @@ function typeErrors(project: Project, path: string, code: string): string[] {
 
 describe('type-check projects', () => {
   it.each<[string, Project]>([
-    ['src/pages/qmx/connectionController.ts', 'app'],
-    ['src/components/noiseChart.vue', 'app'],
-    ['src/report/canvas/reportCanvas.ts', 'app'],
+    ['src/screens/handheld/connectionController.ts', 'app'],
+    ['src/components/NoiseChart.vue', 'app'],
+    ['src/visit/canvas/reportCanvas.ts', 'app'],
     ['src/main.ts', 'app'],
     ['server/app.ts', 'node'],
     ['server/service.test.ts', 'node'],
@@ -62,11 +62,11 @@ describe('type-check projects', () => {
     ['src/build/androidReleaseKey.ts', 'node'],
     ['vite.config.ts', 'node'],
     ['playwright.config.ts', 'node'],
-    ['src/pages/qmx/connectionController.test.ts', 'test'],
-    ['src/pages/qmx/relayTestScreen.testing.ts', 'test'],
+    ['src/screens/handheld/connectionController.test.ts', 'test'],
+    ['src/screens/handheld/relayTestScreen.testing.ts', 'test'],
     ['src/testing/fakeClock.ts', 'test'],
     ['src/platform/bleCentral.contract.ts', 'test'],
-    ['src/api/fixtures/excel/hostileWorkbooks.ts', 'test'],
+    ['src/devices/relay/fixtures/excel/hostileWorkbooks.ts', 'test'],
     ['tests/e2e/pages.ts', 'test'],
     ['bench/upgrade.ts', 'test'],
   ])('%s is checked in the %s project only', (file, project) => {

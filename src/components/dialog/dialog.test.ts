@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import CenterDialog from '../../pages/qmx/connection/CenterDialog.vue';
-import AddMeterDialog from '../../pages/qmx/taskDetail/AddMeterDialog.vue';
+import CenterDialog from '../../screens/handheld/connection/CenterDialog.vue';
+import AddMeterDialog from '../../screens/handheld/taskDetail/AddMeterDialog.vue';
 import { mountControl } from '../testMount.testing';
 
 const texts = { cancelText: 'Cancel', confirmText: 'Confirm', themeColor: '#1f7ae0' };

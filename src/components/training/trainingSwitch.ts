@@ -5,8 +5,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { TRAINING_WORLDS, type TrainingWorld } from '../../app/training';
 import { fillText } from '../../i18n/featureTexts';
-import { fleetTexts } from '../../i18n/texts_fleet';
-import { trainingTexts } from '../../i18n/texts_training';
+import { fleetTexts } from '../../i18n/texts/fleet';
+import { trainingTexts } from '../../i18n/texts/training';
 
 export class TrainingSwitchController {
   readonly state: { available: boolean; active: boolean; busy: boolean; world: string };

@@ -12,7 +12,7 @@ import { createHandheld, createTracker } from '../../platform/sim/devices';
 import type { SimDevice } from '../../platform/sim/devices/atDevice';
 import type { YModemFault, YModemFaultPlan } from '../../platform/sim/devices/ymodemFaults';
 import { AT_SERVICE_UUID, AT_WRITE_UUID, type SimLinkHost } from '../../platform/sim/peripheral';
-import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type UpgradeFamily } from '../../upgrade/ymodem_sender';
+import { TRANSFER_CONFIRM_MS, TRANSFER_SILENCE_MS, type UpgradeFamily } from '../../upgrade/ymodemSender';
 import { FirmwareTransfer } from './firmwareTransfer';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));

@@ -6,7 +6,7 @@ import {
   TRANSFER_SILENCE_MS,
   type TransferFailure,
   type UpgradeFamily,
-} from '../../upgrade/ymodem_sender';
+} from '../../upgrade/ymodemSender';
 import {
   FirmwareTransfer,
   RATE_REFRESH_MS,

@@ -6,7 +6,7 @@
 // change. From `begin` on (the upgrade is under way, the image still on its way) it holds the
 // link: a drop then ends it, and the channel shows its one dialog.
 
-import { link_codes } from '../link_codes';
+import { link_codes } from '../linkCodes';
 import type { TimerGroup } from '../../platform/clock';
 import type { ScreenWakeLock, TimerId } from '../../platform/interfaces';
 import {
@@ -21,8 +21,8 @@ import {
   type TransferState,
   type TransferStep,
   type UpgradeFamily,
-} from '../../upgrade/ymodem_sender';
-import { CANCEL_BYTES } from '../../upgrade/ymodem_blocks';
+} from '../../upgrade/ymodemSender';
+import { CANCEL_BYTES } from '../../upgrade/ymodemBlocks';
 
 /** The speed and time remaining are worked out again at most this often. */
 export const RATE_REFRESH_MS = 250;

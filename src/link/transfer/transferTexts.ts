@@ -1,9 +1,9 @@
 // The one dialog that ends a transfer other than in success: the catalogue's failure line and the
 // reason on a line of its own; a lost link adds that the app now goes home (the channel shows it).
 
-import { upgradeTexts } from '../../i18n/texts_upgrade';
+import { upgradeTexts } from '../../i18n/texts/upgrade';
 import type { LangType } from '../../i18n/messages';
-import type { TransferFailure } from '../../upgrade/ymodem_sender';
+import type { TransferFailure } from '../../upgrade/ymodemSender';
 
 /** The catalogue texts of the connection screens that the dialog is made of. */
 export interface TransferDialogTexts {

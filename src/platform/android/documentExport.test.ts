@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { exportKeyFrom } from '../../api/exportKey';
-import { buildSheetText, decryptSheet, getList_txt, tableToExcel } from '../../api/tableToExcel';
+import { exportKeyFrom } from '../../devices/relay/exportKey';
+import { buildSheetText, decryptSheet, getList_txt, tableToExcel } from '../../devices/relay/tableToExcel';
 import { createDiskFilesystem } from '../../testing/diskFilesystem';
 import { RecordingUi } from '../../testing/recordingUi';
 import { createAndroidFiles } from './files';

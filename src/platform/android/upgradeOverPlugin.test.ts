@@ -4,7 +4,7 @@
 
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRMWARE_SYSTEM } from '../../pages/qmx/upgradePanel';
+import { FIRMWARE_SYSTEM } from '../../screens/handheld/upgradePanel';
 import { createTestContext } from '../../testing/appContext';
 import { createHandheld, createTracker } from '../sim/devices';
 import { createFetchHttp } from '../web/http';
