@@ -64,6 +64,21 @@ const ionicWhole = {
   importNames: ionicWrapped,
   message: "Import it from components/ionic/: through @ionic/vue's one module its element would load with the first screen.",
 };
+// Its overlay controllers bring their elements the same way (the alert's alone is 10 KB gzip):
+// `app/ionicOverlays.ts` loads them with the first overlay.
+const ionicControllers = {
+  name: '@ionic/vue',
+  importNames: [
+    'actionSheetController',
+    'alertController',
+    'loadingController',
+    'modalController',
+    'pickerController',
+    'popoverController',
+    'toastController',
+  ],
+  message: "Load it from app/ionicOverlays.ts: through @ionic/vue's one module it would load with the first screen.",
+};
 const screens = (message) => ({ group: ['**/screens/*', '**/components/*', '@/screens/*', '@/components/*'], message });
 
 /**
@@ -77,7 +92,7 @@ function restrict({ imports = [], globals: banned = [], syntax = [], production 
   const options = { patterns };
   if (production) {
     patterns.push(...testHelpers, ...nodeModules.patterns);
-    options.paths = wrapper ? nodeModules.paths : [...nodeModules.paths, ionicWhole];
+    options.paths = wrapper ? nodeModules.paths : [...nodeModules.paths, ionicWhole, ionicControllers];
     bannedGlobals.push(...nodeGlobals);
     bannedSyntax.push(testHelperLoad);
     if (!impl) {

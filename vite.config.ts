@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { androidReleaseKeyCheck } from './src/build/androidReleaseKey.ts';
+import { firstScreenPreload } from './src/build/firstScreenPreload.ts';
 import { ionicTreeshake } from './src/build/ionicTreeshake.ts';
 import { withPolicyMeta } from './server/contentSecurityPolicy.js';
 
@@ -13,6 +14,13 @@ export default defineConfig(({ mode }) => ({
     vue(),
     // An Android release build stops without an export key of its own.
     androidReleaseKeyCheck(),
+    // The home in its tabs, the platform it waits for and the catalogue load beside the entry.
+    firstScreenPreload([
+      'src/screens/TabsPage.vue',
+      'src/screens/tracker/HomePage.vue',
+      mode === 'android' ? 'src/platform/android/platform.ts' : 'src/platform/web/platforms.ts',
+      'src/i18n/catalogue.ts',
+    ]),
     // No header reaches the Android WebView's page: it carries the service's policy itself.
     {
       name: 'android-security-policy',

@@ -29,8 +29,13 @@ async function main() {
   const router = createAppRouter();
   // The first screen's code loads while the platform starts.
   preloadScreens(router, location.hash.replace(/^#/, '') || '/');
-  const platform = await createRunPlatform();
   router.afterEach(() => addresses.settled());
+  // The shell and the first navigation are made while the platform starts; the screens mount
+  // once it has. The back button's events are listened for in every mode: Android sends them,
+  // the tests too.
+  const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
+  installPopupBack();
+  const platform = await createRunPlatform();
   let langType = () => 0;
   const ui = createIonicUi(platform.clipboard, () => langType());
   const ionic: { root?: RootNavigator } = {};
@@ -48,9 +53,6 @@ async function main() {
     userStore: ctx.userStore,
   });
   await Promise.race([started, new Promise((resolve) => setTimeout(resolve, 3000))]);
-  // The back button's events are listened for in every mode: Android sends them, the tests too.
-  const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: true }).use(router);
-  installPopupBack();
   app.provide(appContextKey, ctx);
   app.provide(cloudKey, cloud);
   ionic.root = app.runWithContext(() => useIonRouter());

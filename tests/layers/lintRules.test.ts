@@ -293,6 +293,13 @@ describe('layer rules', () => {
       'no-restricted-imports',
       'components/ionic/',
     ],
+    [
+      'a view taking an overlay controller from @ionic/vue',
+      'src/pages/site/Probe.vue',
+      vue("import { alertController } from '@ionic/vue';\nconsole.log(alertController);"),
+      'no-restricted-imports',
+      'app/ionicOverlays.ts',
+    ],
   ])('%s is refused', async (_what, filePath, code, rule, text) => {
     const found = await layerFindings(filePath, code);
     expect(
