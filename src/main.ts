@@ -1,13 +1,13 @@
 import { createApp } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 
+// Ionic's style sheets the screens use; its utility classes for flex layout and display (ion-hide-*,
+// ion-justify-*, …) are used nowhere, so they are not loaded with the first screen.
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import App from './App.vue';
