@@ -17,7 +17,10 @@ function chromiumPath(): string {
 
 // The tests wait on the simulated devices' own timing far more than they compute (a worker uses
 // a fraction of a core), so they run more workers than the machine has cores.
-const workers = Math.min(16, Math.max(4, availableParallelism() * 2));
+// More browsers than cores, as the tests mostly wait on the simulated devices' timing; not twice
+// as many, since a starved page answers late, and some behaviour hangs on the device's timing (the
+// tracker's LoRa decision at 2600 ms after the link works).
+const workers = Math.min(16, Math.max(4, Math.round(availableParallelism() * 1.5)));
 
 // The commissioning runs (about five minutes each, a fleet at the devices' own pace) start first,
 // then the specs whose tests take up to a minute each (firmware transfers), then those of half a
