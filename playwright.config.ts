@@ -16,10 +16,9 @@ function chromiumPath(): string {
 }
 
 // The tests wait on the simulated devices' own timing far more than they compute (a worker uses
-// a fraction of a core), so they run more workers than the machine has cores.
-// More browsers than cores, as the tests mostly wait on the simulated devices' timing; not twice
-// as many, since a starved page answers late, and some behaviour hangs on the device's timing (the
-// tracker's LoRa decision at 2600 ms after the link works).
+// a fraction of a core), so they run more workers than the machine has cores; not twice as many,
+// since a starved page answers late and some behaviour hangs on the device's timing (the
+// tracker's LoRa decision 2600 ms after the link works).
 const workers = Math.min(16, Math.max(4, Math.round(availableParallelism() * 1.5)));
 
 // The commissioning runs (about five minutes each, a fleet at the devices' own pace) start first,
