@@ -65,7 +65,10 @@ async function startedRun(meters: number, clock: Clock) {
       connect_json: section,
       opts_tdm_slave_res_list: section.opts_tdm_slave_res_list.map((r) => ({ ...r })),
     },
-    link: { exchange: { setTag: () => {}, send: (line: string) => void written.push(line) } },
+    link: {
+      exchange: { setTag: () => {}, send: (line: string) => void written.push(line) },
+      events: { emit: () => {}, on: () => () => {} },
+    },
     ctx: {
       api: { msg: () => {} },
       ui: {},
