@@ -104,6 +104,12 @@ export interface KeyValueStore {
   get<T = unknown>(key: string): Promise<T | undefined>;
   /** Resolves once this value (or a later one for the same key) is stored; rejects on failure. */
   set(key: string, value: unknown): Promise<void>;
+  /**
+   * As `set`, for a value whose JSON text the caller has already made (a large value it keeps the
+   * text of): `text` is stored as it stands and must be exactly what `JSON.stringify` gives. Absent
+   * where the store cannot take a text; `set` the value then.
+   */
+  setText?(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
   /**
    * A number that changes whenever a write or removal of the key is asked for, so a holder of a

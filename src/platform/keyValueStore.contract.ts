@@ -124,6 +124,37 @@ export function runKeyValueStoreContract(name: string, makeRig: KeyValueStoreRig
       expect(revision('lang_type')).toBe(other);
     });
 
+    it("stores a value's JSON text as given, queued, counted and kept from an unreadable text as set is", async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const rig = await makeRig({ task_list: '[{"name":"T1"' });
+        const setText = rig.store.setText?.bind(rig.store);
+        expect(setText).toBeDefined();
+        if (!setText) return;
+        const revision = () => rig.store.revision?.('task_list');
+        const before = revision();
+        const first = outcome(rig.store.set('task_list', [1]));
+        const text = JSON.stringify([{ name: '北区 "A"', devList: [] }]);
+        const second = outcome(setText('task_list', text));
+        expect(revision()).not.toBe(before);
+        expect(rig.store.getSync('task_list')).toEqual([{ name: '北区 "A"', devList: [] }]);
+        await settle();
+        expect([first.state, second.state]).toEqual(['stored', 'stored']);
+        expect(rig.stored('task_list')).toBe(text);
+        expect(rig.store.getSync('task_list.unreadable')).toBe('[{"name":"T1"');
+        expect((await rig.reopen()).getSync('task_list')).toEqual([{ name: '北区 "A"', devList: [] }]);
+
+        rig.failWrites(true);
+        const counted = revision();
+        await expect(setText('task_list', '[]')).rejects.toThrow();
+        expect(revision()).not.toBe(counted);
+        expect(rig.stored('task_list')).toBe(text);
+        expect(rig.store.getSync('task_list')).toEqual([{ name: '北区 "A"', devList: [] }]);
+      } finally {
+        warn.mockRestore();
+      }
+    });
+
     it('reports a failed write, after which reads show what is really stored', async () => {
       const rig = await makeRig({ temperature_unit: '0' });
       rig.failWrites(true);

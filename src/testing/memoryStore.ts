@@ -18,7 +18,7 @@ export class MemoryStore implements KeyValueStore {
   failWrites = false;
   /** The values the medium stored, in order, as they read back. */
   writes: { key: string; value: unknown }[] = [];
-  private readonly store: KeyValueStore;
+  private readonly store: ReturnType<typeof createKeyValueStore>;
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [k, v] of Object.entries(initial)) {
@@ -48,12 +48,16 @@ export class MemoryStore implements KeyValueStore {
     return this.store.set(key, value);
   }
 
+  setText(key: string, text: string): Promise<void> {
+    return this.store.setText(key, text);
+  }
+
   remove(key: string): Promise<void> {
     return this.store.remove(key);
   }
 
   revision(key: string): number {
-    return this.store.revision?.(key) ?? 0;
+    return this.store.revision(key);
   }
 }
 

@@ -119,6 +119,29 @@ describe('stored list', () => {
     expect(find_task_by_id(read_task_list(store), 0)).toBe(-1);
   });
 
+  it('stores the text the caller made where the store takes one, else the list, and nothing when the text fails', async () => {
+    const list = [new_task('A', 1)];
+    const calls: string[] = [];
+    const store = (withText: boolean): TaskListStore => ({
+      getSync: () => undefined,
+      set: async (k, v) => void calls.push(`set ${k} ${JSON.stringify(v)}`),
+      ...(withText && { setText: async (k: string, t: string) => void calls.push(`setText ${k} ${t}`) }),
+    });
+    await write_task_list(store(true), list, () => 'TEXT');
+    await write_task_list(store(false), list, () => 'TEXT');
+    await write_task_list(store(true), list);
+    const failing = () => {
+      throw new RangeError('too deep');
+    };
+    await expect(write_task_list(store(true), list, failing)).rejects.toThrow('too deep');
+    const json = JSON.stringify(list);
+    expect(calls).toEqual([
+      `setText ${TASK_LIST_KEY} TEXT`,
+      `set ${TASK_LIST_KEY} ${json}`,
+      `set ${TASK_LIST_KEY} ${json}`,
+    ]);
+  });
+
   it('reads as empty when the store throws', () => {
     const store: TaskListStore = {
       getSync: () => {

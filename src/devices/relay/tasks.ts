@@ -47,6 +47,8 @@ export const NO_RESULT = '-';
 export interface TaskListStore {
   getSync(key: string): unknown;
   set(key: string, value: unknown): Promise<void>;
+  /** Stores a JSON text the caller made, where the store can (`KeyValueStore.setText`). */
+  setText?(key: string, text: string): Promise<void>;
   /** Changes whenever a write of the key is asked for, where the store can tell. */
   revision?(key: string): number;
 }
@@ -175,7 +177,22 @@ function with_ids(list: TaskRecord[]): TaskRecord[] {
   return list;
 }
 
-/** Stores the whole list. The store queues writes per key, so the last list asked for is the one kept. */
-export function write_task_list(store: TaskListStore, list: readonly TaskRecord[]): Promise<void> {
-  return store.set(TASK_LIST_KEY, list);
+/**
+ * Stores the whole list. The store queues writes per key, so the last list asked for is the one kept.
+ * `text`, where given, makes the list's JSON text (exactly `JSON.stringify(list)`) from text the
+ * caller keeps; a store that cannot take a text serialises the list itself.
+ */
+export function write_task_list(
+  store: TaskListStore,
+  list: readonly TaskRecord[],
+  text?: () => string,
+): Promise<void> {
+  if (!text || !store.setText) return store.set(TASK_LIST_KEY, list);
+  let made: string;
+  try {
+    made = text();
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+  return store.setText(TASK_LIST_KEY, made);
 }

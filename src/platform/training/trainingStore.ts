@@ -25,11 +25,13 @@ export function createTrainingStore(real: KeyValueStore, options: TrainingStoreO
   };
 
   const realRevision = real.revision?.bind(real);
+  const realSetText = real.setText?.bind(real);
 
   return {
     getSync,
     get: async <T>(key: string) => getSync<T>(key),
     set: (key, value) => real.set(own(key), value),
+    ...(realSetText && { setText: (key: string, text: string) => realSetText(own(key), text) }),
     remove: (key) => real.remove(own(key)),
     // A read-through key reads the real one too, so a write of either counts.
     ...(realRevision && {

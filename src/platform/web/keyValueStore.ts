@@ -27,7 +27,10 @@ interface KeyQueue {
  * The store over a backend. `checked` names keys already known to be readable or already rescued,
  * so their texts are not examined again.
  */
-export function createKeyValueStore(backend: KvBackend, checked: Iterable<string> = []): KeyValueStore {
+export function createKeyValueStore(
+  backend: KvBackend,
+  checked: Iterable<string> = [],
+): KeyValueStore & Required<Pick<KeyValueStore, 'setText' | 'revision'>> {
   const queues = new Map<string, KeyQueue>();
   /** The last text requested per key, while its write is still under way. */
   const requested = new Map<string, string | null>();
@@ -145,6 +148,7 @@ export function createKeyValueStore(backend: KvBackend, checked: Iterable<string
       }
       return enqueue(key, text ?? null);
     },
+    setText: (key, text) => enqueue(key, text),
     remove: (key) => enqueue(key, null),
     revision: (key) => revisions.get(key) ?? 0,
   };

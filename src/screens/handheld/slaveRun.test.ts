@@ -19,14 +19,20 @@ const ENOUGH = 30_000;
 function holdWrites(s: RelayScreen): () => void {
   const store = s.tc.store;
   const set = store.set.bind(store);
+  const setText = store.setText.bind(store);
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   store.set = async (key, value) => {
     await set(key, value);
     await gate;
   };
+  store.setText = async (key, text) => {
+    await setText(key, text);
+    await gate;
+  };
   return () => {
     store.set = set;
+    store.setText = setText;
     release();
   };
 }

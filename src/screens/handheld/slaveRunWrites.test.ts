@@ -18,7 +18,7 @@ import {
 beforeEach(quietLog);
 afterEach(restoreLog);
 
-const [m1, m2, m3] = SIM_METERS;
+const [m1, m2, m3, m4] = SIM_METERS;
 const taskWrites = (s: RelayScreen) => s.tc.store.writes.filter((w) => w.key === 'task_list');
 
 /** A run of two meters whose answers the test feeds itself; the first meter has been asked. */
@@ -128,5 +128,93 @@ describe('the relay run writes the task list', () => {
     ]);
     expect(stored.devList[0]).toMatchObject({ rssData: 'A1', signal: 'RSSI:-70, SNR:7.5' });
     expect(stored.sucRate).toBe('33%');
+  });
+});
+
+describe("the run's writes take the list's kept JSON text", () => {
+  /**
+   * Checks every text the screen hands the store against the list it holds at that moment, and
+   * counts the writes that came as a text.
+   */
+  function watchTexts(s: RelayScreen) {
+    const store = s.tc.store;
+    const setText = store.setText.bind(store);
+    const seen = { texts: 0, stale: [] as string[] };
+    store.setText = (key, text) => {
+      seen.texts++;
+      const now = JSON.stringify(s.slave.task_list);
+      if (key === 'task_list' && text !== now) seen.stale.push(`write ${seen.texts}: ${text} / ${now}`);
+      return setText(key, text);
+    };
+    return seen;
+  }
+
+  async function meterAnswers(s: RelayScreen, data: string) {
+    for (const line of [R.meterData('2', data), R.signal(-70, 7.5), R.hexDone]) {
+      s.feed(line);
+      await s.advance(5);
+    }
+  }
+
+  async function rename(s: RelayScreen, index: number, name: string) {
+    const picking = s.slave.showPopEvent(index);
+    s.c.popups.pickOption(3);
+    await picking;
+    s.c.popups.state.center.value = name;
+    s.c.popups.confirmCenterDialog();
+    await s.advance(1);
+  }
+
+  it('writes exactly the list it holds, through a rename, an import, a failed write and a second run', async () => {
+    const s = await slaveScreen([task('T', [meterOf(m1), meterOf(m2), meterOf(m3)]), task('Other')], {
+      relay: { meters: [] },
+    });
+    const seen = watchTexts(s);
+    s.slave.startEvent_tdm_slave(0, '01');
+    await s.advance(1000);
+    await meterAnswers(s, 'A1');
+    await s.advance(500);
+    // Another task renamed while the run goes on: the list is written whole and read back.
+    await rename(s, 1, 'Autre');
+    s.feed(R.meterData('2', 'B2'));
+    await s.advance(5);
+    // The spreadsheet import adds a meter to the running task and describes another.
+    const imported = s.stored();
+    imported[0].devList.push({ ...meterOf(m4), desc: 'imported' });
+    imported[0].devList[2].desc = 'yard';
+    await s.tc.ctx.platform.store.set('task_list', imported);
+    s.feed(R.signal(-71, 6.5));
+    await s.advance(5);
+    s.feed(R.hexDone);
+    await s.advance(500);
+    // The last meter's answer is refused by the store, then written on a later try.
+    s.tc.store.failWrites = true;
+    await meterAnswers(s, 'C3');
+    await s.advance(1200);
+    s.tc.store.failWrites = false;
+    await s.advance(ENOUGH);
+    expect(s.stored()[0]).toMatchObject({ name: 'T', sucRate: '75%', isStart: false });
+
+    // A second run over the imported meter: its start marks the task on the record itself.
+    s.slave.startEvent_tdm_slave(0, '01');
+    await s.advance(1000);
+    expect(s.stored()[0].isStart).toBe(true);
+    await meterAnswers(s, 'D4');
+    await s.advance(ENOUGH);
+
+    expect(seen.stale).toEqual([]);
+    // The run's gathered writes came as kept text.
+    expect(seen.texts).toBeGreaterThanOrEqual(4);
+    expect(s.tc.store.data.get('task_list')).toBe(JSON.stringify(s.slave.task_list));
+    const [stored, other] = s.stored();
+    expect(other.name).toBe('Autre');
+    expect(stored).toMatchObject({ sucRate: '100%', isStart: false });
+    expect(stored.devList.map(({ addr, state, rssData, desc }) => [addr, state, rssData, desc])).toEqual([
+      [m1.addr, true, 'A1', ''],
+      [m2.addr, true, 'B2', ''],
+      [m3.addr, true, 'C3', 'yard'],
+      [m4.addr, true, 'D4', 'imported'],
+    ]);
+    expect(stored.devList.every((d) => d.signal !== '' && d.update !== '')).toBe(true);
   });
 });

@@ -3,6 +3,8 @@
 // again whenever the store says someone wrote it; what the run recorded is laid over it, so a
 // write of the run that failed is not lost. The run's own writes are gathered: one at most waits,
 // and it goes out within `TASK_WRITE_DELAY_MS` (a task of 20,000 meters is megabytes of text).
+// Those writes take the list's JSON text from `TaskListText`, which serialises again only what the
+// run recorded; any other change drops it, and the next write serialises the whole list.
 
 import {
   find_task_by_id,
@@ -13,6 +15,7 @@ import {
   type TaskListStore,
   type TaskRecord,
 } from '../../devices/relay/tasks';
+import { TaskListText } from '../../devices/relay/taskListText';
 import type { TimerGroup } from '../../platform/clock';
 import type { TimerId } from '../../platform/interfaces';
 
@@ -49,6 +52,12 @@ export class SlaveTaskList {
   private pending: TimerId | undefined;
   /** The store's revision of the list when this copy last read or wrote it. */
   private seen: number | undefined;
+  /**
+   * The JSON text of `tasks`, kept for the run's writes. It is told of the changes made through
+   * `record()` and `recordTask()` only, so whatever else changes the list drops it: a stale text
+   * would write old readings over new ones.
+   */
+  private text: TaskListText | undefined;
 
   constructor(private readonly deps: SlaveTaskListDeps) {}
 
@@ -80,6 +89,7 @@ export class SlaveTaskList {
 
   /** Takes the stored list again, with what the run recorded laid over its task. */
   refresh(): void {
+    this.text = undefined;
     this.tasks = read_task_list(this.deps.store);
     this.seen = this.revision();
     const task = this.byId(this.overlayId);
@@ -104,23 +114,32 @@ export class SlaveTaskList {
   record(record: MeterRecord | undefined, fields: Partial<MeterRecord>): void {
     if (!record) return;
     Object.assign(record, fields);
+    this.text?.meterChanged(record);
     if (this.deps.recording())
       this.recorded.set(record.addr, { ...this.recorded.get(record.addr), ...fields });
   }
 
   recordTask(task: TaskRecord, fields: Partial<TaskRecord>): void {
     Object.assign(task, fields);
+    this.text?.taskChanged(task);
     if (this.deps.recording()) Object.assign(this.recordedTask, fields);
   }
 
-  /** Writes the loaded list now, with whatever was waiting. */
+  /**
+   * Writes the loaded list now, with whatever was waiting. The list may have been changed directly
+   * (not through `record()`): it is serialised whole.
+   */
   save(): void {
+    this.text = undefined;
     this.edits++;
     this.deps.changed(this.tasks);
     this.flush();
   }
 
-  /** Shows the change at once and has it written within `TASK_WRITE_DELAY_MS`, with the others of that time. */
+  /**
+   * Shows the change at once and has it written within `TASK_WRITE_DELAY_MS`, with the others of
+   * that time. For changes made through `record()` and `recordTask()` only.
+   */
   saveSoon(): void {
     this.edits++;
     this.deps.changed(this.tasks);
@@ -153,7 +172,11 @@ export class SlaveTaskList {
   private write(list: readonly TaskRecord[]): Promise<boolean> {
     const carries = this.edits;
     this.asked = carries;
-    const done = write_task_list(this.deps.store, list);
+    const done = write_task_list(
+      this.deps.store,
+      list,
+      list === this.tasks ? () => this.listText() : undefined,
+    );
     // Another list than this copy (a rename, a deletion) is what the next step reads back.
     this.seen = list === this.tasks ? this.revision() : undefined;
     return done.then(
@@ -164,6 +187,7 @@ export class SlaveTaskList {
       },
       (err: unknown) => {
         console.log('task list write failed', String(err));
+        this.text = undefined;
         // The store holds what it held before again, which this copy may not.
         this.seen = undefined;
         if (this.asked === carries && this.stored < this.edits) {
@@ -173,6 +197,12 @@ export class SlaveTaskList {
         return false;
       },
     );
+  }
+
+  /** The JSON text of `tasks`: what was recorded since the last write serialised again, or all of it. */
+  private listText(): string {
+    if (this.text?.list !== this.tasks) this.text = new TaskListText(this.tasks);
+    return this.text.text();
   }
 
   /**
