@@ -1,9 +1,11 @@
 // Handling time per meter line of a relay slave run (data, signal and end line of each meter), in
 // tasks of 50 to 20,000 meters (imports take 20,000), the run's task list writes included: the run
-// gathers them into one every 500 ms at most (JSON text into a Web-Storage-like backend). Two
-// paces: lines back to back with the real timers running between them (the goal: at most 1 ms per
-// line at 20,000 meters), and the device's own pace on a fake clock, one meter every 1.7 s, where
-// each meter's three lines share one write of the whole list (the first 200 meters of each task).
+// gathers them into one every 500 ms at most (JSON text into a Web-Storage-like backend, which
+// keeps the flat string it is given). Two paces, each with the goal of at most 1 ms per line at
+// 20,000 meters: lines back to back with the real timers running between them, and the device's
+// own pace on a fake clock, one meter every 1.7 s, where each meter's three lines share one write
+// of the whole list (the first 200 meters of each task). Each run checks at its end that the
+// stored text is the JSON text of the list the screen holds, with every line recorded.
 
 import { new_meter, new_task, type TaskRecord } from '../src/devices/relay/tasks';
 import { buildAssembly } from '../src/i18n/assembly';
@@ -145,8 +147,16 @@ async function devicePace(meters: number) {
     await clock.advance(METER_MS - 60);
   }
   const totalMs = since(start);
+  const writes = run.storage.writes;
+  run.slave.flushTasks();
+  await turn();
   run.screen.timers.clearAll();
-  return { perLine: totalMs / (paced * 3), writesPerMeter: run.storage.writes / paced };
+  const text = run.storage.getItem('task_list') ?? '';
+  if (text !== JSON.stringify(run.slave.task_list)) throw new Error('the stored text is not the list');
+  const task = (JSON.parse(text) as TaskRecord[])[1];
+  const answered = task?.devList.filter((d) => d.state && d.signal && d.update).length;
+  if (answered !== paced) throw new Error(`the run recorded ${answered} meters of ${paced}`);
+  return { perLine: totalMs / (paced * 3), writesPerMeter: writes / paced };
 }
 
 const quiet = console.log;
@@ -181,6 +191,12 @@ goal(
   `${at(GOAL_METERS).fast.perLine.toFixed(3)} ms`,
   `at most ${GOAL_MS} ms`,
   at(GOAL_METERS).fast.perLine <= GOAL_MS,
+);
+goal(
+  `at the device's pace, per line at ${GOAL_METERS.toLocaleString('en')} meters`,
+  `${at(GOAL_METERS).paced.perLine.toFixed(3)} ms`,
+  `at most ${GOAL_MS} ms`,
+  at(GOAL_METERS).paced.perLine <= GOAL_MS,
 );
 console.log(
   `  20,000 against 50 meters, back to back: ${(at(20_000).fast.perLine / at(50).fast.perLine).toFixed(1)}x ` +
