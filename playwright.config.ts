@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { defaultWorkers } from './scripts/e2eWorkers';
 
 // Drives the system's Chromium; the test run never downloads a browser.
 function chromiumPath(): string {
@@ -15,24 +15,23 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-// The tests wait on the simulated devices' own timing far more than they compute (a worker uses
-// a fraction of a core), so they run more workers than the machine has cores; not twice as many,
-// since a starved page answers late and some behaviour hangs on the device's timing (the
-// tracker's LoRa decision 2600 ms after the link works).
-const workers = Math.min(16, Math.max(4, Math.round(availableParallelism() * 1.5)));
+// How many browsers at once: scripts/e2eWorkers.ts (the service of the run is set up for as many).
+const workers = defaultWorkers();
 
-// The commissioning runs (about five minutes each, a fleet at the devices' own pace) start first,
-// then the specs whose tests take up to a minute each (firmware transfers), then those of half a
-// minute (walks over the screens, field work, reports), so none is left to run alone at the end.
-// The service of the run allows for 16 browsers at once (scripts/e2e.ts).
-const longSpecs = ['commission.spec.ts'];
-const minuteSpecs = ['upgrade.spec.ts'];
+// The longest tests start first, so none is left to run alone at the end: the commissioning runs
+// and the firmware transfers (up to two minutes on a loaded machine: one device takes a minute to
+// check its image), then those of about a minute (offline kit, profiles, visit reports), then those
+// of half a minute (walks over the screens, field work, the console, relay runs, training).
+const longSpecs = ['commission.spec.ts', 'upgrade.spec.ts'];
+const minuteSpecs = ['offline.spec.ts', 'profiles.spec.ts', 'visitReport.spec.ts'];
 const halfMinuteSpecs = [
   'screenFit.spec.ts',
   'fieldwork.spec.ts',
   'accessibility.spec.ts',
   'console.spec.ts',
-  'visitReport.spec.ts',
+  'upgradeControl.spec.ts',
+  'training.spec.ts',
+  'relay.spec.ts',
 ];
 
 export default defineConfig({

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { workersOf } from './e2eWorkers';
 import { buildApp, serveLocal } from './localRun';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'fieldvane-e2e-'));
@@ -17,8 +18,8 @@ const dist = await buildApp(join(dataDir, 'dist'));
 await buildApp(join(dist, 'web'), { mode: 'web', base: '/web/' });
 // Every browser of the run comes from the one loopback address and signs in as the one demo user,
 // where the service's caps count a phone or a crew: the caps per address and per user grow with
-// the browsers that run at once (up to 16 workers, each holding up to 6 connections).
-const browsers = 16;
+// the browsers that run at once (each holding up to 6 connections).
+const browsers = workersOf(process.argv.slice(2));
 const { cloud, password } = await serveLocal({
   port: 0,
   staticDir: dist,
@@ -31,7 +32,7 @@ const { cloud, password } = await serveLocal({
   },
 });
 const code = await new Promise<number>((resolve) => {
-  const run = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  const run = spawn('npx', ['playwright', 'test', `--workers=${browsers}`, ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: {
       ...environment,

@@ -31,9 +31,10 @@ interface Words {
 }
 
 async function runOverFleet(page: Page, info: TestInfo, w: Words): Promise<void> {
-  test.setTimeout(600_000);
+  // The fleet's three odd trackers (the bench runs the whole fleet): about a minute and a half.
+  test.setTimeout(300_000);
   await withProfile(page);
-  await signedIn(page, '/?scenario=fleet-12');
+  await signedIn(page, '/?scenario=fleet-3');
   const open = screen(page).getByTestId('commission-open');
   await expect(open).toHaveText(w.open);
   await open.click();
@@ -46,21 +47,21 @@ async function runOverFleet(page: Page, info: TestInfo, w: Words): Promise<void>
   await shot(page, info, `commission-setup-${w.lang}`);
   await screen(page).getByTestId('commission-start').click();
   const rows = screen(page).getByTestId('commission-row');
-  await expect(rows).toHaveCount(12, { timeout: 20_000 });
-  // Mid-run: the third tracker, one of the old ones, is being upgraded.
-  await expect(rows.nth(2)).toContainText(w.target, { timeout: 120_000 });
+  await expect(rows).toHaveCount(3, { timeout: 20_000 });
+  // Mid-run: the first tracker, on the old firmware, is being upgraded.
+  await expect(rows.filter({ hasText: 'TK5L2201003' })).toContainText(w.target, { timeout: 60_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await shot(page, info, `commission-running-${w.lang}`);
 
   const summary = screen(page).getByTestId('commission-summary');
-  await expect(summary).toBeVisible({ timeout: 540_000 });
+  await expect(summary).toBeVisible({ timeout: 240_000 });
   await expect(screen(page).locator('ion-title').last()).toHaveText(w.summary);
   const table = screen(page).getByTestId('commission-summary-row');
-  await expect(table).toHaveCount(12);
+  await expect(table).toHaveCount(3);
   await expect(table.filter({ hasText: 'TK5L2201005' })).toContainText(w.refused);
   await expect(table.filter({ hasText: 'TK5L2201007' })).toContainText(w.lost);
   await expect(table.filter({ hasText: 'TK5L2201003' })).toContainText(/1\.0\.1 → 1\.1\.0/);
-  await expect(table.filter({ hasText: w.done })).toHaveCount(10);
+  await expect(table.filter({ hasText: w.done })).toHaveCount(1);
   await expect(screen(page).getByTestId('commission-retry')).toBeVisible();
   await shot(page, info, `commission-summary-${w.lang}`);
 

@@ -35,3 +35,16 @@ describe('fleet-12', () => {
     expect(await link.ask('AT+RETRY=5\r\n')).toEqual(['+RETRY: 5\r\n']);
   });
 });
+
+describe('fleet-3', () => {
+  it("holds fleet-12's three odd trackers, as they are there", async () => {
+    const devices = defaultNeighbourhood('fleet-3').filter((d) => d.name.startsWith('TK5L2201'));
+    expect(devices.map((d) => d.name)).toEqual(['TK5L2201003', 'TK5L2201005', 'TK5L2201007']);
+    const versions = (devices as SimDevice<TrackerState>[]).map((d) => d.state.softwareVersion);
+    expect(versions).toEqual([FLEET_FIRMWARE.old, FLEET_FIRMWARE.current, FLEET_FIRMWARE.old]);
+    expect(defaultNeighbourhood('fleet-3').some((d) => d.name.startsWith('QMX7H411'))).toBe(false);
+    const link = createLinkHarness();
+    link.connect(devices[1]!);
+    expect(await link.ask('AT+POWER=14\r\n')).toEqual(['+POWER: ERROR\r\n']);
+  });
+});

@@ -147,6 +147,7 @@ describe('scenario presets', () => {
     'upgrade-silent': normal,
     // The link is normal; the fleet's devices carry their own differences (below).
     'fleet-12': normal,
+    'fleet-3': normal,
   };
   it.each(SCENARIO_NAMES)('%s', async (name) => {
     expect(await observe(name)).toMatchObject(expected[name]);

@@ -64,6 +64,15 @@ function fleetOf12(): FleetDevice[] {
   return [...trackers, ...handhelds];
 }
 
+/**
+ * The trackers of `fleet-12` that differ from the rest, as a site of their own: one to upgrade, one
+ * that refuses a value, one that drops its link during its upgrade. A commissioning run over them
+ * meets every way a device ends in a minute and a half, where the whole fleet takes five.
+ */
+function fleetOf3(): FleetDevice[] {
+  return fleetOf12().filter((d) => d.family === 'tracker' && ['1003', '1005', '1007'].includes(d.serial));
+}
+
 /** Receiver faults aimed at the transfer. Items: 0 the header, 1…N the data blocks. */
 const receiverFaults = (...faults: YModemFault[]): UpgradeOptions => ({ faults: { faults } });
 
@@ -208,6 +217,11 @@ export const SCENARIOS = {
     description:
       'A site of twelve trackers and six handhelds; trackers 1003, 1007, 1010 and handhelds 1002, 1005 on the old firmware, tracker 1005 refuses every power setting, tracker 1007 ends its link at data block 50 of an upgrade',
     fleet: fleetOf12(),
+  },
+  'fleet-3': {
+    description:
+      'The three trackers of fleet-12 that differ: 1003 and 1007 on the old firmware, 1005 refuses every power setting, 1007 ends its link at data block 50 of an upgrade',
+    fleet: fleetOf3(),
   },
   'upgrade-silent': {
     description: "The devices' firmware receivers fall silent after the tenth data block",
