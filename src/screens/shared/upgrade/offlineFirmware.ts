@@ -10,6 +10,9 @@ import { downloadFirmware, downloadToast } from '../../../link/transfer/firmware
 import { created_date, type VersionEntry } from './versionEntries';
 
 export class OfflineFirmware {
+  /** The versions being kept on request now, by device type and name: a second tap waits for none. */
+  private readonly keeping = new Set<string>();
+
   constructor(
     private readonly ctx: AppContext,
     private readonly lang: () => LangType,
@@ -68,7 +71,9 @@ export class OfflineFirmware {
   /** "Keep for offline use": downloaded (with its checks) and kept, without an upgrade. */
   async keepForOffline(entry: VersionEntry, deviceType: string): Promise<void> {
     const kept = this.kept;
-    if (!kept || entry.kept || entry.offline) return;
+    const key = `${deviceType}/${entry.versionName}`;
+    if (!kept || entry.kept || entry.offline || this.keeping.has(key)) return;
+    this.keeping.add(key);
     const t = this.texts;
     this.ctx.ui.showLoading(t.keeping);
     try {
@@ -87,6 +92,7 @@ export class OfflineFirmware {
       console.log('keeping firmware failed', String(err));
       this.ctx.api.msg(t.keep_failed);
     } finally {
+      this.keeping.delete(key);
       this.ctx.ui.hideLoading();
     }
   }

@@ -141,6 +141,24 @@ describe('firmware kept for offline use', () => {
     expect(s.net.downloads).toBe(1);
   });
 
+  it('downloads once when "Keep for offline use" is tapped twice, and again after a failed keep', async () => {
+    const s = await openUpgrade();
+    await openList(s);
+    await Promise.all([s.flow.keepForOffline(0), s.flow.keepForOffline(0)]);
+    expect(s.net.downloads).toBe(1);
+    expect(s.storage.images.size).toBe(1);
+    expect(s.ui.toasts.filter((x) => x.text === T.kept)).toHaveLength(1);
+    // A keep that failed leaves the version free to be kept on the next tap.
+    const other = await openUpgrade();
+    await openList(other);
+    other.net.down = true;
+    await other.flow.keepForOffline(0);
+    other.net.down = false;
+    await other.flow.keepForOffline(0);
+    expect(other.net.downloads).toBe(1);
+    expect(other.flow.state.up_version_List[0].kept).toBe(true);
+  });
+
   it('keeps every image an upgrade downloaded, under the type the list was asked for', async () => {
     const s = await openUpgrade();
     await openList(s);
