@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import { expectToast, openDevice, screen, shot as pageShot, test } from './pages';
+import { expectToast, openDevice, openTab, screen, shot as pageShot, test } from './pages';
 
 /** A screenshot once the page transition has settled. */
 async function shot(page: Page, info: Parameters<typeof pageShot>[1], name: string): Promise<void> {
@@ -30,7 +30,7 @@ test('the tracker console sends a typed line, shows the answer, and clears both 
   page,
 }, info) => {
   await connectTracker(page);
-  await screen(page).getByTestId('tab-3').click();
+  await openTab(page, 3);
   const consoleArea = screen(page).getByTestId('serial-console');
   await expect(consoleArea).toContainText('接收区：');
   await consoleArea.getByTestId('serial-auto-scroll').click();
@@ -83,7 +83,7 @@ test('with Auto Scroll on, the receive box stays at its end when narrowing re-wr
   page,
 }, info) => {
   await connectTracker(page);
-  await screen(page).getByTestId('tab-3').click();
+  await openTab(page, 3);
   const consoleArea = screen(page).getByTestId('serial-console');
   await consoleArea.getByTestId('serial-auto-scroll').click();
   await consoleArea.getByTestId('serial-send-area').fill('AT+TPERIOD');
@@ -110,7 +110,7 @@ test.describe('on an English phone', () => {
     page,
   }, info) => {
     await connectHandheld(page);
-    await screen(page).getByTestId('tab-7').click();
+    await openTab(page, 7);
     await screen(page).getByTestId('shortcut-add').click();
     await expect(page).toHaveURL(/pages\/qmx\/shortcut_command/);
     const editor = screen(page);
@@ -123,7 +123,7 @@ test.describe('on an English phone', () => {
     await expect(page).toHaveURL(/pages\/qmx\/connection/);
     await expect(screen(page).getByTestId('shortcut-list')).toContainText('Battery');
 
-    await screen(page).getByTestId('tab-6').click();
+    await openTab(page, 6);
     const consoleArea = screen(page).getByTestId('serial-console');
     await consoleArea.getByTestId('serial-btn-1').click();
     await page.locator('ion-action-sheet button', { hasText: 'Battery' }).click();

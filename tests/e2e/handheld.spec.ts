@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { expectToast, openDevice, screen, shot, test } from './pages';
+import { expectToast, openDevice, openTab, screen, shot, test } from './pages';
 
 /** Signs in, scans for handhelds and opens the first one; ends with the General tab filled. */
 async function connectHandheld(page: Page): Promise<void> {
@@ -30,7 +30,7 @@ test('a handheld connects and fills its General tab; pull-down refreshes it', as
 
 test('LoRaWAN Advanced shows the radio settings and follows a region change', async ({ page }, info) => {
   await connectHandheld(page);
-  await screen(page).getByTestId('tab-1').click();
+  await openTab(page, 1);
   await screen(page).getByTestId('page-lorawan').getByTestId('subtab-1').click();
   const freq = screen(page).getByTestId('freq-lorawan');
   await expect(freq).toContainText('EU868', { timeout: 5000 });
@@ -49,7 +49,7 @@ test('LoRaWAN Advanced shows the radio settings and follows a region change', as
 
 test('a Tandem value change and a factory reset', async ({ page }, info) => {
   await connectHandheld(page);
-  await screen(page).getByTestId('tab-3').click();
+  await openTab(page, 3);
   await screen(page).getByTestId('page-tandem-3').getByTestId('subtab-1').click();
   const tandem = screen(page).getByTestId('tandem-3');
   await expect(tandem).toBeVisible();
@@ -64,7 +64,7 @@ test('a Tandem value change and a factory reset', async ({ page }, info) => {
   await screen(page).getByTestId('page-tandem-3').getByTestId('subtab-0').click();
   await screen(page).getByTestId('page-tandem-3').getByTestId('subtab-1').click();
   await expect(field).toHaveValue(String(before + 1), { timeout: 5000 });
-  await screen(page).getByTestId('tab-0').click();
+  await openTab(page, 0);
   await screen(page).getByTestId('factory-reset').click();
   await page.locator('ion-alert button').last().click();
   await expectToast(page, '修改成功');

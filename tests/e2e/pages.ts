@@ -96,6 +96,20 @@ export const test = base.extend<{ consoleErrors: string[] }>({
   ],
 });
 
+/**
+ * Taps a tab title of a connection screen and waits for the pager to come to rest on that tab. A
+ * tap or a fill during the slide lands on a moving page; Playwright then scrolls the element into
+ * view with alignments of its own, which can leave the pager on another tab (and enter it).
+ */
+export async function openTab(page: Page, index: number): Promise<void> {
+  const s = screen(page);
+  await s.getByTestId(`tab-${index}`).click();
+  const pager = s.getByTestId('pager').first();
+  await expect
+    .poll(() => pager.evaluate((el, i) => Math.abs(el.scrollLeft - i * el.clientWidth) < 2, index))
+    .toBe(true);
+}
+
 /** Opens the family discovery screen from home and taps the named device; ends on its connection screen. */
 export async function openDevice(
   page: Page,

@@ -1,5 +1,5 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
-import { openAlert, openDevice, screen, shot, test } from './pages';
+import { openAlert, openDevice, openTab, screen, shot, test } from './pages';
 
 /** Waits for the first read of a tracker screen: the LoRa rows end it. */
 async function firstRead(page: Page): Promise<void> {
@@ -38,7 +38,7 @@ async function saveAndApply(page: Page, info: TestInfo, w: Words, lang: string):
   await openDevice(page, 'TK5L220', 'TK5L2200001');
   await firstRead(page);
   await shot(page, info, `profile-button-${lang}`);
-  await screen(page).getByTestId('tab-1').click();
+  await openTab(page, 1);
   await pick(page, 'set-base-0', 'BLE');
   await screen(page).getByTestId('adv-heading').click();
   await pick(page, 'set-adv-10', 'ClassC');
@@ -46,7 +46,7 @@ async function saveAndApply(page: Page, info: TestInfo, w: Words, lang: string):
   await page.getByTestId('alter-button-1').click();
   await expect(page.getByTestId('result-suc')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('result-button-0').click();
-  await screen(page).getByTestId('tab-0').click();
+  await openTab(page, 0);
   await screen(page).getByTestId('refresh-base').click();
   await expect(screen(page).getByTestId('row-base-2')).toContainText('BLE', { timeout: 10_000 });
   await screen(page).getByTestId('refresh-LoRa').click();
@@ -150,7 +150,7 @@ test.describe('on an English phone at a fleet', () => {
     test.setTimeout(150_000);
     await openDevice(page, 'TK5L220', 'TK5L2201001', '/?scenario=fleet-12');
     await firstRead(page);
-    await screen(page).getByTestId('tab-1').click();
+    await openTab(page, 1);
     await screen(page).getByTestId('adv-heading').click();
     const power = screen(page).getByTestId('set-adv-4');
     await power.getByTestId('addsub-minus').click();
@@ -159,7 +159,7 @@ test.describe('on an English phone at a fleet', () => {
     await page.getByTestId('alter-button-1').click();
     await expect(page.getByTestId('result-suc')).toBeVisible({ timeout: 10_000 });
     await page.getByTestId('result-button-0').click();
-    await screen(page).getByTestId('tab-0').click();
+    await openTab(page, 0);
     await screen(page).getByTestId('refresh-LoRa').click();
     await expect(screen(page).getByTestId('row-LoRa-4')).toContainText('14', { timeout: 10_000 });
     await expect(screen(page).getByTestId('row-loading')).toHaveCount(0, { timeout: 10_000 });
@@ -191,14 +191,14 @@ test('a handheld profile: a Tandem frequency saved on one handheld goes to anoth
   test.setTimeout(150_000);
   await openDevice(page, 'QMX7H41', 'QMX7H410001');
   await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
-  await screen(page).getByTestId('tab-3').click();
+  await openTab(page, 3);
   await screen(page).getByTestId('page-tandem-3').getByTestId('subtab-1').click();
   const field = screen(page).locator('[data-test=tandem-3-1] input').first();
   await expect(field).toHaveValue('470.3', { timeout: 5000 });
   await screen(page).locator('[data-test=tandem-3-1] button').last().click();
   await expect(field).toHaveValue('471.3');
   await page.waitForTimeout(1500);
-  await screen(page).getByTestId('tab-0').click();
+  await openTab(page, 0);
   await expect(screen(page).getByTestId('profile-button')).toBeEnabled();
   await profileMenu(page, '保存为配置模板');
   await page.locator('[data-test=profile-name] input').fill('手持机 A');

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { SIM_METERS } from '../../src/platform/sim/relayMeters';
-import { demoPassword, demoUser, expectToast, LoginPage, screen, shot, test } from './pages';
+import { demoPassword, demoUser, expectToast, LoginPage, openTab, screen, shot, test } from './pages';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -25,7 +25,7 @@ async function openHandheld(page: Page, lang: 0 | 1, tab: number, tasks: unknown
   await expect(list).toBeVisible({ timeout: 8000 });
   await list.locator('li', { hasText: 'QMX7H410001' }).click();
   await expect(screen(page).getByTestId('detail-list')).toBeVisible({ timeout: 10_000 });
-  await screen(page).getByTestId(`tab-${tab}`).click();
+  await openTab(page, tab);
 }
 
 /**
@@ -211,7 +211,7 @@ test('master mode shows and answers each request (Chinese)', async ({ page }, in
   await expect.poll(async () => (await sent()).at(-1)).toBe('AT+TANDEM=OFF');
   await expect(master.getByTestId('tdm-master-row-0')).toContainText('0C0D0E0F');
 
-  await screen(page).getByTestId('tab-3').click();
+  await openTab(page, 3);
   await expect(screen(page).getByTestId('tdm-slave-create')).toHaveText('创建任务');
   await expect(screen(page).getByTestId('tdm-slave-data')).toBeInViewport({ ratio: 1 });
   await page.waitForTimeout(400); // the pager's slide

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { openDevice, screen, shot, test } from './pages';
+import { openDevice, openTab, screen, shot, test } from './pages';
 
 test('a phone that grants only MTU 23 shows every General row of a tracker whole', async ({ page }, info) => {
   await openDevice(page, 'TK5L220', 'TK5L2200001', '/?scenario=mtu-23');
@@ -13,7 +13,7 @@ test('a phone that grants only MTU 23 shows every General row of a tracker whole
   await expect(s.getByTestId('row-LoRa-1')).toContainText('EU868');
   await expect(s.getByTestId('row-sensor-9')).toContainText('87%');
   await shot(page, info, 'small-mtu-general');
-  await s.getByTestId('tab-2').click();
+  await openTab(page, 2);
   await expect(s.getByTestId('up-version-rows')).toContainText('1.0.1');
   await expect(s.getByTestId('up-version-rows')).toContainText(/70:B3:D5(:[0-9A-F]{2}){5}/);
 });

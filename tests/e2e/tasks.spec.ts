@@ -16,6 +16,7 @@ import {
   expectToast,
   openAlert,
   openDevice,
+  openTab,
   screen,
   shot,
   signedIn,
@@ -96,7 +97,7 @@ test('a technician creates a task, fills it from the sample spreadsheet and expo
 }, info) => {
   await openDevice(page, 'QMX7H41', 'QMX7H410001');
   await expect(screen(page).getByTestId('detail-list')).toBeVisible({ timeout: 10_000 });
-  await screen(page).getByTestId('tab-3').click();
+  await openTab(page, 3);
   await screen(page).getByTestId('tdm-slave-create').click();
   await screen(page).getByTestId('center-dialog-input').fill('北区');
   await screen(page).getByTestId('center-dialog-confirm').click();

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { expectToast, openDevice, renderedLines, screen, shot, test } from './pages';
+import { expectToast, openDevice, openTab, renderedLines, screen, shot, test } from './pages';
 
 /** Signs in, scans for trackers and opens TK5L2200001; ends with its General tab filled. */
 async function connectTracker(page: Page): Promise<void> {
@@ -35,7 +35,7 @@ test('a location mode and a class change are confirmed, listed as successful and
   await expect(classRow).toContainText(/Class 类型\s*(Class)?A/);
   const modeBefore = (await mode.textContent()) ?? '';
   const newMode = modeBefore.includes('GPS') ? 'BLE' : 'GPS';
-  await screen(page).getByTestId('tab-1').click();
+  await openTab(page, 1);
   await expect(screen(page).getByTestId('tab-setting')).toBeVisible();
   await pick(page, 'set-base-0', newMode);
   await screen(page).getByTestId('adv-heading').click();
@@ -52,7 +52,7 @@ test('a location mode and a class change are confirmed, listed as successful and
   await shot(page, info, 'tracker-result-list');
   await page.getByTestId('result-button-0').click();
 
-  await screen(page).getByTestId('tab-0').click();
+  await openTab(page, 0);
   await screen(page).getByTestId('refresh-base').click();
   await expect(mode).toContainText(newMode, { timeout: 10_000 });
   await screen(page).getByTestId('refresh-LoRa').click();
@@ -61,7 +61,7 @@ test('a location mode and a class change are confirmed, listed as successful and
 
 test('a factory reset is confirmed with a toast', async ({ page }, info) => {
   await connectTracker(page);
-  await screen(page).getByTestId('tab-1').click();
+  await openTab(page, 1);
   await screen(page).getByTestId('factory-reset').click();
   await page.locator('ion-alert button').last().click();
   await expectToast(page, '修改成功');

@@ -1,6 +1,6 @@
 import { expect, type Page, type Request } from '@playwright/test';
 import { SIM_METERS } from '../../src/platform/sim/relayMeters';
-import { demoPassword, demoUser, LoginPage, screen, shot, test } from './pages';
+import { demoPassword, demoUser, LoginPage, openTab, screen, shot, test } from './pages';
 
 // The plain browser build (no simulated world, the local cloud as its service), served at /web/.
 const webBuild = '/web/';
@@ -160,7 +160,7 @@ test('training in English: a handheld connected with the marker on every screen,
   await expect(screen(page).getByTestId('page-detail')).toContainText(/App EUI[0-9A-F]{16}/, {
     timeout: 10_000,
   });
-  await screen(page).getByTestId('tab-3').click();
+  await openTab(page, 3);
   const slave = screen(page).getByTestId('tdm-slave');
   await expect(slave.getByTestId('tdm-slave-task-0')).toContainText('Drill 1');
   await slave.getByTestId('tdm-slave-data').fill('0102');

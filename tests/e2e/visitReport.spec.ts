@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { SIM_METERS } from '../../src/platform/sim/relayMeters';
-import { openDevice, screen, shot, test } from './pages';
+import { openDevice, openTab, screen, shot, test } from './pages';
 
 /** Takes the report the Report button downloads, and renders its pages to PNG beside the test's shots. */
 async function reportPages(
@@ -39,14 +39,14 @@ test('a handheld visit: a region change, a noise scan and an upgrade, reported o
   await expect(screen(page).locator('[data-test=detail-list] ion-spinner')).toHaveCount(0, { timeout: 5000 });
   await expect(screen(page).getByTestId('detail-row-6')).toContainText(/[0-9A-F]{16}/, { timeout: 10_000 });
   // A region change on LoRaWAN Advanced, once the page's queries have gone out.
-  await screen(page).getByTestId('tab-1').click();
+  await openTab(page, 1);
   await screen(page).getByTestId('page-lorawan').getByTestId('subtab-1').click();
   await expect(screen(page).getByTestId('freq-lorawan')).toContainText('EU868', { timeout: 5000 });
   await page.waitForTimeout(2500);
   const region = screen(page).getByTestId('freq-lorawan-pick-0');
   await region.selectOption({ label: 'US915' });
   await expect(region.locator('option:checked')).toHaveText('US915', { timeout: 5000 });
-  await screen(page).getByTestId('tab-2').click();
+  await openTab(page, 2);
   const panel = screen(page).getByTestId('noise-scan');
   await expect(panel).toBeVisible();
   // The pager settles after its slide; a scan started before that is asked to stop.
@@ -60,7 +60,7 @@ test('a handheld visit: a region change, a noise scan and an upgrade, reported o
   expect(pages.length).toBeGreaterThanOrEqual(1);
 
   // The system firmware upgrade: success leads home and closes the screen.
-  await screen(page).getByTestId('tab-5').click();
+  await openTab(page, 5);
   const notice = page.getByTestId('up-new-version');
   await expect(notice).toBeVisible({ timeout: 5000 });
   await page.getByTestId('up-new-version-close').click();
@@ -92,7 +92,7 @@ test('a tracker visit with a batch change gives an English report', async ({ pag
   await openDevice(page, 'TK5L220', 'TK5L2200001');
   await expect(screen(page).getByTestId('row-base-13')).toContainText('LORA', { timeout: 10_000 });
   await expect(screen(page).getByTestId('row-loading')).toHaveCount(0, { timeout: 10_000 });
-  await screen(page).getByTestId('tab-1').click();
+  await openTab(page, 1);
   await screen(page).getByTestId('adv-heading').click();
   await pick(page, 'set-adv-10', 'ClassC');
   await screen(page).getByTestId('confirm').click();
@@ -134,7 +134,7 @@ test('a slave run is in the report made right after it, and the visit survives a
   );
   await openDevice(page, 'QMX7H41', 'QMX7H410001', '?scenario=relay-far-meters');
   await expect(screen(page).getByTestId('detail-row-0')).toContainText('QMX7H41', { timeout: 10_000 });
-  await screen(page).getByTestId('tab-3').click();
+  await openTab(page, 3);
   const slave = screen(page).getByTestId('tdm-slave');
   // The tab's own queries go out first: a run started under them would not advance.
   await page.waitForTimeout(2500);
